@@ -1,0 +1,32 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const platformLibraries = [
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-application',
+  'react-native-webview',
+  '@react-native-async-storage/async-storage',
+  'expo/fetch',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*', 'data/*', 'android/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformLibraries.map((name) => ({
+            name,
+            message: 'Platform libraries are reached through src/platform adapters.',
+          })),
+        },
+      ],
+    },
+  },
+]);

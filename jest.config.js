@@ -1,0 +1,36 @@
+// Two projects: pure modules and the server run in plain Node (real fetch, real sockets);
+// components run under jest-expo's Android preset so Android branches are the ones tested.
+const { watchPlugins: _watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
+
+const esmAllowList = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'color',
+  '@gorhom/.*',
+  'lossless-json',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+    },
+    {
+      ...expoAndroid,
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: [...(expoAndroid.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmAllowList}))`],
+    },
+  ],
+};

@@ -1,0 +1,32 @@
+// The app's own failures: one message, shown bare by screens; their text form carries the
+// "Exception: " prefix that only the dashboard's ping snack bar shows whole.
+export class PelmoraFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PelmoraFailure';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The complete text form of any caught value. */
+export function failureFullText(error: unknown): string {
+  if (error instanceof PelmoraFailure) return error.toString();
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    // Node's fetch hides the socket error in `cause`; the bare "fetch failed" tells a user nothing.
+    if (error.message === 'fetch failed' && cause instanceof Error && cause.message) {
+      return `${error.name}: ${error.message} (${cause.message})`;
+    }
+    return `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/** The text a screen shows for a caught value: the full text without a leading "Exception: ". */
+export function failureText(error: unknown): string {
+  const text = failureFullText(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}

@@ -1,0 +1,26 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { JsonValue } from './json';
+import type { PelmoraUpdate } from './updater';
+
+export type RootStackParamList = {
+  Boot: undefined;
+  Login: undefined;
+  Home: undefined;
+  Settings: undefined;
+  CategoryEntities: { category: string; entities: JsonValue[] };
+  ReportList: { entityId: number; entityName: string };
+  ReportView: {
+    entityId: number;
+    reportCode: string;
+    title: string;
+    dateMode: string;
+    filters: JsonValue[];
+  };
+  Update: { update: PelmoraUpdate };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -1,0 +1,45 @@
+// Contracts of the platform services. Each adapter and its `.web` twin ends with
+// `satisfies` one of these, so the twins cannot drift apart.
+
+/** Persistent store of texts (AsyncStorage on Android, localStorage on web). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The platform's protected credential storage, holding the session token. */
+export interface SecureStore {
+  getToken(): Promise<string | null>;
+  setToken(token: string): Promise<void>;
+  deleteToken(): Promise<void>;
+}
+
+/** The installed package's version name and build number, as the platform reports them. */
+export interface PackageInfo {
+  read(): Promise<{ versionName: string; buildNumber: string }>;
+}
+
+/** A file being written in the app's temporary directory. */
+export interface PartialFile {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes the file; later writes fail. */
+  close(): Promise<void>;
+  /** Moves the closed file to `name` in the temporary directory, replacing any file there. */
+  moveTo(name: string): Promise<string>;
+  /** Closes (if needed) and deletes the file; never fails. */
+  discard(): Promise<void>;
+}
+
+/** The app's temporary directory. */
+export interface FileStore {
+  /** Path of the temporary directory; fails when the platform has none. */
+  cacheDir(): Promise<string>;
+  /** Creates a new empty file `name` in the temporary directory, replacing any file there. */
+  create(name: string): Promise<PartialFile>;
+}
+
+/** Opens a file with the system's handler for its type (the package installer for an APK). */
+export interface FileOpener {
+  open(path: string, mimeType: string): Promise<void>;
+}
