@@ -1,0 +1,85 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fontAssets } from './fonts';
+import type { RootStackParamList } from './navigation';
+import { BootScreen } from './screens/BootScreen';
+import { CategoryEntitiesScreen } from './screens/CategoryEntitiesScreen';
+import { HomeScreen } from './screens/HomeScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { ReportListScreen } from './screens/ReportListScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { UpdateScreen } from './screens/UpdateScreen';
+import { ReportViewScreen } from './report_view/ReportViewScreen';
+import { pelmoraTheme, usePalette } from './theme';
+
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function PelmoraApp() {
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const palette = usePalette();
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={palette.themeData}>
+          <BottomSheetModalProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={palette.navigationTheme}
+              documentTitle={{ formatter: () => 'Pelmora' }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator initialRouteName="Boot" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Boot" component={BootScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="CategoryEntities" component={CategoryEntitiesScreen} />
+                <Stack.Screen name="ReportList" component={ReportListScreen} />
+                <Stack.Screen name="ReportView" component={ReportViewScreen} />
+                <Stack.Screen name="Update" component={UpdateScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Resolves once the stored palette and the fonts are in; a failure of either still starts the app. */
+export function prepare(): Promise<void> {
+  return Promise.all([
+    pelmoraTheme.load().catch(() => undefined),
+    loadAsync(fontAssets).catch((error: unknown) => console.warn('Font loading failed', error)),
+  ]).then(() => undefined);
+}
+
+function Root({ ready }: { ready: Promise<void> }) {
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ready.then(() => live && setPrepared(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  // Nothing is drawn until the stored palette is known, so the first frame already shows it.
+  return prepared ? <PelmoraApp /> : null;
+}
+
+export function main(): void {
+  const ready = prepare();
+  registerRootComponent(() => <Root ready={ready} />);
+}

@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { api } from '../api';
+import { pal } from '../chrome';
+import { css } from '../color';
+import type { ScreenProps } from '../navigation';
+import { PelmoraUpdater, isDue } from '../updater';
+import { useMounted } from '../useMounted';
+
+export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const _go = async () => {
+      // A store that cannot be read leaves the default address and no token: the user signs in.
+      await api.load().catch(() => undefined);
+      if (!mounted()) return;
+      try {
+        const update = await PelmoraUpdater.check(api);
+        if (isDue(update) && mounted()) {
+          navigation.replace('Update', { update });
+          return;
+        }
+      } catch {
+        // A failing update check is silent.
+      }
+      if (!mounted()) return;
+      navigation.replace(api.token !== '' ? 'Home' : 'Login');
+    };
+    void _go();
+  }, [mounted, navigation]);
+
+  const p = pal();
+  return (
+    <View style={[styles.page, { backgroundColor: css(p.primary) }]} testID="boot-screen">
+      <ActivityIndicator color={css(p.accent)} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

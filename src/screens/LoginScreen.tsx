@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { api } from '../api';
+import { HeroHeader, Shell } from '../chrome';
+import { css, WHITE } from '../color';
+import { failureText } from '../failure';
+import type { ScreenProps } from '../navigation';
+import { usePalette } from '../theme';
+import { useMounted } from '../useMounted';
+
+const DARK_RED = 0xff991b1b;
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const p = usePalette();
+  const mounted = useMounted();
+  const passwordRef = useRef<NativeTextInput>(null);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [url, setUrl] = useState(() => api.base);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [showUrl, setShowUrl] = useState(false);
+
+  const _login = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      // The address is stored before the server is asked, and stays stored when sign-in fails.
+      api.base = url.trim();
+      await api.persist();
+      await api.login(username.trim(), password);
+      if (!mounted()) return;
+      navigation.replace('Home');
+    } catch (e) {
+      if (mounted()) setError(failureText(e));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: css(p.background) }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <HeroHeader
+        kicker="Holding · Multi entitas"
+        title="Pelmora"
+        subtitle="Pantau seluruh entitas dari satu aplikasi."
+      />
+      <Shell overlap>
+        {error !== null ? (
+          <Text style={[styles.error, { color: css(DARK_RED) }]} testID="login-error">
+            {error}
+          </Text>
+        ) : null}
+        <TextInput
+          label="Username"
+          value={username}
+          onChangeText={setUsername}
+          mode="outlined"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          testID="username"
+        />
+        <View style={styles.gap8} />
+        <TextInput
+          ref={passwordRef}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          mode="outlined"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!busy) void _login();
+          }}
+          testID="password"
+        />
+        <Button
+          mode="text"
+          onPress={() => setShowUrl((shown) => !shown)}
+          style={styles.serverButton}
+          textColor={css(p.primaryMid)}
+          testID="toggle-url"
+        >
+          Server API
+        </Button>
+        {showUrl ? (
+          <TextInput
+            label="URL API"
+            value={url}
+            onChangeText={setUrl}
+            mode="outlined"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            testID="url"
+          />
+        ) : null}
+        <View style={styles.gap8} />
+        <Button
+          mode="contained"
+          onPress={() => void _login()}
+          disabled={busy}
+          buttonColor={css(p.accent)}
+          textColor={css(WHITE)}
+          style={[styles.submit, busy && { backgroundColor: css(p.accent) }]}
+          testID="login-submit"
+        >
+          {busy ? <ActivityIndicator size={18} color={css(WHITE)} testID="login-busy" /> : 'Masuk'}
+        </Button>
+      </Shell>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 24 },
+  error: { marginBottom: 12 },
+  gap8: { height: 8 },
+  serverButton: { alignSelf: 'flex-start', marginTop: 4 },
+  submit: { alignSelf: 'stretch', borderRadius: 12 },
+});

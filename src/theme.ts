@@ -1,0 +1,246 @@
+import { DarkTheme as NavDark, DefaultTheme as NavLight, type Theme } from '@react-navigation/native';
+import { useSyncExternalStore } from 'react';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
+
+import { blend, css, CREAM, luminance, WHITE, withOpacity } from './color';
+import { poppins, type Weight } from './fonts';
+import { keyValue } from './platform/keyValue';
+import type { KeyValueStore } from './platform/types';
+
+export const THEME_KEY = 'pelmora_theme';
+const ERROR = 0xffb42318;
+
+type PaletteColours = {
+  primary: number;
+  primaryMid: number;
+  accent: number;
+  accentLight: number;
+  background: number;
+  surface: number;
+  ink: number;
+  inkMuted: number;
+};
+
+export class PelmoraPalette {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    private readonly colours: PaletteColours,
+  ) {}
+
+  get primary() {
+    return this.colours.primary;
+  }
+  get primaryMid() {
+    return this.colours.primaryMid;
+  }
+  get accent() {
+    return this.colours.accent;
+  }
+  get accentLight() {
+    return this.colours.accentLight;
+  }
+  get background() {
+    return this.colours.background;
+  }
+  get surface() {
+    return this.colours.surface;
+  }
+  get ink() {
+    return this.colours.ink;
+  }
+  get inkMuted() {
+    return this.colours.inkMuted;
+  }
+
+  get isDark(): boolean {
+    return luminance(this.background) < 0.35;
+  }
+
+  /** The toolkit theme: Paper's MD3 theme with every colour role given, fonts in Poppins. */
+  get themeData(): MD3Theme {
+    return paperTheme(this);
+  }
+
+  /** The navigator's theme, from the same colours. */
+  get navigationTheme(): Theme {
+    return navigationTheme(this);
+  }
+}
+
+const palette = (id: string, name: string, c: PaletteColours) => new PelmoraPalette(id, name, c);
+
+export const PelmoraPalettes = {
+  all: [
+    palette('holding', 'Holding Navy', {
+      primary: 0xff0c2137,
+      primaryMid: 0xff1a4a73,
+      accent: 0xffc9a227,
+      accentLight: 0xffe8d48b,
+      background: 0xfff3efe4,
+      surface: 0xfffbf9f4,
+      ink: 0xff102033,
+      inkMuted: 0xff6b6458,
+    }),
+    palette('gas', 'GAS Blue', {
+      primary: 0xff0a1628,
+      primaryMid: 0xff1565c0,
+      accent: 0xfff57c00,
+      accentLight: 0xffffb74d,
+      background: 0xffe8eef6,
+      surface: 0xfff8fbff,
+      ink: 0xff0a1628,
+      inkMuted: 0xff5c6b7a,
+    }),
+    palette('spa', 'Warm Spa', {
+      primary: 0xff1a1209,
+      primaryMid: 0xff7a4419,
+      accent: 0xffc9a227,
+      accentLight: 0xffe8d48b,
+      background: 0xfff5ede0,
+      surface: 0xfffffaf3,
+      ink: 0xff1a1209,
+      inkMuted: 0xff7a7468,
+    }),
+    palette('midnight', 'Midnight', {
+      primary: 0xff05070c,
+      primaryMid: 0xff152238,
+      accent: 0xffd4af37,
+      accentLight: 0xfff0d78c,
+      background: 0xff0e141c,
+      surface: 0xff161e2a,
+      ink: 0xffe8eef6,
+      inkMuted: 0xff9aa7b5,
+    }),
+  ] as readonly PelmoraPalette[],
+
+  /** The palette with exactly this id (case-sensitive), else "holding". Never fails. */
+  byId(id: string | null | undefined): PelmoraPalette {
+    return PelmoraPalettes.all.find((p) => p.id === id) ?? PelmoraPalettes.all[0];
+  },
+};
+
+/** The observable holder of the current palette. */
+export class PelmoraTheme {
+  palette: PelmoraPalette = PelmoraPalettes.byId('holding');
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly store: KeyValueStore = keyValue) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private announce() {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async load(): Promise<void> {
+    const stored = await this.store.getItem(THEME_KEY);
+    this.palette = PelmoraPalettes.byId(stored);
+    this.announce();
+  }
+
+  /** A failed write reaches the caller; the palette has changed in memory but is not announced. */
+  async apply(id: string): Promise<void> {
+    this.palette = PelmoraPalettes.byId(id);
+    await this.store.setItem(THEME_KEY, this.palette.id);
+    this.announce();
+  }
+}
+
+export const pelmoraTheme = new PelmoraTheme();
+
+/** The current palette; re-renders the caller whenever a new palette is announced. */
+export function usePalette(): PelmoraPalette {
+  return useSyncExternalStore(pelmoraTheme.subscribe, () => pelmoraTheme.palette);
+}
+
+const weightOf = (type: MD3Type): Weight => {
+  const w = Number(type.fontWeight);
+  return w >= 700 ? 700 : w >= 600 ? 600 : w >= 500 ? 500 : 400;
+};
+
+function paperTheme(p: PelmoraPalette): MD3Theme {
+  const base = p.isDark ? MD3DarkTheme : MD3LightTheme;
+  const fontConfig = Object.fromEntries(
+    (Object.keys(base.fonts) as MD3TypescaleKey[])
+      .filter((key) => key !== ('default' as MD3TypescaleKey))
+      .map((key) => [key, { ...base.fonts[key], ...poppins(weightOf(base.fonts[key])) }]),
+  ) as Partial<Record<MD3TypescaleKey, MD3Type>>;
+  const fonts = configureFonts({ config: fontConfig });
+  const c = (argb: number) => css(argb);
+  const tint = (t: number) => c(blend(p.surface, p.primary, t));
+  return {
+    ...base,
+    dark: p.isDark,
+    fonts: { ...fonts, default: { ...fonts.default, ...poppins(400) } },
+    colors: {
+      ...base.colors,
+      primary: c(p.primary),
+      onPrimary: c(p.accentLight),
+      primaryContainer: c(blend(p.surface, p.primaryMid, 0.2)),
+      onPrimaryContainer: c(p.ink),
+      secondary: c(p.accent),
+      onSecondary: c(WHITE),
+      secondaryContainer: c(blend(p.surface, p.accent, 0.25)),
+      onSecondaryContainer: c(p.ink),
+      tertiary: c(p.primaryMid),
+      onTertiary: c(WHITE),
+      tertiaryContainer: c(blend(p.surface, p.primaryMid, 0.25)),
+      onTertiaryContainer: c(p.ink),
+      error: c(ERROR),
+      onError: c(WHITE),
+      errorContainer: c(blend(p.surface, ERROR, 0.15)),
+      onErrorContainer: c(ERROR),
+      background: c(p.background),
+      onBackground: c(p.ink),
+      surface: c(p.surface),
+      onSurface: c(p.ink),
+      surfaceVariant: c(blend(p.surface, p.accent, 0.12)),
+      onSurfaceVariant: c(p.inkMuted),
+      surfaceDisabled: c(withOpacity(p.ink, 0.12)),
+      onSurfaceDisabled: c(withOpacity(p.ink, 0.38)),
+      outline: c(p.inkMuted),
+      outlineVariant: c(withOpacity(p.accent, 0.35)),
+      inverseSurface: c(p.ink),
+      inverseOnSurface: c(p.surface),
+      inversePrimary: c(p.accentLight),
+      shadow: c(0xff000000),
+      scrim: c(0xff000000),
+      backdrop: c(withOpacity(p.primary, 0.4)),
+      elevation: {
+        level0: 'transparent',
+        level1: tint(0.05),
+        level2: tint(0.08),
+        level3: tint(0.11),
+        level4: tint(0.12),
+        level5: tint(0.14),
+      },
+    },
+  };
+}
+
+function navigationTheme(p: PelmoraPalette): Theme {
+  const base = p.isDark ? NavDark : NavLight;
+  return {
+    ...base,
+    dark: p.isDark,
+    colors: {
+      primary: css(p.primary),
+      background: css(p.background),
+      card: css(p.primary),
+      text: css(CREAM),
+      border: css(withOpacity(p.accent, 0.28)),
+      notification: css(p.accent),
+    },
+    fonts: {
+      regular: { ...poppins(400), fontWeight: '400' },
+      medium: { ...poppins(500), fontWeight: '500' },
+      bold: { ...poppins(700), fontWeight: '700' },
+      heavy: { ...poppins(700), fontWeight: '700' },
+    },
+  };
+}
