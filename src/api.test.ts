@@ -1,0 +1,625 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { PelmoraApi, api, formEncode } from './api';
+import { PelmoraFailure } from './failure';
+import { stringifyJson } from './json';
+import type { KeyValueStore, SecureStore } from './platform/types';
+
+interface Recorded {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body: string;
+}
+
+interface Reply {
+  status?: number;
+  body: string | Buffer;
+  contentType?: string;
+}
+
+const OK = '{"status":"success","data":{}}';
+
+/** A loopback server that records every request and answers the replies queued for it. */
+class ScriptedServer {
+  readonly requests: Recorded[] = [];
+  private readonly replies: Reply[] = [];
+  private readonly server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      }
+      this.requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const reply = this.replies.shift() ?? { body: OK };
+      const contentType = reply.contentType ?? 'application/json';
+      res.writeHead(reply.status ?? 200, contentType ? { 'Content-Type': contentType } : {});
+      res.end(reply.body);
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1/index.php`;
+  }
+
+  reply(...replies: Reply[]): void {
+    this.replies.push(...replies);
+  }
+
+  last(): Recorded {
+    return this.requests[this.requests.length - 1];
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.replies.length = 0;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+/** Storage fakes that log each operation's start and end, so overlapping writes show. */
+class MemoryKeyValue implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  constructor(readonly events: string[] = []) {}
+  private async step<T>(name: string, run: () => T): Promise<T> {
+    this.events.push(`begin ${name}`);
+    await new Promise((resolve) => setImmediate(resolve));
+    this.events.push(`end ${name}`);
+    return run();
+  }
+  getItem = (key: string) => this.step(`get ${key}`, () => this.items.get(key) ?? null);
+  setItem = (key: string, value: string) =>
+    this.step(`set ${key}`, () => void this.items.set(key, value));
+  removeItem = (key: string) => this.step(`remove ${key}`, () => void this.items.delete(key));
+}
+
+class MemorySecure implements SecureStore {
+  token: string | null = null;
+  failRead = false;
+  failWrite = false;
+  constructor(readonly events: string[] = []) {}
+  private async step<T>(name: string, fail: boolean, run: () => T): Promise<T> {
+    this.events.push(`begin ${name}`);
+    await new Promise((resolve) => setImmediate(resolve));
+    this.events.push(`end ${name}`);
+    if (fail) throw new Error(`keystore ${name} failed`);
+    return run();
+  }
+  getToken = () => this.step('secure get', this.failRead, () => this.token);
+  setToken = (token: string) =>
+    this.step('secure set', this.failWrite, () => void (this.token = token));
+  deleteToken = () => this.step('secure delete', this.failWrite, () => void (this.token = null));
+}
+
+const server = new ScriptedServer();
+let baseUrl = '';
+let kv: MemoryKeyValue;
+let secure: MemorySecure;
+let client: PelmoraApi;
+
+function newClient(): PelmoraApi {
+  return new PelmoraApi({ keyValue: kv, secureStore: secure, defaultBase: baseUrl });
+}
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  kv = new MemoryKeyValue();
+  secure = new MemorySecure();
+  client = newClient();
+});
+
+describe('_uri', () => {
+  const encoded = '%2A%2B%26%3D%2F%C3%A9%E2%82%AC';
+  it.each<[string, string, string, [string, string][], string]>([
+    [
+      'plain base',
+      'https://h.example/api/v1/index.php',
+      'dashboard',
+      [],
+      'https://h.example/api/v1/index.php?action=dashboard',
+    ],
+    [
+      'base query kept first',
+      'https://h.example/api?tenant=acme',
+      'reports',
+      [['entity_id', '7']],
+      'https://h.example/api?tenant=acme&action=reports&entity_id=7',
+    ],
+    [
+      'action replaced in place',
+      'https://h.example/api?action=old&tenant=a',
+      'dashboard',
+      [],
+      'https://h.example/api?action=dashboard&tenant=a',
+    ],
+    [
+      'base key replaced in place',
+      'https://h.example/api?entity_id=1&t=2',
+      'reports',
+      [['entity_id', '5']],
+      'https://h.example/api?entity_id=5&t=2&action=reports',
+    ],
+    [
+      'base query decoded and re-encoded',
+      'https://h.example/api?t=a%20b+c&x=%7e&y=%2a',
+      'a',
+      [],
+      'https://h.example/api?t=a+b+c&x=~&y=%2A&action=a',
+    ],
+    [
+      'empty values as bare keys',
+      'https://h.example/api?flag&other=',
+      'a',
+      [['q', '']],
+      'https://h.example/api?flag&other&action=a&q',
+    ],
+    [
+      'form encoding',
+      'https://h.example/api',
+      'a',
+      [['k y', 'a b~-._*+&=/é€']],
+      `https://h.example/api?action=a&k+y=a+b~-._${encoded}`,
+    ],
+    [
+      'port, path and fragment kept',
+      'http://127.0.0.1:8080/x/index.php#top',
+      'a',
+      [],
+      'http://127.0.0.1:8080/x/index.php?action=a#top',
+    ],
+  ])('%s', (_name, base, action, query, expected) => {
+    client.base = base;
+    expect(client._uri(action, query)).toBe(expected);
+  });
+
+  it('writes every other byte as upper-case %XX', () => {
+    expect(formEncode("\u0000\n!'()ÿ")).toBe('%00%0A%21%27%28%29%C3%BF');
+  });
+
+  it('lets the URL parser reject an unparsable base with its own error', async () => {
+    client.base = 'pelmora server';
+    // Node's URL and fetch errors come from outside jest's realm, so match by name.
+    expect(() => client._uri('dashboard', [])).toThrow(
+      expect.objectContaining({ name: 'TypeError' }),
+    );
+    await expect(client.dashboard()).rejects.toMatchObject({ name: 'TypeError' });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('requests of each action', () => {
+  const path = '/api/v1/index.php?action=';
+  it.each<[string, (api: PelmoraApi) => Promise<unknown>, string, string, boolean, string]>([
+    [
+      'login',
+      (a) => a.login('budi', 'rahasia kata'),
+      'POST',
+      'app_login',
+      false,
+      '{"client":"android","username":"budi","password":"rahasia kata","device_name":"Pelmora Android"}',
+    ],
+    ['logout', (a) => a.logout(), 'POST', 'logout', true, '{}'],
+    ['dashboard', (a) => a.dashboard(), 'GET', 'dashboard', true, ''],
+    ['appInfo', (a) => a.appInfo(), 'GET', 'app_info', false, ''],
+    ['reports', (a) => a.reports(12), 'GET', 'reports&entity_id=12', true, ''],
+    [
+      'report',
+      (a) =>
+        a.report(
+          3,
+          'R1',
+          new Map([
+            ['report_code', 'R2'],
+            ['date_from', '2024-01-01'],
+          ]),
+        ),
+      'GET',
+      'report&entity_id=3&report_code=R2&date_from=2024-01-01',
+      true,
+      '',
+    ],
+    [
+      'options, padded q trimmed',
+      (a) => a.options(4, 'barang', '  kopi susu '),
+      'GET',
+      'options&entity_id=4&source=barang&q=kopi+susu',
+      true,
+      '',
+    ],
+    [
+      'options, blank q left out',
+      (a) => a.options(4, 'barang', '   '),
+      'GET',
+      'options&entity_id=4&source=barang',
+      true,
+      '',
+    ],
+    ['pingAll', (a) => a.pingAll(), 'GET', 'ping_all', true, ''],
+  ])('%s', async (_name, call, method, action, auth, body) => {
+    client.token = 'tok-1';
+    // "reports" wants a list; every other action here takes an object.
+    server.reply({ body: action.startsWith('reports') ? '{"status":"success","data":[]}' : OK });
+    await call(client);
+    const request = server.last();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(path + action);
+    expect(request.body).toBe(body);
+    const ours = ['content-type', 'x-requested-with', 'accept', 'authorization'];
+    const sent = request.headers.filter(([name]) => ours.includes(name.toLowerCase()));
+    expect(sent.map(([name, value]) => [name.toLowerCase(), value])).toEqual([
+      ['content-type', 'application/json'],
+      ['x-requested-with', 'XMLHttpRequest'],
+      ['accept', 'application/json'],
+      ...(auth ? [['authorization', 'Bearer tok-1']] : []),
+    ]);
+  });
+
+  it('sends no Authorization without a token, and reads the token when each request is built', async () => {
+    client.token = 'tok-1';
+    server.reply({ status: 401, body: '{"status":"error"}' });
+    await expect(client.dashboard()).rejects.toThrow('Sesi berakhir');
+    await client.dashboard();
+    const auth = server.requests.map((r) =>
+      r.headers.find(([n]) => n.toLowerCase() === 'authorization'),
+    );
+    expect(auth.map((h) => h?.[1])).toEqual(['Bearer tok-1', undefined]);
+  });
+});
+
+describe('answer envelope', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  type Outcome = { ok: string } | { fail: string };
+  it.each<[string, Reply, Outcome, string]>([
+    [
+      'success, numbers as written',
+      { body: '{"status":"success","data":{"n":2.0,"id":12345678901234567890}}' },
+      { ok: '{"status":"success","data":{"n":2.0,"id":12345678901234567890}}' },
+      'tok',
+    ],
+    ['500 with "success"', { status: 500, body: OK }, { ok: OK }, 'tok'],
+    [
+      'other status text',
+      { body: '{"status":"error","message":"Akses ditolak"}' },
+      { fail: 'Akses ditolak' },
+      'tok',
+    ],
+    ['wrong letter case', { body: '{"status":"Success","message":"x"}' }, { fail: 'x' }, 'tok'],
+    ['missing message', { body: '{"status":"error"}' }, { fail: 'Gagal' }, 'tok'],
+    [
+      'null message, status not text',
+      { body: '{"status":true,"message":null}' },
+      { fail: 'Gagal' },
+      'tok',
+    ],
+    [
+      'message in its text form',
+      { body: '{"status":"error","message":2.0}' },
+      { fail: '2.0' },
+      'tok',
+    ],
+    ['empty message', { body: '{"status":"error","message":""}' }, { fail: '' }, 'tok'],
+    [
+      '401 with message',
+      { status: 401, body: '{"status":"error","message":"Token kedaluwarsa"}' },
+      { fail: 'Token kedaluwarsa' },
+      '',
+    ],
+    [
+      '401 without message',
+      { status: 401, body: '{"status":"error"}' },
+      { fail: 'Sesi berakhir' },
+      '',
+    ],
+    ['401 with "success"', { status: 401, body: OK }, { fail: 'Sesi berakhir' }, ''],
+    [
+      '401 not JSON',
+      { status: 401, body: '<html>Unauthorized</html>', contentType: 'text/html' },
+      { fail: 'Respons server tidak valid (HTTP 401)' },
+      'tok',
+    ],
+    [
+      'a list body',
+      { body: '[{"status":"success"}]' },
+      { fail: 'Respons server tidak valid (HTTP 200)' },
+      'tok',
+    ],
+    [
+      'a non-JSON body',
+      { body: 'Fatal error', contentType: 'text/plain' },
+      { fail: 'Respons server tidak valid (HTTP 200)' },
+      'tok',
+    ],
+    [
+      'an empty body',
+      { status: 502, body: '' },
+      { fail: 'Respons server tidak valid (HTTP 502)' },
+      'tok',
+    ],
+    ['null body', { body: 'null' }, { fail: 'Respons server tidak valid (HTTP 200)' }, 'tok'],
+    [
+      'Latin-1 charset, not windows-1252',
+      {
+        body: latin1('{"status":"x","message":"Caf\u00e9 \u0080"}'),
+        contentType: 'application/json; charset=ISO-8859-1',
+      },
+      { fail: 'Caf\u00e9 \u0080' },
+      'tok',
+    ],
+    [
+      'other type without charset as Latin-1',
+      { body: latin1('{"status":"x","message":"Caf\u00e9"}'), contentType: 'text/html' },
+      { fail: 'Caf\u00e9' },
+      'tok',
+    ],
+    [
+      'JSON without charset as UTF-8',
+      { body: Buffer.from('{"status":"x","message":"Café €"}', 'utf8') },
+      { fail: 'Café €' },
+      'tok',
+    ],
+    [
+      'quoted UTF-8 charset',
+      {
+        body: Buffer.from('{"status":"x","message":"é"}'),
+        contentType: 'text/plain; charset="UTF-8"',
+      },
+      { fail: 'é' },
+      'tok',
+    ],
+    [
+      'UTF-16 charset',
+      {
+        body: Buffer.from('{"status":"x","message":"é"}', 'utf16le'),
+        contentType: 'application/json; charset=utf-16le',
+      },
+      { fail: 'é' },
+      'tok',
+    ],
+    [
+      'bytes that are not UTF-8',
+      { body: latin1('{"status":"x","message":"Caf\u00e9"}') },
+      { fail: 'Respons server tidak valid (HTTP 200)' },
+      'tok',
+    ],
+    [
+      'unknown charset',
+      { body: OK, contentType: 'application/json; charset=x-pelmora' },
+      { fail: 'Respons server tidak valid (HTTP 200)' },
+      'tok',
+    ],
+  ])('%s', async (_name, reply, outcome, tokenAfter) => {
+    client.token = 'tok';
+    secure.token = 'tok';
+    server.reply(reply);
+    if ('ok' in outcome) {
+      expect(stringifyJson(await client.pingAll())).toBe(outcome.ok);
+    } else {
+      const error = await client.pingAll().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(PelmoraFailure);
+      expect((error as PelmoraFailure).message).toBe(outcome.fail);
+    }
+    expect(client.token).toBe(tokenAfter);
+    expect(secure.token).toBe(tokenAfter || null);
+  });
+
+  it('lets connection failures through unchanged', async () => {
+    const closed = await closedPortBase();
+    client.base = closed;
+    const error = await client.dashboard().catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(PelmoraFailure);
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+  });
+});
+
+async function closedPortBase(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/api/v1/index.php`;
+}
+
+const envelope = (data: string, extra = '') => ({
+  body: `{"status":"success"${extra},"data":${data}}`,
+});
+
+describe('payload shaping', () => {
+  it.each<[string, string, (api: PelmoraApi) => Promise<unknown>, unknown]>([
+    ['reports list', '[{"code":"A"}]', (a) => a.reports(1), [{ code: 'A' }]],
+    ['reports null', 'null', (a) => a.reports(1), []],
+    ['reports object', '{"code":"A"}', (a) => a.reports(1), 'fail'],
+    ['dashboard list', '[]', (a) => a.dashboard(), 'fail'],
+    ['appInfo null', 'null', (a) => a.appInfo(), 'fail'],
+    ['appInfo object', '{"x":"y"}', (a) => a.appInfo(), { x: 'y' }],
+    ['login list', '[]', (a) => a.login('u', 'p'), 'fail'],
+  ])('%s', async (_name, data, call, expected) => {
+    server.reply(envelope(data));
+    if (expected === 'fail') await expect(call(client)).rejects.toBeInstanceOf(PelmoraFailure);
+    else expect(await call(client)).toEqual(expected);
+  });
+
+  it('reports without "data" gives an empty list', async () => {
+    server.reply({ body: '{"status":"success"}' });
+    expect(await client.reports(1)).toEqual([]);
+  });
+
+  it.each<[string, string, unknown, boolean]>([
+    ['demo true', ',"demo":true', { rows: [] }, true],
+    ['demo as text', ',"demo":"true"', { rows: [] }, false],
+  ])('report with %s', async (_name, extra, data, demo) => {
+    server.reply(envelope('{"rows":[]}', extra));
+    expect(await client.report(1, 'R', new Map())).toEqual({ data, demo });
+  });
+
+  it('report keeps "data" as it came, null when absent', async () => {
+    server.reply(envelope('"<html></html>"'), { body: OK.replace(',"data":{}', '') });
+    expect(await client.report(1, 'R', new Map())).toEqual({ data: '<html></html>', demo: false });
+    expect(await client.report(1, 'R', new Map())).toEqual({ data: null, demo: false });
+  });
+
+  const items =
+    '[{"value":"A1","label":"Kopi"},{"v":3},"teh",{"value":"","label":"kosong"},{"v":"B","l":true},null]';
+  const normalised = [
+    { value: 'A1', label: 'Kopi' },
+    { value: '3', label: '3' },
+    { value: 'B', label: 'true' },
+  ];
+  it.each([
+    ['items in an object', `{"items":${items}}`, normalised],
+    ['a bare list', items, normalised],
+    ['an object without items', '{"rows":[1]}', []],
+    ['null', 'null', []],
+  ])('options from %s', async (_name, data, expected) => {
+    server.reply(envelope(data));
+    expect(await client.options(1, 'barang')).toEqual(expected);
+  });
+});
+
+describe('token storage', () => {
+  it('login keeps the token from "data" and saves it; none given leaves it empty', async () => {
+    kv.items.set('pelmora_token', 'old');
+    server.reply(envelope('{"token":12345,"name":"Budi"}'), envelope('{"name":"Budi"}'));
+    expect(await client.login('u', 'p')).toEqual({ token: expect.anything(), name: 'Budi' });
+    expect([client.token, secure.token, kv.items.get('pelmora_token')]).toEqual([
+      '12345',
+      '12345',
+      undefined,
+    ]);
+    expect(kv.items.get('pelmora_base')).toBe(baseUrl);
+    await client.login('u', 'p');
+    expect([client.token, secure.token]).toEqual(['', null]);
+    expect(JSON.stringify([...kv.items])).not.toContain('"p"');
+  });
+
+  it('load reads the stored base and token, else the default and the legacy copy', async () => {
+    await client.load();
+    expect([client.base, client.token]).toEqual([baseUrl, '']);
+    kv.items.set('pelmora_base', 'https://lain.example/api/v1/index.php');
+    kv.items.set('pelmora_token', 'legacy');
+    await client.load();
+    expect([client.base, client.token]).toEqual([
+      'https://lain.example/api/v1/index.php',
+      'legacy',
+    ]);
+    secure.token = 'secure';
+    await client.load();
+    expect(client.token).toBe('secure');
+  });
+
+  it.each<[string, (api: PelmoraApi) => Promise<void>, string | null]>([
+    ['persist', (a) => a.persist(), 'legacy'],
+    ['clearToken', (a) => a.clearToken(), null],
+  ])('%s removes the legacy copy that load found', async (_name, run, secureAfter) => {
+    kv.items.set('pelmora_token', 'legacy');
+    await client.load();
+    await run(client);
+    expect(kv.items.has('pelmora_token')).toBe(false);
+    expect(secure.token).toBe(secureAfter);
+    expect(kv.items.get('pelmora_base') ?? baseUrl).toBe(baseUrl);
+  });
+
+  it('finishes each storage write before the next', async () => {
+    const events: string[] = [];
+    kv = new MemoryKeyValue(events);
+    secure = new MemorySecure(events);
+    client = newClient();
+    client.token = 't';
+    await client.persist();
+    await client.clearToken();
+    const names = [
+      'set pelmora_base',
+      'secure set',
+      'remove pelmora_token',
+      'secure delete',
+      'remove pelmora_token',
+    ];
+    expect(events).toEqual(names.flatMap((name) => [`begin ${name}`, `end ${name}`]));
+  });
+
+  it('a failing protected write leaves no plain copy and reports the failure', async () => {
+    kv.items.set('pelmora_token', 'legacy');
+    secure.failWrite = true;
+    client.token = 'new';
+    await expect(client.persist()).rejects.toThrow('keystore secure set failed');
+    expect(kv.items.has('pelmora_token')).toBe(false);
+  });
+
+  it('a failing protected read signs out instead of failing', async () => {
+    secure.failRead = true;
+    kv.items.set('pelmora_base', 'https://lain.example/x');
+    await expect(client.load()).resolves.toBeUndefined();
+    expect([client.base, client.token]).toEqual(['https://lain.example/x', '']);
+  });
+
+  it.each([
+    ['without network', async () => closedPortBase(), undefined],
+    ['on a server failure', async () => baseUrl, { status: 500, body: 'boom' }],
+  ])('logout %s still clears the token', async (_name, base, reply) => {
+    client.base = await base();
+    if (reply) server.reply(reply);
+    client.token = 'tok';
+    secure.token = 'tok';
+    kv.items.set('pelmora_token', 'tok');
+    await expect(client.logout()).resolves.toBeUndefined();
+    expect([client.token, secure.token, kv.items.has('pelmora_token')]).toEqual(['', null, false]);
+  });
+});
+
+describe('platform stand-ins', () => {
+  it('the shared instance starts from the configured base and stores through the adapters', async () => {
+    expect([api.base, api.token]).toEqual(['https://pelmora.example.id/api/v1/index.php', '']);
+    api.token = 'shared';
+    await api.persist();
+    const fresh = new PelmoraApi();
+    await fresh.load();
+    expect(fresh.token).toBe('shared');
+    const store = jest.requireActual<{ __items: Map<string, string> }>('expo-secure-store');
+    expect(store.__items.get('pelmora_token')).toBe('shared');
+  });
+
+  it('the web token survives the legacy cleanup of the plain store', async () => {
+    const items = new Map<string, string>();
+    const local = {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+      removeItem: async (key: string) => void items.delete(key),
+    };
+    Object.assign(globalThis, {
+      localStorage: {
+        getItem: (k: string) => items.get(k) ?? null,
+        setItem: (k: string, v: string) => items.set(k, v),
+        removeItem: (k: string) => items.delete(k),
+      },
+    });
+    const { secureStore } = jest.requireActual<typeof import('./platform/secureStore.web')>(
+      './platform/secureStore.web',
+    );
+    const web = new PelmoraApi({ keyValue: local, secureStore, defaultBase: baseUrl });
+    web.token = 'web-token';
+    await web.persist();
+    const reloaded = new PelmoraApi({ keyValue: local, secureStore, defaultBase: baseUrl });
+    await reloaded.load();
+    expect(reloaded.token).toBe('web-token');
+    expect(items.has('pelmora_token')).toBe(false);
+  });
+});

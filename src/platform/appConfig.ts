@@ -1,0 +1,9 @@
+import Constants from 'expo-constants';
+
+const FALLBACK_BASE_URL = 'https://pelmora.example.id/api/v1/index.php';
+
+/** The deployment's API entry point, from the app config (overridable at build time). */
+export function defaultBaseUrl(): string {
+  const configured: unknown = Constants.expoConfig?.extra?.defaultBaseUrl;
+  return typeof configured === 'string' && configured !== '' ? configured : FALLBACK_BASE_URL;
+}

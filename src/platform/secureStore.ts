@@ -1,0 +1,12 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStore as SecureStoreContract } from './types';
+
+const TOKEN_KEY = 'pelmora_token';
+
+// Keystore-backed on Android.
+export const secureStore = {
+  getToken: () => SecureStore.getItemAsync(TOKEN_KEY),
+  setToken: (token: string) => SecureStore.setItemAsync(TOKEN_KEY, token),
+  deleteToken: () => SecureStore.deleteItemAsync(TOKEN_KEY),
+} satisfies SecureStoreContract;
