@@ -1,3 +1,7 @@
+import { PelmoraFailure } from './failure';
+import { type JsonObject, member, isAbsent, readInt, textForm, textOr, tryReadInt } from './json';
+import type { FileOpener, FileStore, PackageInfo, PartialFile } from './platform/types';
+
 /** A published package, as the server's "app_info" describes it. */
 export interface PelmoraUpdate {
   readonly installedCode: number;
@@ -9,3 +13,179 @@ export interface PelmoraUpdate {
   readonly forceUpdate: boolean;
   readonly apkSize: number;
 }
+
+/** The part of a fetch response the download reads; Node's, the browser's and expo's all fit. */
+export interface StreamResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+export type StreamFetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<StreamResponse>;
+
+export interface UpdaterDeps {
+  packageInfo: PackageInfo;
+  fetch: StreamFetch;
+  files: FileStore;
+  opener: FileOpener;
+}
+
+export type ProgressReport = (received: number, total: number) => void;
+
+export const APK_TYPE = 'application/vnd.android.package-archive';
+
+/** An update is due only when the published build is newer than the installed one. */
+export function isDue(update: PelmoraUpdate | null | undefined): update is PelmoraUpdate {
+  return update != null && update.latestCode > update.installedCode;
+}
+
+/** The file a version code is stored under; one code always maps to one name. */
+export function packageFileName(latestCode: number): string {
+  return `pelmora-${latestCode}.apk`;
+}
+
+let partCounter = 0;
+
+// Each download writes its own file and renames it when complete, so two downloads of one code
+// never write the same file and the installer never sees a half-written package.
+function partialName(latestCode: number): string {
+  partCounter += 1;
+  const random = Math.random().toString(36).slice(2, 10);
+  return `${packageFileName(latestCode)}.${Date.now().toString(36)}${partCounter}${random}.part`;
+}
+
+function declaredLength(response: StreamResponse): number | null {
+  const header = response.headers.get('content-length');
+  if (header === null) return null;
+  const length = tryReadInt(header);
+  return length !== null && length >= 0 ? length : null;
+}
+
+async function readAppInfo(
+  client: { appInfo(): Promise<JsonObject> },
+  packageInfo: PackageInfo,
+): Promise<PelmoraUpdate | null> {
+  const installed = await packageInfo.read();
+  const info = await client.appInfo();
+  if (member(info, 'apk_available') !== true) return null;
+  const latestCode = readInt(member(info, 'version_code'));
+  const apkUrl = textOr(member(info, 'apk_url'), '').trim();
+  if (apkUrl === '' || latestCode < 1) return null;
+  const versionName = member(info, 'version_name');
+  return {
+    installedCode: readInt(installed.buildNumber),
+    installedName: installed.versionName,
+    latestCode,
+    latestName: isAbsent(versionName)
+      ? textOr(member(info, 'apk_version'), '')
+      : textForm(versionName),
+    apkUrl,
+    notes: textOr(member(info, 'notes'), ''),
+    forceUpdate: member(info, 'force_update') !== false,
+    apkSize: readInt(member(info, 'apk_size')),
+  };
+}
+
+async function writeBody(
+  body: ReadableStream<Uint8Array> | null,
+  file: PartialFile,
+  total: number,
+  onProgress: ProgressReport,
+): Promise<void> {
+  if (body === null) return;
+  const reader = body.getReader();
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      // An empty chunk carries nothing to write or report.
+      if (value.byteLength === 0) continue;
+      await file.write(value);
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+async function fetchPackage(
+  update: PelmoraUpdate,
+  onProgress: ProgressReport,
+  deps: Pick<UpdaterDeps, 'fetch' | 'files'>,
+): Promise<string> {
+  await deps.files.cacheDir();
+  const url = new URL(update.apkUrl).toString();
+  // One controller per download: aborting it closes the connection in every outcome, and it is
+  // the one way to stop a transfer whose body is never read.
+  const controller = new AbortController();
+  let partial: PartialFile | null = null;
+  try {
+    // No headers of our own: the package address must never see the session token.
+    const response = await deps.fetch(url, { method: 'GET', signal: controller.signal });
+    if (response.status < 200 || response.status >= 300) {
+      throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`);
+    }
+    const total = declaredLength(response) ?? update.apkSize;
+    partial = await deps.files.create(partialName(update.latestCode));
+    await writeBody(response.body, partial, total, onProgress);
+    await partial.close();
+    const path = await partial.moveTo(packageFileName(update.latestCode));
+    partial = null;
+    return path;
+  } catch (error) {
+    if (partial !== null) await partial.discard();
+    throw error;
+  } finally {
+    controller.abort();
+  }
+}
+
+async function openPackage(path: string, opener: FileOpener): Promise<void> {
+  try {
+    await opener.open(path, APK_TYPE);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : isAbsent(error) ? '' : String(error);
+    throw new PelmoraFailure(message === '' ? 'Tidak bisa membuka installer' : message);
+  }
+}
+
+// The platform adapters load on first use: their native modules cannot load in plain Node,
+// where tests and benchmarks pass their own pieces.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const platformDeps: { [K in keyof UpdaterDeps]: () => UpdaterDeps[K] } = {
+  packageInfo: () =>
+    (require('./platform/packageInfo') as typeof import('./platform/packageInfo')).packageInfo,
+  fetch: () =>
+    (require('./platform/streamFetch') as typeof import('./platform/streamFetch')).streamFetch,
+  files: () => (require('./platform/files') as typeof import('./platform/files')).fileStore,
+  opener: () => (require('./platform/opener') as typeof import('./platform/opener')).fileOpener,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Check, download and install, with the given platform pieces and the device's for the rest. */
+export function createUpdater(deps: Partial<UpdaterDeps> = {}) {
+  const dep = <K extends keyof UpdaterDeps>(key: K): UpdaterDeps[K] =>
+    deps[key] ?? platformDeps[key]();
+  return {
+    /** The published package, or null when the server offers none that can be downloaded. */
+    check: async (client: { appInfo(): Promise<JsonObject> }): Promise<PelmoraUpdate | null> =>
+      readAppInfo(client, dep('packageInfo')),
+    /** Streams the package into the temporary directory; completes with the file's path. */
+    download: async (update: PelmoraUpdate, onProgress: ProgressReport): Promise<string> =>
+      fetchPackage(update, onProgress, { fetch: dep('fetch'), files: dep('files') }),
+    /** Hands the downloaded file to the system's package installer. */
+    install: async (path: string): Promise<void> => openPackage(path, dep('opener')),
+  };
+}
+
+export type Updater = ReturnType<typeof createUpdater>;
+
+export const PelmoraUpdater: Updater = createUpdater();
