@@ -1,12 +1,174 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { api } from '../api';
+import { kickerStyle, titleStyle } from '../chrome';
+import { CREAM, CREAM_80, css, WHITE, withOpacity } from '../color';
+import { failureText } from '../failure';
+import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
+import { usePalette } from '../theme';
+import { PelmoraUpdater } from '../updater';
+import { useMounted } from '../useMounted';
 
-// Placeholder until the screen is built.
-export function UpdateScreen(_props: ScreenProps<'Update'>) {
+const LIGHT_RED = 0xfffecaca;
+const BODY_SIZE = 14;
+
+/**
+ * The whole percentage of a fraction, a half rounded up. The fraction comes from a byte
+ * division (57 / 200 * 100 is 28.499999999999996), so the product is cut to 12 significant
+ * digits first: that drops the binary noise and keeps every real difference of byte counts.
+ */
+export function percentOf(progress: number): number {
+  return Math.floor(Number((progress * 100).toPrecision(12)) + 0.5);
+}
+
+export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
+  const { update } = route.params;
+  const forced = update.forceUpdate;
+  const p = usePalette();
+  const mounted = useMounted();
+  // Busy from the first frame: the run starts as the screen opens, so it never shows idle first.
+  const [busy, setBusy] = useState(true);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const started = useRef(false);
+
+  const _start = useCallback(async () => {
+    setBusy(true);
+    setError(null);
+    setProgress(0);
+    try {
+      const file = await PelmoraUpdater.download(update, (received, total) => {
+        if (mounted()) setProgress(total > 0 ? received / total : 0);
+      });
+      // The installer opens even when the user has left the screen meanwhile.
+      await PelmoraUpdater.install(file);
+    } catch (e) {
+      if (mounted()) setError(failureText(e));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  }, [mounted, update]);
+
+  // Declared after useMounted, so the flag is already up when the first report arrives.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _start();
+  }, [_start]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: !forced });
+  }, [navigation, forced]);
+
+  // The screen is alone on the stack, so back would leave the app: only a hardware back listener
+  // can keep a forced update on screen. The removal guard covers any pop that reaches the stack.
+  useFocusEffect(
+    useCallback(() => {
+      if (!forced) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, [forced]),
+  );
+  usePreventRemove(forced, () => undefined);
+
+  const _later = () => {
+    // Decided at the press: the token may have changed since the screen opened.
+    navigation.replace(api.token !== '' ? 'Home' : 'Login');
+  };
+
+  const versionText =
+    `HP Anda: ${update.installedName} (${update.installedCode})\n` +
+    `Terbaru: ${update.latestName} (${update.latestCode})`;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>UpdateScreen</Text>
-    </View>
+    <SafeAreaView style={[styles.page, { backgroundColor: css(p.primary) }]} testID="update-screen">
+      <View style={styles.content}>
+        <ScrollView style={styles.flex} contentContainerStyle={styles.top}>
+          <Text style={kickerStyle()}>PEMBARUAN</Text>
+          <View style={styles.gap8} />
+          <Text style={titleStyle()}>Versi baru Pelmora</Text>
+          <View style={styles.gap8} />
+          <Text style={[styles.body, { color: css(CREAM_80) }]} testID="update-versions">
+            {versionText}
+          </Text>
+          {update.notes !== '' ? (
+            <>
+              <View style={styles.gap12} />
+              <Text style={[styles.body, { color: css(p.accentLight) }]} testID="update-notes">
+                {update.notes}
+              </Text>
+            </>
+          ) : null}
+        </ScrollView>
+        {busy ? (
+          <>
+            <View style={styles.bar}>
+              <ProgressBar
+                testID="update-progress"
+                progress={progress > 0 ? Math.min(progress, 1) : 0}
+                indeterminate={progress <= 0}
+                color={css(p.accent)}
+                style={{ backgroundColor: css(p.primaryMid) }}
+              />
+            </View>
+            <View style={styles.gap8} />
+            <Text style={[styles.body, { color: css(CREAM) }]} testID="update-status">
+              {progress > 0 ? `Mengunduh ${percentOf(progress)}%` : 'Menyiapkan unduhan…'}
+            </Text>
+          </>
+        ) : null}
+        {error !== null ? (
+          <>
+            <Text style={[styles.body, { color: css(LIGHT_RED) }]} testID="update-error">
+              {error}
+            </Text>
+            <View style={styles.gap12} />
+          </>
+        ) : null}
+        <View style={styles.gap16} />
+        <Button
+          mode="contained"
+          onPress={() => void _start()}
+          disabled={busy}
+          buttonColor={css(p.accent)}
+          textColor={css(WHITE)}
+          labelStyle={busy ? { color: css(withOpacity(WHITE, 0.8)) } : undefined}
+          style={[styles.main, busy && { backgroundColor: css(withOpacity(p.accent, 0.55)) }]}
+          testID="update-start"
+        >
+          {busy ? 'Mengunduh…' : 'Unduh & pasang sekarang'}
+        </Button>
+        {!forced ? (
+          <Button
+            mode="text"
+            onPress={_later}
+            textColor={css(p.accentLight)}
+            style={styles.later}
+            testID="update-later"
+          >
+            Nanti
+          </Button>
+        ) : null}
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1, margin: 24, alignItems: 'flex-start' },
+  flex: { flex: 1, alignSelf: 'stretch' },
+  top: { alignItems: 'flex-start' },
+  body: { ...poppins(400), fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  bar: { alignSelf: 'stretch' },
+  main: { alignSelf: 'stretch', borderRadius: 12 },
+  later: { alignSelf: 'flex-start', marginTop: 4 },
+});
