@@ -1,0 +1,116 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { fakeNavigation, renderWithProviders } from '../../test/render';
+import type { PelmoraUpdate } from '../updater';
+import { BootScreen } from './BootScreen';
+
+const mockApi = { token: '', load: jest.fn<Promise<void>, []>() };
+const mockCheck = jest.fn<Promise<PelmoraUpdate | null>, [unknown]>();
+
+jest.mock('../api', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+jest.mock('../updater', () => ({
+  PelmoraUpdater: { check: (client: unknown) => mockCheck(client) },
+  isDue: (u: PelmoraUpdate | null | undefined) => u != null && u.latestCode > u.installedCode,
+}));
+
+const record = (installedCode: number, latestCode: number): PelmoraUpdate => ({
+  installedCode,
+  installedName: '1.0.0',
+  latestCode,
+  latestName: '1.1.0',
+  apkUrl: 'https://example.test/a.apk',
+  notes: '',
+  forceUpdate: false,
+  apkSize: 0,
+});
+
+type Case = {
+  name: string;
+  storedToken: string;
+  loadFails?: boolean;
+  check: PelmoraUpdate | null | Error;
+  expected: [string, object?];
+};
+
+const cases: Case[] = [
+  { name: 'no token, nothing published', storedToken: '', check: null, expected: ['Login'] },
+  { name: 'token, nothing published', storedToken: 't0k', check: null, expected: ['Home'] },
+  {
+    name: 'token, server unreachable',
+    storedToken: 't0k',
+    check: new TypeError('Network request failed'),
+    expected: ['Home'],
+  },
+  {
+    name: 'no token, check fails',
+    storedToken: '',
+    check: new Error('Sesi berakhir'),
+    expected: ['Login'],
+  },
+  {
+    name: 'published build is not newer',
+    storedToken: 't0k',
+    check: record(7, 7),
+    expected: ['Home'],
+  },
+  { name: 'published build is older', storedToken: '', check: record(7, 6), expected: ['Login'] },
+  {
+    name: 'newer build, no token',
+    storedToken: '',
+    check: record(7, 8),
+    expected: ['Update', { update: record(7, 8) }],
+  },
+  {
+    name: 'newer build, token',
+    storedToken: 't0k',
+    check: record(0, 1),
+    expected: ['Update', { update: record(0, 1) }],
+  },
+  {
+    name: 'store cannot be read',
+    storedToken: '',
+    loadFails: true,
+    check: null,
+    expected: ['Login'],
+  },
+];
+
+describe('BootScreen', () => {
+  it.each(cases)('$name → $expected.0', async ({ storedToken, loadFails, check, expected }) => {
+    mockApi.token = '';
+    mockApi.load.mockImplementation(async () => {
+      if (loadFails) throw new Error('storage unavailable');
+      mockApi.token = storedToken;
+    });
+    mockCheck.mockImplementation(async () => {
+      if (check instanceof Error) throw check;
+      return check;
+    });
+    const navigation = fakeNavigation();
+    renderWithProviders(
+      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
+    );
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+    expect(navigation.replace).toHaveBeenCalledWith(...expected);
+    expect(mockCheck).toHaveBeenCalledWith(mockApi);
+  });
+
+  it('does nothing once it is no longer shown', async () => {
+    let finishLoad: () => void = () => undefined;
+    mockApi.load.mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
+    mockCheck.mockReset();
+    const navigation = fakeNavigation();
+    const view = renderWithProviders(
+      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
+    );
+    view.unmount();
+    finishLoad();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(mockCheck).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});

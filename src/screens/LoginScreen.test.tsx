@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { PelmoraFailure } from '../failure';
+import { LoginScreen } from './LoginScreen';
+
+const mockApi = {
+  base: 'https://pelmora.example.id/api/v1/index.php',
+  token: '',
+  persist: jest.fn<Promise<void>, []>(async () => undefined),
+  login: jest.fn<Promise<object>, [string, string]>(),
+};
+jest.mock('../api', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+
+function show() {
+  const navigation = fakeNavigation();
+  renderWithProviders(
+    <LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />,
+  );
+  return navigation;
+}
+
+beforeEach(() => {
+  mockApi.base = 'https://pelmora.example.id/api/v1/index.php';
+  mockApi.persist.mockClear();
+  mockApi.login.mockReset();
+});
+
+describe('LoginScreen', () => {
+  it('stores the trimmed address first, trims the user name, sends the password as typed', async () => {
+    const order: string[] = [];
+    mockApi.persist.mockImplementation(async () => void order.push(`persist ${mockApi.base}`));
+    mockApi.login.mockImplementation(async (u, p) => {
+      order.push(`login [${u}] [${p}]`);
+      return {};
+    });
+    const navigation = show();
+    fireEvent.changeText(screen.getByTestId('username'), '  budi  ');
+    fireEvent.changeText(screen.getByTestId('password'), ' rahasia ');
+    fireEvent.press(screen.getByText('Server API'));
+    expect(screen.getByTestId('url').props.value).toBe(
+      'https://pelmora.example.id/api/v1/index.php',
+    );
+    fireEvent.changeText(screen.getByTestId('url'), '  https://other.example/api/v1/index.php ');
+    fireEvent.press(screen.getByText('Masuk'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+    expect(order).toEqual([
+      'persist https://other.example/api/v1/index.php',
+      'login [budi] [ rahasia ]',
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a server message without its prefix',
+      new PelmoraFailure('Username atau password salah'),
+      'Username atau password salah',
+    ],
+    ['a server message that is empty', new PelmoraFailure('Gagal'), 'Gagal'],
+    [
+      'a connection failure whole',
+      new TypeError('Network request failed'),
+      'TypeError: Network request failed',
+    ],
+    ['an unparsable address whole', new TypeError('Invalid URL'), 'TypeError: Invalid URL'],
+  ])('shows %s', async (_name, failure, shown) => {
+    mockApi.login.mockRejectedValue(failure);
+    const navigation = show();
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(shown);
+    expect(screen.getByText('Masuk')).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(mockApi.persist).toHaveBeenCalled();
+  });
+
+  it('shows the spinner and ignores presses while signing in, and clears the old message', async () => {
+    mockApi.login.mockRejectedValueOnce(new PelmoraFailure('Gagal'));
+    show();
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('login-error');
+    let finish: (v: object) => void = () => undefined;
+    mockApi.login.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByText('Masuk'));
+    await waitFor(() => expect(screen.getByTestId('login-busy')).toBeTruthy());
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(mockApi.login).toHaveBeenCalledTimes(2);
+    await act(async () => finish({}));
+  });
+
+  it('hides the address field on a second press and keeps its text', () => {
+    show();
+    fireEvent.press(screen.getByText('Server API'));
+    fireEvent.changeText(screen.getByTestId('url'), 'https://x.example/api');
+    fireEvent.press(screen.getByText('Server API'));
+    expect(screen.queryByTestId('url')).toBeNull();
+    fireEvent.press(screen.getByText('Server API'));
+    expect(screen.getByTestId('url').props.value).toBe('https://x.example/api');
+  });
+
+  it('signs in from the keyboard action of the password field', async () => {
+    mockApi.login.mockResolvedValue({});
+    const navigation = show();
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+  });
+});
