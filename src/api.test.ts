@@ -126,67 +126,44 @@ beforeEach(() => {
 });
 
 describe('_uri', () => {
-  const encoded = '%2A%2B%26%3D%2F%C3%A9%E2%82%AC';
-  it.each<[string, string, string, [string, string][], string]>([
-    [
-      'plain base',
-      'https://h.example/api/v1/index.php',
-      'dashboard',
-      [],
-      'https://h.example/api/v1/index.php?action=dashboard',
-    ],
+  const host = 'https://h.example/api/v1/index.php';
+  it.each<[string, string, [string, string][], string]>([
+    ['plain base', '', [], '?action=go'],
     [
       'base query kept first',
-      'https://h.example/api?tenant=acme',
-      'reports',
+      '?tenant=acme',
       [['entity_id', '7']],
-      'https://h.example/api?tenant=acme&action=reports&entity_id=7',
+      '?tenant=acme&action=go&entity_id=7',
     ],
-    [
-      'action replaced in place',
-      'https://h.example/api?action=old&tenant=a',
-      'dashboard',
-      [],
-      'https://h.example/api?action=dashboard&tenant=a',
-    ],
+    ['action replaced in place', '?action=old&tenant=a', [], '?action=go&tenant=a'],
     [
       'base key replaced in place',
-      'https://h.example/api?entity_id=1&t=2',
-      'reports',
+      '?entity_id=1&t=2',
       [['entity_id', '5']],
-      'https://h.example/api?entity_id=5&t=2&action=reports',
+      '?entity_id=5&t=2&action=go',
     ],
     [
-      'base query decoded and re-encoded',
-      'https://h.example/api?t=a%20b+c&x=%7e&y=%2a',
-      'a',
+      'base query decoded, re-encoded',
+      '?t=a%20b+c&x=%7e&y=%2a',
       [],
-      'https://h.example/api?t=a+b+c&x=~&y=%2A&action=a',
+      '?t=a+b+c&x=~&y=%2A&action=go',
     ],
-    [
-      'empty values as bare keys',
-      'https://h.example/api?flag&other=',
-      'a',
-      [['q', '']],
-      'https://h.example/api?flag&other&action=a&q',
-    ],
+    ['empty values as bare keys', '?flag&other=', [['q', '']], '?flag&other&action=go&q'],
     [
       'form encoding',
-      'https://h.example/api',
-      'a',
+      '',
       [['k y', 'a b~-._*+&=/é€']],
-      `https://h.example/api?action=a&k+y=a+b~-._${encoded}`,
+      '?action=go&k+y=a+b~-._%2A%2B%26%3D%2F%C3%A9%E2%82%AC',
     ],
-    [
-      'port, path and fragment kept',
-      'http://127.0.0.1:8080/x/index.php#top',
-      'a',
-      [],
-      'http://127.0.0.1:8080/x/index.php?action=a#top',
-    ],
-  ])('%s', (_name, base, action, query, expected) => {
-    client.base = base;
-    expect(client._uri(action, query)).toBe(expected);
+    ['fragment kept', '#top', [], '?action=go#top'],
+  ])('%s', (_name, suffix, query, expected) => {
+    client.base = host + suffix;
+    expect(client._uri('go', query)).toBe(host + expected);
+  });
+
+  it('keeps scheme, host, port and path', () => {
+    client.base = 'http://127.0.0.1:8080/x/index.php';
+    expect(client._uri('go', [])).toBe('http://127.0.0.1:8080/x/index.php?action=go');
   });
 
   it('writes every other byte as upper-case %XX', () => {
@@ -196,10 +173,11 @@ describe('_uri', () => {
   it('lets the URL parser reject an unparsable base with its own error', async () => {
     client.base = 'pelmora server';
     // Node's URL and fetch errors come from outside jest's realm, so match by name.
-    expect(() => client._uri('dashboard', [])).toThrow(
-      expect.objectContaining({ name: 'TypeError' }),
-    );
-    await expect(client.dashboard()).rejects.toMatchObject({ name: 'TypeError' });
+    expect(() => client._uri('dashboard', [])).toThrow('Invalid URL');
+    await expect(client.dashboard()).rejects.toMatchObject({
+      name: 'TypeError',
+      message: 'Invalid URL',
+    });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -422,6 +400,27 @@ describe('answer envelope', () => {
     expect(secure.token).toBe(tokenAfter || null);
   });
 
+  it('decodes Latin-1 itself where the platform decoder knows only UTF-8', async () => {
+    const platformDecoder = globalThis.TextDecoder;
+    // Android's runtime ships a UTF-8-only TextDecoder that rejects every other label.
+    class Utf8Only extends platformDecoder {
+      constructor(label = 'utf-8', options?: TextDecoderOptions) {
+        if (!/^utf-?8$/i.test(label)) throw new RangeError(`Unsupported encoding: ${label}`);
+        super(label, options);
+      }
+    }
+    globalThis.TextDecoder = Utf8Only;
+    try {
+      server.reply({
+        body: latin1('{"status":"x","message":"Caf\u00e9 \u0080"}'),
+        contentType: 'text/html; charset=iso-8859-1',
+      });
+      await expect(client.pingAll()).rejects.toThrow('Caf\u00e9 \u0080');
+    } finally {
+      globalThis.TextDecoder = platformDecoder;
+    }
+  });
+
   it('lets connection failures through unchanged', async () => {
     const closed = await closedPortBase();
     client.base = closed;
@@ -499,16 +498,19 @@ describe('token storage', () => {
   it('login keeps the token from "data" and saves it; none given leaves it empty', async () => {
     kv.items.set('pelmora_token', 'old');
     server.reply(envelope('{"token":12345,"name":"Budi"}'), envelope('{"name":"Budi"}'));
-    expect(await client.login('u', 'p')).toEqual({ token: expect.anything(), name: 'Budi' });
+    expect(await client.login('budi', 'Rahasia#9')).toEqual({
+      token: expect.anything(),
+      name: 'Budi',
+    });
     expect([client.token, secure.token, kv.items.get('pelmora_token')]).toEqual([
       '12345',
       '12345',
       undefined,
     ]);
     expect(kv.items.get('pelmora_base')).toBe(baseUrl);
-    await client.login('u', 'p');
+    await client.login('budi', 'Rahasia#9');
     expect([client.token, secure.token]).toEqual(['', null]);
-    expect(JSON.stringify([...kv.items])).not.toContain('"p"');
+    expect(JSON.stringify([...kv.items])).not.toContain('Rahasia#9');
   });
 
   it('load reads the stored base and token, else the default and the legacy copy', async () => {
