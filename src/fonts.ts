@@ -3,7 +3,6 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import type { TextStyle } from 'react-native';
 
 // One loaded family per weight: custom fonts ignore fontWeight on Android, so the weight picks the
 // family instead.
@@ -25,8 +24,8 @@ const poppinsFamily: Record<Weight, string> = {
 };
 
 /** Poppins at a weight, as a style fragment. */
-export function poppins(weight: Weight = 400): Pick<TextStyle, 'fontFamily'> {
+export function poppins(weight: Weight = 400): { fontFamily: string } {
   return { fontFamily: poppinsFamily[weight] };
 }
 
-export const playfairBold: Pick<TextStyle, 'fontFamily'> = { fontFamily: 'PlayfairDisplay_700Bold' };
+export const playfairBold: { fontFamily: string } = { fontFamily: 'PlayfairDisplay_700Bold' };
