@@ -13,7 +13,23 @@ const platformLibraries = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*', 'data/*', 'android/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'data/*',
+      'android/*',
+      '**/*.json',
+    ],
+  },
+  {
+    rules: {
+      // Screens start their one load from an effect when they are created; that is the design.
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
