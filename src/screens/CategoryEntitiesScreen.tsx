@@ -1,12 +1,103 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { BackAction, HeroHeader, Shell, TileRow } from '../chrome';
+import { css } from '../color';
+import { poppins } from '../fonts';
+import { member, textOr, tryReadInt, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
+import { usePalette, type PelmoraPalette } from '../theme';
+import { CardList } from './refresh';
 
-// Placeholder until the screen is built.
-export function CategoryEntitiesScreen(_props: ScreenProps<'CategoryEntities'>) {
+const OK_GREEN = 0xff065f46;
+const FAIL_RED = 0xff991b1b;
+
+/** Only the exact small-letter texts take a status colour; "OK" stays muted. */
+function statusColour(status: string, p: PelmoraPalette): number {
+  if (status === 'ok') return OK_GREEN;
+  if (status === 'fail') return FAIL_RED;
+  return p.inkMuted;
+}
+
+export function CategoryEntitiesScreen({ navigation, route }: ScreenProps<'CategoryEntities'>) {
+  const p = usePalette();
+  const { category, entities } = route.params;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CategoryEntitiesScreen</Text>
+    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="category-screen">
+      <HeroHeader
+        kicker="Kategori"
+        title={category}
+        subtitle={`${entities.length} entitas`}
+        actions={[<BackAction key="back" onPress={() => navigation.goBack()} />]}
+      />
+      <CardList testID="entity-list">
+        <Shell overlap>
+          {entities.map((entity, index) => (
+            <EntityRow
+              key={index}
+              entity={entity}
+              index={index}
+              palette={p}
+              onOpen={(entityId, entityName) =>
+                navigation.push('ReportList', { entityId, entityName })
+              }
+            />
+          ))}
+        </Shell>
+      </CardList>
     </View>
   );
 }
+
+function EntityRow({
+  entity,
+  index,
+  palette,
+  onOpen,
+}: {
+  entity: JsonValue;
+  index: number;
+  palette: PelmoraPalette;
+  onOpen: (entityId: number, entityName: string) => void;
+}) {
+  // member() gives undefined for an element that is not an object, so such a row shows defaults.
+  const name = textOr(member(entity, 'name'), '');
+  const platform = textOr(member(entity, 'platform_name'), '');
+  const code = textOr(member(entity, 'code'), '');
+  const status = textOr(member(entity, 'last_ping_status'), 'unknown');
+  const entityId = tryReadInt(member(entity, 'id'));
+  const label = (
+    <Text
+      style={[poppins(700), styles.status, { color: css(statusColour(status, palette)) }]}
+      testID={`entity-status-${index}`}
+    >
+      {status.toUpperCase()}
+    </Text>
+  );
+  const row = (
+    <TileRow
+      title={name}
+      subtitle={`${platform} · ${code}`}
+      trailing={label}
+      onPress={entityId === null ? undefined : () => onOpen(entityId, name)}
+      testID={`entity-${index}`}
+    />
+  );
+  if (entityId !== null) return row;
+  // Without a whole-number id there is no report list to open: the row is shown faded and inert.
+  return (
+    <View
+      style={styles.unavailable}
+      accessibilityState={{ disabled: true }}
+      accessibilityHint="Laporan entitas ini tidak tersedia"
+    >
+      {row}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  status: { fontSize: 11, marginLeft: 8 },
+  unavailable: { opacity: 0.5 },
+});

@@ -1,12 +1,250 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
+import { api } from '../api';
+import {
+  CenteredMessage,
+  CenteredSpinner,
+  HeaderAction,
+  HeroHeader,
+  SectionLabel,
+  Shell,
+  TileRow,
+} from '../chrome';
+import { css, withOpacity } from '../color';
+import { failureFullText, failureText } from '../failure';
+import { poppins } from '../fonts';
+import { asList, member, textOr, type JsonObject, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
+import { usePalette, type PelmoraPalette } from '../theme';
+import { PelmoraUpdater, isDue } from '../updater';
+import { useMounted } from '../useMounted';
+import { CardList } from './refresh';
 
-// Placeholder until the screen is built.
-export function HomeScreen(_props: ScreenProps<'Home'>) {
+type CategoryTile = { title: string; category: string; ok: string; entities: JsonValue[] };
+
+/** The categories the dashboard shows: the server's, or one made on the phone from "entities". */
+function categoriesOf(data: JsonObject): CategoryTile[] {
+  const categories = asList(member(data, 'categories')) ?? [];
+  if (categories.length === 0) {
+    const entities = asList(member(data, 'entities')) ?? [];
+    if (entities.length === 0) return [];
+    // Connected entities are not counted for the made-up category: it always reads 0.
+    return [{ title: 'Entitas usaha', category: 'Entitas usaha', ok: '0', entities }];
+  }
+  // member() gives undefined for an element that is not an object: it becomes an empty category.
+  return categories.map((c) => {
+    const name = member(c, 'name');
+    return {
+      title: textOr(name, 'Tanpa kategori'),
+      category: textOr(name, 'Entitas'),
+      ok: textOr(member(c, 'ok'), '0'),
+      entities: asList(member(c, 'entities')) ?? [],
+    };
+  });
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const p = usePalette();
+  const mounted = useMounted();
+  const [data, setData] = useState<JsonObject | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  // The fetch half of _load; at creation the state already reads loading with no error.
+  const _fetch = useCallback(async () => {
+    const outcome = await api.dashboard().then(
+      (value) => ({ value }),
+      (e: unknown) => ({ message: failureText(e) }),
+    );
+    if ('value' in outcome) {
+      setData(outcome.value);
+    } else if (mounted()) {
+      setError(outcome.message);
+      const lower = outcome.message.toLowerCase();
+      if (lower.includes('sesi') || lower.includes('token')) navigation.replace('Login');
+    }
+    if (mounted()) setLoading(false);
+  }, [mounted, navigation]);
+
+  const _load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return _fetch();
+  }, [_fetch]);
+
+  const _checkUpdate = useCallback(async () => {
+    try {
+      const update = await PelmoraUpdater.check(api);
+      if (isDue(update) && mounted()) {
+        navigation.reset({ index: 0, routes: [{ name: 'Update', params: { update } }] });
+      }
+    } catch {
+      // A failed version check is not the user's concern; the next return tries again.
+    }
+  }, [mounted, navigation]);
+
+  const _ping = async () => {
+    try {
+      await api.pingAll();
+    } catch (e) {
+      if (mounted()) setSnack(failureFullText(e));
+      return;
+    }
+    await _load();
+  };
+
+  const _signOut = async () => {
+    // logout() already ignores the server's answer; nothing may keep the user signed in here.
+    await api.logout().catch(() => undefined);
+    if (mounted()) navigation.replace('Login');
+  };
+
+  useEffect(() => {
+    // The dashboard loads once when created; later loads come from a pull or a ping.
+    void _fetch();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    // The boot screen has just checked, so only returns to the foreground check again.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void _checkUpdate();
+    });
+    return () => subscription.remove();
+  }, [_checkUpdate]);
+
+  const title = textOr(member(member(data ?? {}, 'user'), 'full_name'), 'Pelmora');
+
+  let content;
+  if (loading) content = <CenteredSpinner />;
+  else if (error !== null)
+    content = (
+      <View style={styles.page} testID="home-error">
+        <CenteredMessage text={error} />
+      </View>
+    );
+  else content = <Dashboard data={data ?? {}} palette={p} onLoad={_load} navigation={navigation} />;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomeScreen</Text>
+    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="home-screen">
+      <HeroHeader
+        kicker="Selamat datang"
+        title={title}
+        subtitle="Pantau entitas dari HP"
+        actions={[
+          <HeaderAction
+            key="ping"
+            icon="sync"
+            label="Cek koneksi semua entitas"
+            onPress={() => void _ping()}
+            testID="home-ping"
+          />,
+          <HeaderAction
+            key="settings"
+            icon="palette"
+            label="Tema aplikasi"
+            onPress={() => navigation.push('Settings')}
+            testID="home-settings"
+          />,
+          <HeaderAction
+            key="logout"
+            icon="logout"
+            label="Keluar"
+            onPress={() => void _signOut()}
+            testID="home-logout"
+          />,
+        ]}
+      />
+      {content}
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} testID="home-snackbar">
+        {snack ?? ''}
+      </Snackbar>
     </View>
   );
 }
+
+function Dashboard({
+  data,
+  palette: p,
+  onLoad,
+  navigation,
+}: {
+  data: JsonObject;
+  palette: PelmoraPalette;
+  onLoad: () => Promise<void>;
+  navigation: ScreenProps<'Home'>['navigation'];
+}) {
+  const stats = member(data, 'stats');
+  const count = (key: string) => textOr(member(stats, key), '0');
+  return (
+    <CardList onRefresh={() => void onLoad()} testID="home-list">
+      <Shell overlap>
+        <View style={styles.stats}>
+          {_stat(count('entities'), 'Entitas', p)}
+          {_stat(count('ok'), 'OK', p)}
+          {_stat(count('fail'), 'Perhatian', p)}
+        </View>
+        <View style={styles.gap14} />
+        <SectionLabel text="KATEGORI" spacing={0.8} />
+        <View style={styles.gap8} />
+        {_categoryTiles(data, p, (category, entities) =>
+          navigation.push('CategoryEntities', { category, entities }),
+        )}
+      </Shell>
+    </CardList>
+  );
+}
+
+function _stat(value: string, label: string, p: PelmoraPalette) {
+  return (
+    <View style={styles.statSlot} testID={`stat-${label}`}>
+      <View
+        style={[
+          styles.stat,
+          { backgroundColor: css(p.surface), borderColor: css(withOpacity(p.accent, 0.22)) },
+        ]}
+      >
+        <Text style={[poppins(700), styles.statValue, { color: css(p.primary) }]}>{value}</Text>
+        <Text style={[poppins(400), styles.statLabel, { color: css(p.inkMuted) }]}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _categoryTiles(
+  data: JsonObject,
+  p: PelmoraPalette,
+  open: (category: string, entities: JsonValue[]) => void,
+) {
+  const tiles = categoriesOf(data);
+  if (tiles.length === 0) {
+    return (
+      <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="home-empty">
+        Belum ada entitas.
+      </Text>
+    );
+  }
+  return tiles.map((tile, index) => (
+    <TileRow
+      key={index}
+      title={tile.title}
+      subtitle={`${tile.entities.length} entitas · ${tile.ok} terhubung`}
+      onPress={() => open(tile.category, tile.entities)}
+      testID={`category-${index}`}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  stats: { flexDirection: 'row' },
+  statSlot: { flex: 1, paddingRight: 6 },
+  stat: { borderRadius: 12, borderWidth: 1, padding: 12 },
+  statValue: { fontSize: 20 },
+  statLabel: { fontSize: 11 },
+  gap14: { height: 14 },
+  gap8: { height: 8 },
+});
