@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
@@ -12,10 +12,14 @@ const metrics = {
 
 /** Renders a piece of UI inside the providers the root gives every screen. */
 export function renderWithProviders(ui: ReactElement) {
-  return render(
+  return render(ui, { wrapper: Providers });
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={pelmoraTheme.palette.themeData}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
+      <PaperProvider theme={pelmoraTheme.palette.themeData}>{children}</PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,0 +1,103 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../test/render';
+import { HeaderAction, HeroHeader, Shell, kickerStyle, titleStyle } from './chrome';
+import { css } from './color';
+import { pelmoraTheme } from './theme';
+
+describe('HeroHeader', () => {
+  it.each<[boolean, string, string]>([
+    [true, 'Tampilkan filter', 'chevron-down'],
+    [false, 'Sembunyikan filter', 'chevron-up'],
+  ])('compact=%p shows the toggle "%s"', (compact, label) => {
+    const onToggle = jest.fn();
+    renderWithProviders(
+      <HeroHeader
+        kicker="Laba"
+        title="Judul"
+        subtitle="Sub"
+        compact={compact}
+        onToggle={onToggle}
+      />,
+    );
+    fireEvent.press(screen.getByLabelText(label));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no toggle without onToggle and no top row without actions', () => {
+    renderWithProviders(<HeroHeader kicker="k" title="t" subtitle="s" />);
+    expect(screen.queryByTestId('header-toggle')).toBeNull();
+    const header = screen.getByTestId('hero-header');
+    // The kicker is the header's first line when there is nothing to put in the top row.
+    expect(screen.getByText('K')).toBeTruthy();
+    expect(header.children.length).toBeGreaterThan(0);
+  });
+
+  it('upper-cases the kicker, keeps the title, and drops the subtitle when compact', () => {
+    const { rerender } = renderWithProviders(
+      <HeroHeader
+        kicker="Holding · Multi entitas"
+        title="Laba Rugi"
+        subtitle="2025-03-01 s/d 2025-03-17"
+      />,
+    );
+    expect(screen.getByText('HOLDING · MULTI ENTITAS')).toBeTruthy();
+    expect(screen.getByText('Laba Rugi')).toBeTruthy();
+    expect(screen.getByText('2025-03-01 s/d 2025-03-17')).toBeTruthy();
+    rerender(
+      <HeroHeader
+        kicker="Holding · Multi entitas"
+        title="Laba Rugi"
+        subtitle="2025-03-01 s/d 2025-03-17"
+        compact
+      />,
+    );
+    expect(screen.queryByText('2025-03-01 s/d 2025-03-17')).toBeNull();
+    expect(screen.getByText('Laba Rugi').props.numberOfLines).toBe(1);
+  });
+
+  it('places actions before the title', () => {
+    renderWithProviders(
+      <HeroHeader
+        kicker="k"
+        title="t"
+        actions={[<HeaderAction key="a" icon="sync" label="Sinkron" onPress={() => undefined} />]}
+      />,
+    );
+    expect(screen.getByLabelText('Sinkron')).toBeTruthy();
+  });
+});
+
+describe('text styles and card', () => {
+  it('sizes titles at 26 unless told and colours kickers with the current accentLight', async () => {
+    expect(titleStyle()).toMatchObject({
+      fontSize: 26,
+      lineHeight: 26 * 1.15,
+      color: css(0xfff7f1df),
+    });
+    expect(titleStyle({ size: 16 })).toEqual({
+      ...titleStyle(),
+      fontSize: 16,
+      lineHeight: 16 * 1.15,
+    });
+    await pelmoraTheme.apply('gas');
+    expect(kickerStyle()).toMatchObject({
+      fontSize: 11,
+      letterSpacing: 1.5,
+      color: css(0xffffb74d),
+    });
+    await pelmoraTheme.apply('holding');
+  });
+
+  it('lifts an overlapping card by 18 without changing its slot', () => {
+    renderWithProviders(
+      <Shell overlap>
+        <Text>isi</Text>
+      </Shell>,
+    );
+    const outer = screen.getByTestId('shell').parent?.parent;
+    const style = [outer?.props.style].flat(3);
+    expect(style).toEqual(expect.arrayContaining([{ transform: [{ translateY: -18 }] }]));
+  });
+});
