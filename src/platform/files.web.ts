@@ -17,6 +17,15 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
   await dir.removeEntry(name).catch(() => undefined);
 }
 
+// A move locks its destination: two renames onto one name at once fail, so they take turns.
+let renames: Promise<unknown> = Promise.resolve();
+
+function renameInTurn(run: () => Promise<void>): Promise<void> {
+  const next = renames.then(run);
+  renames = next.catch(() => undefined);
+  return next;
+}
+
 async function renameFile(
   dir: FileSystemDirectoryHandle,
   handle: MovableHandle,
@@ -57,7 +66,7 @@ function openPartial(
     close,
     moveTo: async (target) => {
       await close();
-      await renameFile(dir, handle, name, target);
+      await renameInTurn(() => renameFile(dir, handle, name, target));
       return `${ROOT_PATH}/${target}`;
     },
     discard: async () => {
