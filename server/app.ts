@@ -1,0 +1,197 @@
+import os from 'node:os';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { ACTIONS, type Query } from './actions';
+import { userForToken } from './auth';
+import { todayLocal } from './dates';
+import { openDb, type Db } from './db';
+import { ApiError, failure, MESSAGES } from './envelope';
+import { LoopbackProbe } from './ping';
+import { seed } from './seed';
+import { assertSafeBinding, readSettings, REPO_ROOT, type Settings } from './settings';
+import { registerDownloads, registerWebApp } from './web';
+
+export const API_PATH = '/api/v1/index.php';
+export const BODY_LIMIT = 16 * 1024;
+export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+
+export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
+  webRoot?: string;
+  downloadsDir?: string;
+  now?: () => Date;
+  loginAttemptsPerMinute?: number;
+  logger?: boolean;
+};
+
+export type PelmoraState = { db: Db; downloadsDir: string; settings: Settings };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pelmora: PelmoraState;
+  }
+}
+
+function defaultDownloadsDir(db: string): string {
+  // An in-memory database has no folder of its own; its packages live in a private temp folder.
+  if (db === ':memory:')
+    return path.join(os.tmpdir(), `pelmora-downloads-${process.pid}-${Date.now()}`);
+  return path.join(path.dirname(db), 'downloads');
+}
+
+function queryOf(request: FastifyRequest): Query {
+  const query: Query = {};
+  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') query[key] = first;
+  }
+  return query;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+// Fastify would send error.message as it is; answers must never show SQL, stacks or paths.
+function publicError(error: FastifyError): { status: number; message: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status === 413) return { status, message: MESSAGES.tooLarge };
+  if (status === 415) return { status, message: MESSAGES.badContentType };
+  if (status === 408) return { status, message: MESSAGES.timeout };
+  if (status === 429) return { status, message: MESSAGES.tooManyLogins };
+  if (status >= 400 && status < 500) return { status, message: MESSAGES.badRequest };
+  return { status: 500, message: MESSAGES.internal };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const env = readSettings();
+  const settings: Settings = { ...env, ...definedOnly(options), host: env.host, port: env.port };
+  const now = options.now ?? (() => new Date());
+  const db = openDb(settings.db);
+  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
+  await seed(db, {
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    today: todayLocal(now()),
+  });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    return503OnClosing: true,
+  });
+  const probe = new LoopbackProbe();
+  app.decorate('pelmora', { db, downloadsDir, settings });
+  app.addHook('onClose', async () => {
+    await probe.close();
+    db.close();
+  });
+  // Only JSON bodies are taken.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(rateLimit, { global: false });
+  const loginLimiter = app.createRateLimit({
+    max: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE,
+    timeWindow: 60_000,
+  });
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Requested-With', 'Accept'],
+    });
+  }
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = publicError(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).header('Cache-Control', 'no-store').send(failure(message));
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PATH,
+    handler: async (request, reply) => {
+      const query = queryOf(request);
+      const action = ACTIONS[query.action ?? ''];
+      if (!action || !Object.hasOwn(ACTIONS, query.action ?? '')) {
+        throw new ApiError(400, MESSAGES.unknownAction);
+      }
+      if (!action.methods.includes(request.method as 'GET' | 'POST')) {
+        throw new ApiError(405, MESSAGES.wrongMethod);
+      }
+      const token = bearer(request);
+      const user = action.auth && token ? userForToken(db, token, now().getTime()) : undefined;
+      if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
+      const envelope = await action.run({
+        db,
+        now,
+        tokenTtlSeconds: settings.tokenTtlSeconds,
+        downloadsDir,
+        probe,
+        query,
+        body: request.body,
+        baseUrl: `${request.protocol}://${request.host}`,
+        user,
+        token,
+        takeLoginAttempt: async () => {
+          const limit = await loginLimiter(request);
+          return limit.isAllowed || !limit.isExceeded;
+        },
+        refundLoginAttempt: async () => void (await loginLimiter(request, { refund: true })),
+      });
+      return reply.type('application/json; charset=utf-8').send(envelope);
+    },
+  });
+
+  registerDownloads(app, db, downloadsDir);
+  await registerWebApp(app, options.webRoot ?? path.join(REPO_ROOT, 'dist'));
+  return app;
+}
+
+function definedOnly(options: ServerOptions): Partial<Settings> {
+  const picked: Partial<Settings> = {};
+  if (options.db !== undefined) picked.db = options.db;
+  if (options.demoUser !== undefined) picked.demoUser = options.demoUser;
+  if (options.demoPassword !== undefined) picked.demoPassword = options.demoPassword;
+  if (options.tokenTtlSeconds !== undefined) picked.tokenTtlSeconds = options.tokenTtlSeconds;
+  if (options.corsOrigins !== undefined) picked.corsOrigins = options.corsOrigins;
+  return picked;
+}
+
+export type StartOptions = ServerOptions & { host?: string; port?: number };
+export type RunningServer = { url: string; app: FastifyInstance; close: () => Promise<void> };
+
+// For tests and the browser harness: a server on a free loopback port, e.g.
+// startServer({ port: 0, db: ':memory:', webRoot }).
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env = readSettings();
+  const host = options.host ?? env.host;
+  const port = options.port ?? env.port;
+  assertSafeBinding({ host, demoPassword: options.demoPassword ?? env.demoPassword });
+  const app = await buildServer(options);
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${urlHost}:${boundPort}`, app, close: () => app.close() };
+}

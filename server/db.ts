@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS entities (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL,
+  platform_name TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  host TEXT NOT NULL,
+  port INTEGER NOT NULL,
+  is_demo INTEGER NOT NULL DEFAULT 0,
+  last_ping_status TEXT,
+  last_ping_at TEXT
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_entities (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  entity_id INTEGER NOT NULL REFERENCES entities(id),
+  PRIMARY KEY (user_id, entity_id)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  device_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS suppliers (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS items (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL,
+  unit TEXT NOT NULL, cost INTEGER NOT NULL, price INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS warehouses (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL,
+  kind TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sales (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, date TEXT NOT NULL, ref TEXT NOT NULL,
+  customer_id INTEGER NOT NULL, item_id INTEGER NOT NULL, warehouse_id INTEGER NOT NULL,
+  qty INTEGER NOT NULL, price INTEGER NOT NULL, total INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS purchases (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, date TEXT NOT NULL, ref TEXT NOT NULL,
+  supplier_id INTEGER NOT NULL, item_id INTEGER NOT NULL, warehouse_id INTEGER NOT NULL,
+  qty INTEGER NOT NULL, price INTEGER NOT NULL, total INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stock_moves (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, date TEXT NOT NULL, ref TEXT NOT NULL,
+  item_id INTEGER NOT NULL, warehouse_id INTEGER NOT NULL, qty INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS journal_lines (
+  id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, date TEXT NOT NULL, ref TEXT NOT NULL,
+  account_id INTEGER NOT NULL, memo TEXT NOT NULL,
+  debit INTEGER NOT NULL, credit INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sales_by_date ON sales (entity_id, date);
+CREATE INDEX IF NOT EXISTS purchases_by_date ON purchases (entity_id, date);
+CREATE INDEX IF NOT EXISTS moves_by_item ON stock_moves (entity_id, item_id, date);
+CREATE INDEX IF NOT EXISTS journal_by_date ON journal_lines (entity_id, date);
+CREATE INDEX IF NOT EXISTS journal_by_account ON journal_lines (entity_id, account_id, date);
+`;
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

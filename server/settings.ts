@@ -1,0 +1,71 @@
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_DEMO_USER = 'demo';
+export const DEFAULT_DEMO_PASSWORD = 'pelmora123';
+export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
+
+export type Settings = {
+  host: string;
+  port: number;
+  db: string;
+  demoUser: string;
+  demoPassword: string;
+  tokenTtlSeconds: number;
+  corsOrigins: string[];
+};
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number) {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = wholeNumber('PELMORA_PORT', env.PELMORA_PORT, 8080, 0);
+  if (port > 65535) throw new Error(`PELMORA_PORT must be at most 65535, got ${port}`);
+  const db = nonEmpty(env.PELMORA_DB) ?? 'data/pelmora.db';
+  return {
+    host: nonEmpty(env.PELMORA_HOST) ?? '127.0.0.1',
+    port,
+    db: db === ':memory:' ? db : path.resolve(REPO_ROOT, db),
+    demoUser: nonEmpty(env.PELMORA_DEMO_USER) ?? DEFAULT_DEMO_USER,
+    // The password is taken as given: blanks may be part of it.
+    demoPassword: env.PELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    tokenTtlSeconds: wholeNumber(
+      'PELMORA_TOKEN_TTL',
+      env.PELMORA_TOKEN_TTL,
+      DEFAULT_TOKEN_TTL_SECONDS,
+      1,
+    ),
+    corsOrigins: (env.PELMORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin.length > 0),
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+// The documented demo password is public knowledge; it must never guard a reachable server.
+export function assertSafeBinding(settings: Pick<Settings, 'host' | 'demoPassword'>): void {
+  if (settings.demoPassword === DEFAULT_DEMO_PASSWORD && !isLoopbackHost(settings.host)) {
+    throw new Error(
+      `Refusing to listen on ${settings.host} with the default demo password: ` +
+        'set PELMORA_DEMO_PASSWORD to a password of your own, or use a loopback PELMORA_HOST.',
+    );
+  }
+}
