@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd, args, env = {}) =>
-  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ??
+  1;
 
 if (!process.env.E2E_SKIP_EXPORT) {
   const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
@@ -15,9 +16,18 @@ if (!process.env.E2E_SKIP_EXPORT) {
 }
 
 const only = process.argv.slice(2);
-const files = (only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts')))
+const files = (
+  only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts'))
+)
   .map((f) => (f.startsWith('e2e/') ? f : join('e2e', f)))
   .sort();
 process.exit(
-  run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files]),
+  run(process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    '--test-reporter=spec',
+    ...files,
+  ]),
 );

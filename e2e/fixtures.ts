@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { launchChromium } from '../test/chromium';
+
+export const ARTIFACTS = join(__dirname, 'artifacts');
+export const DEMO_USER = process.env.PELMORA_DEMO_USER ?? 'demo';
+export const DEMO_PASSWORD = process.env.PELMORA_DEMO_PASSWORD ?? 'pelmora123';
+
+export type Stack = {
+  url: string;
+  dataDir: string;
+  browser: Browser;
+  server: Awaited<ReturnType<typeof startServer>>;
+  close(): Promise<void>;
+};
+
+/** A fresh stand-in server (own database, free port) serving the exported app, and a browser. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
+  const server = await startServer({
+    port: 0,
+    db: join(dataDir, 'pelmora.db'),
+    webRoot: join(__dirname, '..', 'dist'),
+  });
+  const browser = await launchChromium();
+  return {
+    url: server.url,
+    dataDir,
+    browser,
+    server,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A phone-sized page in a new browser profile; uncaught page errors are collected for the test. */
+export async function openApp(stack: Stack): Promise<AppPage> {
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack.url);
+  return { context, page, errors };
+}
+
+export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSWORD) {
+  await page.getByTestId('username').fill(user);
+  await page.getByTestId('password').fill(password);
+  await page.getByText('Masuk', { exact: true }).click();
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
