@@ -24,6 +24,15 @@ function checkedName(name: string): string {
   return name;
 }
 
+// A move onto an existing name deletes it first; two of them at once could trip over each other.
+let moves: Promise<unknown> = Promise.resolve();
+
+function moveInTurn(run: () => Promise<void>): Promise<void> {
+  const next = moves.then(run);
+  moves = next.catch(() => undefined);
+  return next;
+}
+
 function openPartial(file: NativeFile): PartialFile {
   // Truncate: WriteOnly keeps the old bytes past the new end.
   const handle = file.open(FileMode.Truncate);
@@ -41,7 +50,8 @@ function openPartial(file: NativeFile): PartialFile {
     close: async () => close(),
     moveTo: async (name) => {
       close();
-      await file.move(cacheFile(checkedName(name)), { overwrite: true });
+      const target = cacheFile(checkedName(name));
+      await moveInTurn(() => file.move(target, { overwrite: true }));
       return file.uri;
     },
     discard: async () => {
