@@ -15,10 +15,11 @@ export class PelmoraFailure extends Error {
 export function failureFullText(error: unknown): string {
   if (error instanceof PelmoraFailure) return error.toString();
   if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
+    const cause = (error as { cause?: { message?: unknown; code?: unknown } }).cause;
     // Node's fetch hides the socket error in `cause`; the bare "fetch failed" tells a user nothing.
-    if (error.message === 'fetch failed' && cause instanceof Error && cause.message) {
-      return `${error.name}: ${error.message} (${cause.message})`;
+    const detail = cause?.message || cause?.code;
+    if (error.message === 'fetch failed' && typeof detail === 'string') {
+      return `${error.name}: ${error.message} (${detail})`;
     }
     return `${error.name}: ${error.message}`;
   }
