@@ -14,7 +14,8 @@ export class PelmoraFailure extends Error {
 /** The complete text form of any caught value. */
 export function failureFullText(error: unknown): string {
   if (error instanceof PelmoraFailure) return error.toString();
-  if (error instanceof Error) {
+  // Errors may come from another realm (a web view, Node's own fetch under a test runner).
+  if (isErrorLike(error)) {
     const cause = (error as { cause?: { message?: unknown; code?: unknown } }).cause;
     // Node's fetch hides the socket error in `cause`; the bare "fetch failed" tells a user nothing.
     const detail = cause?.message || cause?.code;
@@ -24,6 +25,16 @@ export function failureFullText(error: unknown): string {
     return `${error.name}: ${error.message}`;
   }
   return String(error);
+}
+
+function isErrorLike(value: unknown): value is Error {
+  return (
+    value instanceof Error ||
+    (typeof value === 'object' &&
+      value !== null &&
+      typeof (value as Error).name === 'string' &&
+      typeof (value as Error).message === 'string')
+  );
 }
 
 /** The text a screen shows for a caught value: the full text without a leading "Exception: ". */
