@@ -275,3 +275,14 @@ export function readReportData(data: unknown): ReportData {
 export function cellValue(row: JsonValue, column: Column): JsonValue | undefined {
   return column.key === null ? undefined : member(row, column.key);
 }
+
+/** Selectable days of the pickers: 1 January five years back to 1 January of next year. */
+export function pickerRange(now: Date): { startDate: Date; endDate: Date } {
+  const year = now.getFullYear();
+  return { startDate: new Date(year - 5, 0, 1), endDate: new Date(year + 1, 0, 1) };
+}
+
+/** A copy of the values with one key set; a key set again keeps its place. */
+export function withValue(values: FilterValues, key: string, value: string): Map<string, string> {
+  return new Map(values).set(key, value);
+}
