@@ -24,7 +24,7 @@ export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   downloadsDir?: string;
   now?: () => Date;
   loginAttemptsPerMinute?: number;
-  logger?: boolean;
+  logger?: boolean | { level: string };
 };
 
 export type PelmoraState = { db: Db; downloadsDir: string; settings: Settings };
@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   registerDownloads(app, db, downloadsDir);
-  await registerWebApp(app, options.webRoot ?? path.join(REPO_ROOT, 'dist'));
+  registerWebApp(app, options.webRoot ?? path.join(REPO_ROOT, 'dist'));
   return app;
 }
 

@@ -1,0 +1,141 @@
+// Shared set-up of the server's own tests: a fresh in-memory holding on a free loopback port, and
+// raw HTTP requests (node:http, so paths and headers go out exactly as written).
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { API_PATH, startServer, type RunningServer, type StartOptions } from './app';
+
+export type Answer = {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  json: Record<string, unknown>;
+  body: string;
+  bytes: Buffer;
+};
+
+export function tempDir(prefix = 'pelmora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function freshServer(options: StartOptions = {}): Promise<RunningServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    db: ':memory:',
+    webRoot: tempDir(),
+    downloadsDir: tempDir(),
+    ...options,
+  });
+}
+
+export type RawOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  localAddress?: string;
+};
+
+export function raw(
+  server: RunningServer,
+  urlPath: string,
+  opts: RawOptions = {},
+): Promise<Answer> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path: urlPath,
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        localAddress: opts.localAddress,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const body = bytes.toString('utf8');
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(body) as Record<string, unknown>;
+          } catch {
+            // Left empty: callers assert on the body.
+          }
+          resolve({
+            statusCode: response.statusCode ?? 0,
+            headers: response.headers,
+            json,
+            body,
+            bytes,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(opts.body);
+  });
+}
+
+export function apiUrl(action: string, query: Record<string, string | number> = {}): string {
+  const params = new URLSearchParams({ action });
+  for (const [key, value] of Object.entries(query)) params.append(key, String(value));
+  return `${API_PATH}?${params.toString()}`;
+}
+
+export type CallOptions = {
+  token?: string;
+  query?: Record<string, string | number>;
+  body?: unknown;
+  method?: string;
+  headers?: Record<string, string>;
+  localAddress?: string;
+};
+
+// The request the phone makes: its three fixed headers, the bearer token, a JSON body on POST.
+export function call(
+  server: RunningServer,
+  action: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  return raw(server, apiUrl(action, opts.query), {
+    method: opts.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+      Accept: 'application/json',
+      ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+      ...opts.headers,
+    },
+    body,
+    localAddress: opts.localAddress,
+  });
+}
+
+export const DEMO = { username: 'demo', password: 'pelmora123' };
+
+export function loginBody(username = DEMO.username, password = DEMO.password) {
+  return { client: 'android', username, password, device_name: 'Pelmora Android' };
+}
+
+export async function login(server: RunningServer, username?: string, password?: string) {
+  const answer = await call(server, 'app_login', { body: loginBody(username, password) });
+  const data = answer.json.data as { token?: string } | null;
+  if (answer.json.status !== 'success' || !data?.token) {
+    throw new Error(`login failed: ${answer.body}`);
+  }
+  return data.token;
+}
+
+export function entityId(server: RunningServer, code: string): number {
+  const row = server.app.pelmora.db.prepare('SELECT id FROM entities WHERE code = ?').get(code) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`no entity ${code}`);
+  return row.id;
+}
