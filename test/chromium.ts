@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 const INSTALL_HINT =
   'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable.';
@@ -33,9 +33,23 @@ export function chromiumPath(): string {
   return found;
 }
 
+// Jest's sandbox realm lacks Symbol.dispose/asyncDispose, which playwright-core's frame handling
+// relies on (without them a click inside an iframe hangs); they must exist before it is loaded.
+function ensureDisposeSymbols(): void {
+  for (const name of ['dispose', 'asyncDispose']) {
+    if (typeof (Symbol as unknown as Record<string, unknown>)[name] !== 'symbol') {
+      Object.defineProperty(Symbol, name, { value: Symbol.for(`Symbol.${name}`) });
+    }
+  }
+}
+
 // Headless and quiet: no background traffic, so tests only ever talk to 127.0.0.1.
 // Playwright adds --no-sandbox itself when running as root.
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
+  ensureDisposeSymbols();
+  // Loaded late on purpose, after the symbols exist.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { chromium } = require('playwright-core') as typeof import('playwright-core');
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [

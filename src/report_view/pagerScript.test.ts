@@ -1,0 +1,338 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { launchChromium } from '../../test/chromium';
+import { frameDocument, PAGER_SCRIPT, scriptElementText } from './pagerScript';
+
+const EXPECTED_CSS = [
+  'html,body{padding-bottom:56px!important;overflow-x:auto!important;-webkit-overflow-scrolling:touch}',
+  '.pelmora-ent-scroll,.fin-rpt-output,.card-spa,.pelmora-ent-report{overflow-x:auto!important;max-width:100%}',
+  '.pelmora-hscroll{overflow-x:auto;-webkit-overflow-scrolling:touch;max-width:100%;padding-bottom:10px;margin-bottom:6px}',
+  '.pelmora-pager{display:flex;align-items:center;justify-content:space-between;gap:10px;padding:8px 10px;margin:12px 0 8px;border-radius:12px;background:linear-gradient(135deg,rgba(12,33,55,.08),rgba(201,162,39,.14));font-family:Poppins,sans-serif;font-size:11px;color:#0c2137}',
+  '.pelmora-pager button{border:0;background:#0c2137;color:#f7f1df;border-radius:8px;padding:6px 12px;font-weight:600;min-width:40px}',
+  '.pelmora-pager button:disabled{opacity:.35}',
+  '.pelmora-page-hidden{display:none!important}',
+  '.fin-rpt-header h3{font-size:15px!important}',
+  '.fin-rpt-header h4{font-size:12px!important}',
+  '.fin-rpt-header .small,.fin-rpt-header p{font-size:10px!important}',
+  'table.fin-rpt-table,table.table-spa,table{font-size:10px!important;table-layout:auto!important;width:max-content!important;min-width:100%}',
+  '.fin-rpt-table-trial,.fin-rpt-table-cols,.fin-rpt-table-compare{table-layout:auto!important;min-width:680px!important}',
+  '.fin-rpt-table thead th,.table-spa thead th,table thead th{font-size:9px!important;white-space:nowrap!important;padding:5px 6px!important;hyphens:none!important;line-height:1.25!important}',
+  '.fin-rpt-table td,.table-spa td,table td{font-size:10px!important;padding:4px 6px!important;hyphens:none!important;-webkit-hyphens:none!important;line-height:1.3!important}',
+  '.fin-rpt-table td.text-end,.fin-rpt-table th.text-end{white-space:nowrap!important;font-variant-numeric:tabular-nums}',
+  '.fin-rpt-table td:nth-child(n+3){white-space:nowrap!important}',
+  '.fin-rpt-table td:nth-child(2){white-space:normal;min-width:7.2rem;max-width:10.5rem;overflow-wrap:break-word;word-break:normal;hyphens:manual}',
+].join('');
+
+const rows = (n: number, prefix = 'r') =>
+  Array.from({ length: n }, (_, i) => `<tr><td>${prefix}${i + 1}</td><td>x</td></tr>`).join('');
+const table = (n: number, id = 't', prefix = 'r') =>
+  `<table id="${id}" class="fin-rpt-table"><thead><tr><th>No</th><th>Nama</th></tr></thead>` +
+  `<tbody>${rows(n, prefix)}</tbody></table>`;
+const ledgers = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => `<div class="fin-rpt-ledger-block" id="b${i + 1}"><h4>Akun ${i + 1}</h4></div>`,
+  ).join('');
+const html = (body: string) => `<!doctype html><html><head></head><body>${body}</body></html>`;
+
+jest.setTimeout(30_000);
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  page = await browser.newPage();
+});
+afterEach(async () => {
+  await page.close();
+});
+
+/** Runs the script as the Android view does: evaluated in the page, its value returned. */
+function runScript(target: Page | Frame = page): Promise<unknown> {
+  return target.evaluate((code) => (0, eval)(code), PAGER_SCRIPT);
+}
+
+async function load(body: string): Promise<void> {
+  await page.setContent(html(body));
+  expect(await runScript()).toBe(true);
+}
+
+/** Texts of the first cells of the visible body rows of a table. */
+function visibleRows(target: Page | Frame, id = 't'): Promise<string[]> {
+  return target.$$eval(`#${id} tbody > tr > td:first-child`, (cells) =>
+    cells.filter((td) => td.getClientRects().length > 0).map((td) => td.textContent ?? ''),
+  );
+}
+
+const range = (from: number, to: number, prefix = 'r') =>
+  Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+
+async function pagerState(target: Page | Frame = page) {
+  return target.$$eval('.pelmora-pager', (bars) =>
+    bars.map((bar) => {
+      // Runs in the page: no destructuring, which the test transform turns into helper calls.
+      const buttons = bar.querySelectorAll('button');
+      const prev = buttons[0];
+      const next = buttons[1];
+      return {
+        text: bar.querySelector('span')?.textContent,
+        bold: bar.querySelector('span > strong')?.textContent,
+        prev: { text: prev.textContent, d: prev.dataset.d, disabled: prev.disabled },
+        next: { text: next.textContent, d: next.dataset.d, disabled: next.disabled },
+      };
+    }),
+  );
+}
+
+describe('long tables', () => {
+  it('pages 45 body rows by 20 with a pager right after the scroll wrapper', async () => {
+    await load(`<p>Laporan</p>${table(45)}<p id="after">akhir</p>`);
+
+    const layout = await page.$eval('#t', (t) => {
+      const wrapper = t.parentElement!;
+      const holder = wrapper.nextElementSibling!;
+      return {
+        wrapper: wrapper.className,
+        holderIsBare: holder.tagName === 'DIV' && holder.className === '',
+        holderChild: holder.firstElementChild?.className,
+        afterHolder: holder.nextElementSibling?.id,
+      };
+    });
+    expect(layout).toEqual({
+      wrapper: 'pelmora-hscroll',
+      holderIsBare: true,
+      holderChild: 'pelmora-pager',
+      afterHolder: 'after',
+    });
+    expect(await pagerState()).toEqual([
+      {
+        text: 'Halaman 1 / 3',
+        bold: '1',
+        prev: { text: '‹', d: '-1', disabled: true },
+        next: { text: '›', d: '1', disabled: false },
+      },
+    ]);
+    expect(await visibleRows(page)).toEqual(range(1, 20));
+    // The header row is never hidden.
+    expect(await page.locator('#t thead tr').isVisible()).toBe(true);
+
+    await page.locator('.pelmora-pager button[data-d="1"]').click();
+    expect((await pagerState())[0].text).toBe('Halaman 2 / 3');
+    expect(await visibleRows(page)).toEqual(range(21, 40));
+
+    await page.locator('.pelmora-pager button[data-d="1"]').click();
+    const last = (await pagerState())[0];
+    expect([last.text, last.prev.disabled, last.next.disabled]).toEqual([
+      'Halaman 3 / 3',
+      false,
+      true,
+    ]);
+    expect(await visibleRows(page)).toEqual(range(41, 45));
+
+    // A click beside the buttons changes nothing; the previous button goes back.
+    await page.locator('.pelmora-pager span strong').click();
+    expect((await pagerState())[0].text).toBe('Halaman 3 / 3');
+    await page.locator('.pelmora-pager button[data-d="-1"]').click();
+    expect(await visibleRows(page)).toEqual(range(21, 40));
+  });
+
+  it.each<[string, string]>([
+    ['exactly 20 body rows', table(20)],
+    ['a long table inside a ledger block', `<div class="fin-rpt-ledger-block">${table(45)}</div>`],
+    [
+      'a short first body section followed by a long one',
+      `<table id="t"><tbody>${rows(5)}</tbody><tbody>${rows(40, 's')}</tbody></table>`,
+    ],
+  ])('leaves %s unpaged', async (_name, body) => {
+    await load(body);
+    expect(await page.locator('.pelmora-pager').count()).toBe(0);
+    expect(await page.locator('.pelmora-page-hidden').count()).toBe(0);
+    expect(await page.locator('#t').evaluate((t) => t.parentElement!.className)).toBe(
+      'pelmora-hscroll',
+    );
+  });
+
+  it('pages each long table on its own and keeps an existing wrapper', async () => {
+    await load(`<div class="pelmora-hscroll" id="own">${table(21, 'a')}</div>${table(61, 'b')}`);
+    expect(await page.locator('.pelmora-hscroll').count()).toBe(2);
+    expect(await page.$eval('#a', (t) => t.parentElement!.id)).toBe('own');
+    expect((await pagerState()).map((p) => p.text)).toEqual(['Halaman 1 / 2', 'Halaman 1 / 4']);
+    await page.locator('.pelmora-pager').nth(1).locator('button[data-d="1"]').click();
+    expect(await visibleRows(page, 'a')).toEqual(range(1, 20));
+    expect(await visibleRows(page, 'b')).toEqual(range(21, 40));
+  });
+});
+
+describe('ledger blocks', () => {
+  const visibleBlocks = () =>
+    page.$$eval('.fin-rpt-ledger-block', (blocks) =>
+      blocks.filter((b) => b.getClientRects().length > 0).map((b) => b.id),
+    );
+
+  it('pages five blocks by 3 with the pager after the first block', async () => {
+    await load(`<div id="list">${ledgers(5)}</div>`);
+    expect(await page.$eval('#b1', (b) => b.nextElementSibling?.firstElementChild?.className)).toBe(
+      'pelmora-pager',
+    );
+    expect((await pagerState())[0].text).toBe('Akun 1 / 2');
+    expect(await visibleBlocks()).toEqual(['b1', 'b2', 'b3']);
+
+    await page.locator('.pelmora-pager button[data-d="1"]').click();
+    expect(await visibleBlocks()).toEqual(['b4', 'b5']);
+    const state = (await pagerState())[0];
+    expect([state.text, state.prev.disabled, state.next.disabled]).toEqual([
+      'Akun 2 / 2',
+      false,
+      true,
+    ]);
+    // The pager stays reachable: it sits after the hidden first block, not inside it.
+    expect(await page.locator('.pelmora-pager').isVisible()).toBe(true);
+  });
+
+  it('leaves three blocks alone', async () => {
+    await load(ledgers(3));
+    expect(await page.locator('.pelmora-pager').count()).toBe(0);
+    expect(await visibleBlocks()).toEqual(['b1', 'b2', 'b3']);
+  });
+});
+
+describe('running again and odd pages', () => {
+  const busyPage = `<div class="fin-rpt-header"><h3>Buku Besar</h3></div>${ledgers(7)}${table(45)}`;
+
+  it('adds nothing on a second run', async () => {
+    await load(busyPage);
+    const first = await page.content();
+    expect(await runScript()).toBe(true);
+    expect(await page.content()).toBe(first);
+    expect(await page.locator('#pelmora-pager-css').count()).toBe(1);
+  });
+
+  it('keeps the page being read when it runs again, with working buttons', async () => {
+    await load(busyPage);
+    await page
+      .locator('#t')
+      .locator('xpath=../following-sibling::div[1]//button[@data-d="1"]')
+      .click();
+    await runScript();
+    expect((await pagerState()).map((p) => p.text)).toEqual(['Akun 1 / 3', 'Halaman 2 / 3']);
+    expect(await page.locator('.pelmora-hscroll').count()).toBe(1);
+    await page.locator('.pelmora-pager').nth(1).locator('button[data-d="1"]').click();
+    expect(await visibleRows(page)).toEqual(range(41, 45));
+  });
+
+  it('writes the stylesheet into the head, reusing an element with its id', async () => {
+    await page.setContent(html(`<style id="pelmora-pager-css">b{}</style>${table(3)}`));
+    await runScript();
+    const styles = await page.$$eval('#pelmora-pager-css', (els) =>
+      els.map((el) => ({ tag: el.tagName, text: el.textContent })),
+    );
+    expect(styles).toEqual([{ tag: 'STYLE', text: EXPECTED_CSS }]);
+
+    await load(table(3));
+    expect(await page.$eval('head > style#pelmora-pager-css', (el) => el.textContent)).toBe(
+      EXPECTED_CSS,
+    );
+  });
+
+  it('stops quietly at an error, keeping the steps done before it', async () => {
+    await page.setContent(html(`${ledgers(5)}${table(45)}`));
+    await page.evaluate(() => {
+      document.getElementsByClassName = () => {
+        throw new Error('broken page');
+      };
+    });
+    expect(await runScript()).toBe(true);
+    expect(await page.locator('#pelmora-pager-css').count()).toBe(1);
+    expect(await page.locator('.pelmora-hscroll > #t').count()).toBe(1);
+    expect(await page.locator('.pelmora-pager').count()).toBe(0);
+  });
+
+  it('survives a page holding </script>, quotes and U+2028', async () => {
+    const odd = `it's "quoted" </script> \u2028 line`;
+    await page.setContent(
+      html(
+        `<script>window.note = "a\u2028b<\\/script>'";</script>` +
+          `<table id="t"><tbody>${rows(25)}<tr><td>${odd.replace('</', '&lt;/')}</td></tr>` +
+          `</tbody></table>`,
+      ),
+    );
+    expect(await runScript()).toBe(true);
+    expect((await pagerState())[0].text).toBe('Halaman 1 / 2');
+    expect(await page.$eval('#t tbody tr:last-child td', (td) => td.textContent)).toBe(odd);
+    expect(await page.evaluate(() => (window as unknown as { note: string }).note)).toBe(
+      "a\u2028b</script>'",
+    );
+  });
+
+  it('contains nothing that could end a script element or a JS line early', () => {
+    expect(PAGER_SCRIPT).not.toMatch(/<\/script|<!--|[\u2028\u2029]/i);
+    expect(PAGER_SCRIPT.trimEnd().endsWith('true;')).toBe(true);
+  });
+});
+
+describe('the web build frame', () => {
+  it.each<[string, string]>([
+    ['</script>', '<\\/script>'],
+    ['</SCRIPT >', '<\\/SCRIPT >'],
+    ['a<!--b', 'a<\\!--b'],
+    ['x < y', 'x < y'],
+  ])('writes %p as %p inside a script element', (code, written) => {
+    expect(scriptElementText(code)).toBe(written);
+  });
+
+  // The frame as the web twin renders it; setContent waits for the frame's own load.
+  async function openFrame(report: string): Promise<Frame> {
+    const srcdoc = frameDocument(report).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    await page.setContent(
+      `<iframe id="f" sandbox="allow-scripts" style="width:400px;height:300px" srcdoc="${srcdoc}"></iframe>`,
+    );
+    const frame = await (await page.$('#f'))!.contentFrame();
+    await frame!.waitForSelector('#pelmora-pager-css', { state: 'attached' });
+    return frame!;
+  }
+
+  it('runs the page script inside the sandbox, with no reach into the app', async () => {
+    const frame = await openFrame(
+      html(`${table(45)}<script>window.odd = "</scr" + "ipt> \u2028";</script>`),
+    );
+    expect((await pagerState(frame))[0].text).toBe('Halaman 1 / 3');
+    await frame.locator('.pelmora-pager button[data-d="1"]').click();
+    expect(await visibleRows(frame)).toEqual(range(21, 40));
+    const reach = await frame.evaluate(() =>
+      [() => localStorage.length, () => document.cookie, () => parent.document.title].map(
+        (attempt) => {
+          try {
+            attempt();
+            return 'reached';
+          } catch {
+            return 'refused';
+          }
+        },
+      ),
+    );
+    expect(reach).toEqual(['refused', 'refused', 'refused']);
+  });
+
+  it('scrolls to fragment targets and keeps other links from navigating', async () => {
+    const frame = await openFrame(
+      html(
+        '<a id="go" href="#far">ke bawah</a> <a id="out" href="http://127.0.0.1:9/lain">lain</a>' +
+          '<div style="height:3000px"></div><h2 id="far">Jauh</h2>',
+      ),
+    );
+    await frame.locator('#go').click();
+    await frame.waitForFunction(() => window.scrollY > 1000, undefined, { timeout: 5000 });
+    await frame.locator('#far').click();
+    await frame.evaluate(() => window.scrollTo(0, 0));
+    await frame.locator('#out').click();
+    await page.waitForTimeout(200);
+    expect(frame.url()).toBe('about:srcdoc');
+    expect(await frame.locator('#far').count()).toBe(1);
+  });
+});
