@@ -199,7 +199,9 @@ describe('loading', () => {
     expect(await screen.findByText('Data Tidak tersedia !')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('filter-chip-supplier'));
     fireEvent.press(await screen.findByTestId('option-row-S1'));
-    expect(await screen.findByText('PT Satu')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('filter-chip-supplier')).toHaveTextContent('PT Satu'),
+    );
     fireEvent.press(screen.getByTestId('filter-load'));
     expect(await screen.findByText('Tidak ada baris.')).toBeOnTheScreen();
     expect(api.report.mock.calls[1][2].get('supplier')).toBe('S1');
