@@ -57,7 +57,6 @@ export function ChipField({
       <View style={[styles.chipOutline, { borderColor: css(p.inkMuted) }]}>
         <TouchableRipple
           onPress={onTap}
-          borderless
           style={styles.chipTouch}
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -179,7 +178,6 @@ export function FilterSummaryBar({ summary, onOpen }: { summary: string; onOpen:
   return (
     <TouchableRipple
       onPress={onOpen}
-      borderless
       accessibilityRole="button"
       accessibilityLabel={summary || SUMMARY_EMPTY}
       style={[
@@ -375,7 +373,7 @@ const styles = StyleSheet.create({
   chipValue: { fontSize: 12 },
   chipLabel: { position: 'absolute', top: 0, left: 8, paddingHorizontal: 4, maxWidth: '90%' },
   chipLabelText: { fontSize: 10, lineHeight: 14 },
-  summary: { paddingHorizontal: 12, paddingVertical: 10 },
+  summary: { paddingHorizontal: 12, paddingVertical: 10, overflow: 'hidden' },
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summaryText: { flex: 1, fontSize: 12 },
   summaryWord: { fontSize: 12, marginLeft: 8 },
