@@ -6,6 +6,7 @@ import { api, type OptionItem } from '../api';
 import { BackAction, HeroHeader } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
+import { createWebController, ReportWebView } from '../platform/ReportWebView';
 import { usePalette } from '../theme';
 import { useMounted } from '../useMounted';
 import { bodyState, ReportBody } from './body';
@@ -17,7 +18,6 @@ import {
   type DateRequest,
   type SheetRequest,
 } from './filters';
-import { createWebController, type ReportWebController } from './pagerScript';
 import {
   buildQuery,
   defKey,
@@ -38,11 +38,6 @@ import {
   type FilterDef,
   type ViewState,
 } from './state';
-
-// SEAM: stands in for the platform web view (src/platform/ReportWebView) until it lands.
-function ReportWebView(_props: { controller: ReportWebController }) {
-  return null;
-}
 
 // Room the report card takes around its content: 8 above, the card's insets and border.
 const CARD_CHROME = 8 + 12 + 10 + 2;

@@ -152,8 +152,26 @@ describe('report content', () => {
     open();
     await waitFor(() => expect(mockPages).toEqual([page]));
     expect(await screen.findByTestId('kpi-0')).toBeOnTheScreen();
+    expect(screen.getByTestId('report-webview')).toBeVisible();
+    expect(screen.getByTestId('report-webview').props.source).toEqual({ html: page });
     expect(screen.queryByTestId('report-table')).toBeNull();
     expect(screen.queryByText('Tidak ada baris.')).toBeNull();
+  });
+
+  it('keeps one web view for the screen, hidden while no page is shown', async () => {
+    let answer!: (r: ReportResult) => void;
+    api.report.mockReturnValue(new Promise((ok) => (answer = ok)));
+    open();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('report-webview', hidden)).not.toBeVisible();
+    await act(async () => answer({ data: parseJson('{"html":"<html>a</html>"}'), demo: false }));
+    expect(screen.getByTestId('report-webview')).toBeVisible();
+    api.report.mockRejectedValue(new Error('down'));
+    fireEvent.press(screen.getByTestId('filter-summary'));
+    fireEvent.press(screen.getByTestId('filter-load'));
+    expect(await screen.findByText('Data Tidak tersedia !')).toBeOnTheScreen();
+    expect(screen.getByTestId('report-webview', hidden)).not.toBeVisible();
+    expect(mockPages).toEqual(['<html>a</html>']);
   });
 
   it('keeps a fragment without an html element out of the web view', async () => {
