@@ -205,8 +205,12 @@ describe('ledger blocks', () => {
 describe('running again and odd pages', () => {
   const busyPage = `<div class="fin-rpt-header"><h3>Buku Besar</h3></div>${ledgers(7)}${table(45)}`;
 
-  it('adds nothing on a second run', async () => {
-    await load(busyPage);
+  it('adds nothing on a second run, nor any page global', async () => {
+    await page.setContent(html(busyPage));
+    const globals = () => page.evaluate(() => Object.keys(window).sort());
+    const before = await globals();
+    expect(await runScript()).toBe(true);
+    expect(await globals()).toEqual(before);
     const first = await page.content();
     expect(await runScript()).toBe(true);
     expect(await page.content()).toBe(first);
