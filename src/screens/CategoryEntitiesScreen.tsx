@@ -65,7 +65,9 @@ function EntityRow({
   const platform = textOr(member(entity, 'platform_name'), '');
   const code = textOr(member(entity, 'code'), '');
   const status = textOr(member(entity, 'last_ping_status'), 'unknown');
-  const entityId = tryReadInt(member(entity, 'id'));
+  const read = tryReadInt(member(entity, 'id'));
+  // Past 2^53 a JS number would round to a neighbouring id and open another entity's reports.
+  const entityId = read !== null && Number.isSafeInteger(read) ? read : null;
   const label = (
     <Text
       style={[poppins(700), styles.status, { color: css(statusColour(status, palette)) }]}
