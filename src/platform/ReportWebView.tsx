@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView } from 'react-native-webview';
 
 import {
   PAGER_SCRIPT,
+  allowNavigation,
   createWebController,
   type ReportWebController,
 } from '../report_view/pagerScript';
@@ -11,19 +12,11 @@ import {
 // Usage: the screen makes one controller for its whole life (`useState(createWebController)`),
 // awaits `controller.loadHtml(html)` in its load, and renders `<ReportWebView controller={c} />`
 // where the page belongs. Each load shows the page afresh, even when its text is unchanged.
-export { createWebController, type ReportWebController };
+export { allowNavigation, createWebController, type ReportWebController };
 
 export interface ReportWebViewProps {
   controller: ReportWebController;
   style?: StyleProp<ViewStyle>;
-}
-
-/**
- * Navigations the view may make: the handed-over page itself (about:blank), fragments inside it
- * and links to https pages. Everything else is refused rather than passed to another app.
- */
-export function allowNavigation({ url }: Pick<WebViewNavigation, 'url'>): boolean {
-  return /^(about:blank|https:\/\/)/i.test(url);
 }
 
 // Every origin "passes" the library's whitelist so that allowNavigation decides alone: URLs

@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
+  allowNavigation,
   createWebController,
   frameDocument,
   type ReportWebController,
@@ -10,7 +11,8 @@ import {
 // Same contract as the Android view. The page lives in a sandboxed frame with scripts but
 // without allow-same-origin, so report HTML gets an opaque origin and can never read the app's
 // storage or token; the page script travels inside the srcdoc and runs in the frame.
-export { createWebController, type ReportWebController };
+// allowNavigation is the Android view's rule; the frame's own link guard keeps it on its page.
+export { allowNavigation, createWebController, type ReportWebController };
 
 export interface ReportWebViewProps {
   controller: ReportWebController;

@@ -186,6 +186,14 @@ ${PAGER_SCRIPT}
   return `${html}<script>${scriptElementText(code)}</script>`;
 }
 
+/**
+ * Navigations the Android view may make: the handed-over page itself (about:blank), fragments
+ * inside it and links to https pages. Everything else is refused rather than passed to another app.
+ */
+export function allowNavigation({ url }: { url: string }): boolean {
+  return /^(about:blank|https:\/\/)/i.test(url);
+}
+
 /** Holds the page handed to the report web view; a load is accepted once the holder has it. */
 export interface ReportWebController {
   /** Shows `html` in the view; a page equal to the last one is loaded afresh. */
