@@ -8,7 +8,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -36,6 +36,13 @@ import {
 registerTranslation('en', en);
 
 const SHEET_HANDLE = 24;
+
+// The sheet's own input lifts the sheet over the keyboard on Android; on web there is no
+// on-screen keyboard to follow and its blur handler needs a TextInput API the web lacks.
+const liftedInput =
+  Platform.OS === 'web'
+    ? undefined
+    : (props: TextInputProps) => <BottomSheetTextInput {...props} />;
 
 /** A dense outlined field that cannot be typed in: a tap opens its picker. */
 export function ChipField({
@@ -290,7 +297,7 @@ export function OptionSheet({
           onChangeText={search}
           placeholder={`Cari ${label}…`}
           left={<TextInput.Icon icon="magnify" size={18} />}
-          render={(props) => <BottomSheetTextInput {...(props as TextInputProps)} />}
+          render={liftedInput}
           testID="option-search"
         />
         {required ? null : (
