@@ -41,7 +41,8 @@ if (exportIsStale()) {
 
 const host = process.env.PELMORA_HOST || '127.0.0.1';
 const port = process.env.PELMORA_PORT || '8080';
-const server = spawn(npx, ['tsx', 'server/cli.ts'], {
+// tsx as a loader of this very node (not through npx), so a signal reaches the server itself.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,
