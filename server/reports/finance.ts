@@ -122,7 +122,7 @@ function movements(ctx: ReportContext): Movement[] {
               COALESCE(SUM(CASE WHEN j.date < ? THEN j.debit - j.credit END), 0) AS opening,
               COALESCE(SUM(CASE WHEN j.date BETWEEN ? AND ? THEN j.debit END), 0) AS debit,
               COALESCE(SUM(CASE WHEN j.date BETWEEN ? AND ? THEN j.credit END), 0) AS credit
-       FROM accounts a LEFT JOIN journal_lines j ON j.account_id = a.id
+       FROM accounts a LEFT JOIN journal_lines j ON j.account_id = a.id AND j.date <= ?
        WHERE a.entity_id = ? GROUP BY a.id ORDER BY a.code`,
     )
     .all(
@@ -130,6 +130,7 @@ function movements(ctx: ReportContext): Movement[] {
       ctx.period.from,
       ctx.period.to,
       ctx.period.from,
+      ctx.period.to,
       ctx.period.to,
       ctx.entity.id,
     ) as Movement[];
