@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Platform, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import { api } from '../api';
@@ -212,9 +212,9 @@ describe('loading and its failures', () => {
   it('reloads when the list is pulled down', async () => {
     await renderHome('{"stats":{"entities":1}}');
     fake.dashboard.mockResolvedValueOnce(payload('{"stats":{"entities":4}}'));
-    await act(async () => {
-      fireEvent(screen.getByTestId('home-list'), 'refresh');
-    });
+    // The standard control itself, not the list's own prop, must carry the pull.
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
     await waitFor(() => expect(statText('Entitas')[0]).toBe('4'));
     expect(fake.dashboard).toHaveBeenCalledTimes(2);
   });
