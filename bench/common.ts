@@ -1,0 +1,68 @@
+// Shared pieces of the benchmarks: the result rows every benchmark hands back, and small helpers
+// for timing, medians and temporary folders.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const REPO = path.join(__dirname, '..');
+export const OUT = path.join(__dirname, 'out');
+
+/** One line of the final table. `pass` is null for a figure that is printed but has no budget. */
+export type BenchRow = {
+  figure: string;
+  value: string;
+  baseline: string;
+  ratio: number | null;
+  budget: string;
+  pass: boolean | null;
+};
+
+export type BenchResult = { name: string; rows: BenchRow[]; notes: string[] };
+
+export function median(values: number[]): number {
+  if (values.length === 0) throw new Error('median of nothing');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** A timing row: value against baseline, passing when the ratio stays at or under `max`. */
+export function ratioRow(figure: string, value: number, baseline: number, max: number): BenchRow {
+  const ratio = baseline > 0 ? value / baseline : Number.POSITIVE_INFINITY;
+  return {
+    figure,
+    value: ms(value),
+    baseline: ms(baseline),
+    ratio,
+    budget: `≤ ${max}×`,
+    pass: ratio <= max,
+  };
+}
+
+/** A yes/no requirement, shown as its own row. */
+export function checkRow(figure: string, ok: boolean, detail: string): BenchRow {
+  return { figure, value: detail, baseline: '', ratio: null, budget: 'must hold', pass: ok };
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** The web build the browser benchmarks use: BENCH_WEB_ROOT, else the checkout's dist/. */
+export function webRoot(): string {
+  return process.env.BENCH_WEB_ROOT ?? path.join(REPO, 'dist');
+}
+
+export function hasWebBuild(root = webRoot()): boolean {
+  return fs.existsSync(path.join(root, 'index.html'));
+}
+
+export const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));

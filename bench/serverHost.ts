@@ -1,0 +1,42 @@
+// A server for benchmark 6 in a process of its own, so autocannon does not share its CPU.
+// Usage: node --import tsx bench/serverHost.ts real|bare <folder>
+// Prints one JSON line with the URL once listening; stops on SIGTERM.
+import path from 'node:path';
+
+import Fastify from 'fastify';
+
+import { startServer } from '../server/app';
+
+async function main() {
+  const [mode, dir] = process.argv.slice(2);
+  let close: () => Promise<void>;
+  let url: string;
+  if (mode === 'bare') {
+    const app = Fastify({ logger: false });
+    app.get('/bare', async () => ({}));
+    url = await app.listen({ host: '127.0.0.1', port: 0 });
+    close = () => app.close();
+  } else {
+    if (!dir) throw new Error('usage: serverHost.ts real <folder>');
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      db: path.join(dir, 'pelmora.db'),
+      webRoot: dir,
+      downloadsDir: path.join(dir, 'downloads'),
+    });
+    url = server.url;
+    close = server.close;
+  }
+  process.on('SIGTERM', () => {
+    void close().then(() => process.exit(0));
+  });
+  process.stdout.write(`${JSON.stringify({ url })}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
