@@ -62,3 +62,40 @@ export async function shot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+type Envelope = { status?: unknown; message?: unknown; data?: unknown };
+
+/** Calls the stand-in server's API directly, as the tests' own source of truth. */
+export async function callApi(
+  stack: Stack,
+  action: string,
+  {
+    token,
+    query = {},
+    body,
+  }: { token?: string; query?: Record<string, string>; body?: object } = {},
+): Promise<Envelope> {
+  const url = new URL('/api/v1/index.php', stack.url);
+  url.searchParams.set('action', action);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(url, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await response.json()) as Envelope;
+}
+
+export async function apiToken(stack: Stack): Promise<string> {
+  const answer = await callApi(stack, 'app_login', {
+    body: { client: 'android', username: DEMO_USER, password: DEMO_PASSWORD, device_name: 'e2e' },
+  });
+  return (answer.data as { token: string }).token;
+}
+
+/** The computed colour of an element, as `rgb(r, g, b)`. */
+export function colourOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
+}
