@@ -64,7 +64,14 @@ export type HeroHeaderProps = {
   onToggle?: () => void;
 };
 
-export function HeroHeader({ kicker, title, subtitle, actions, compact = false, onToggle }: HeroHeaderProps) {
+export function HeroHeader({
+  kicker,
+  title,
+  subtitle,
+  actions,
+  compact = false,
+  onToggle,
+}: HeroHeaderProps) {
   const p = usePalette();
   const insets = useSafeAreaInsets();
   const toggle = onToggle ? (
@@ -75,7 +82,11 @@ export function HeroHeader({ kicker, title, subtitle, actions, compact = false, 
       testID="header-toggle"
     />
   ) : null;
-  const gradient = [css(p.primary), css(p.primaryMid), css(blend(p.primaryMid, p.accent, 0.35))] as const;
+  const gradient = [
+    css(p.primary),
+    css(p.primaryMid),
+    css(blend(p.primaryMid, p.accent, 0.35)),
+  ] as const;
   const actionList = actions ?? [];
   return (
     <LinearGradient
@@ -109,7 +120,9 @@ export function HeroHeader({ kicker, title, subtitle, actions, compact = false, 
           <View style={styles.gap4} />
           <Text style={titleStyle({ size: 22 })}>{title}</Text>
           <View style={styles.gap4} />
-          <Text style={[poppins(400), { fontSize: 12, color: css(CREAM_80) }]}>{subtitle ?? ''}</Text>
+          <Text style={[poppins(400), { fontSize: 12, color: css(CREAM_80) }]}>
+            {subtitle ?? ''}
+          </Text>
         </View>
       )}
     </LinearGradient>
@@ -194,7 +207,9 @@ export function TileRow({
         <Text style={[poppins(600), { fontSize: 14, color: css(p.ink) }]}>{title}</Text>
         <Text style={[poppins(400), { fontSize: 12, color: css(p.inkMuted) }]}>{subtitle}</Text>
       </View>
-      {trailing ?? <MaterialCommunityIcons name="chevron-right" size={22} color={css(p.inkMuted)} />}
+      {trailing ?? (
+        <MaterialCommunityIcons name="chevron-right" size={22} color={css(p.inkMuted)} />
+      )}
     </Pressable>
   );
 }
@@ -218,9 +233,23 @@ export function CenteredMessage({ text }: { text: string }) {
 }
 
 /** Upper-cased small bold heading in the accent colour (section labels, group headings). */
-export function SectionLabel({ text, spacing, style }: { text: string; spacing: number; style?: TextStyle }) {
+export function SectionLabel({
+  text,
+  spacing,
+  style,
+}: {
+  text: string;
+  spacing: number;
+  style?: TextStyle;
+}) {
   return (
-    <Text style={[poppins(700), { fontSize: 11, letterSpacing: spacing, color: css(pal().accent) }, style]}>
+    <Text
+      style={[
+        poppins(700),
+        { fontSize: 11, letterSpacing: spacing, color: css(pal().accent) },
+        style,
+      ]}
+    >
       {text.toUpperCase()}
     </Text>
   );

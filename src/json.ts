@@ -11,7 +11,9 @@ export function parseJson(text: string): JsonValue {
 }
 
 export function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value)
+  );
 }
 
 export function asObject(value: unknown): JsonObject | null {
@@ -100,7 +102,8 @@ export function stringifyJson(value: unknown): string {
   if (value === undefined) return 'null';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
   if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return JSON.stringify(value);
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null)
+    return JSON.stringify(value);
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
   if (typeof value === 'object') {
     return `{${Object.entries(value as Record<string, unknown>)

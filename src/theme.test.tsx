@@ -46,20 +46,23 @@ describe('PelmoraPalettes.byId', () => {
 });
 
 describe('themeData', () => {
-  it.each(PelmoraPalettes.all.map((p) => [p.id, p] as const))('%s maps the colour roles', (_id, p) => {
-    const theme = p.themeData;
-    expect(theme.dark).toBe(p.isDark);
-    expect(theme.colors.primary).toBe(css(p.primary));
-    expect(theme.colors.onPrimary).toBe(css(p.accentLight));
-    expect(theme.colors.secondary).toBe(css(p.accent));
-    expect(theme.colors.onSecondary).toBe(css(0xffffffff));
-    expect(theme.colors.error).toBe(css(0xffb42318));
-    expect(theme.colors.surface).toBe(css(p.surface));
-    expect(theme.colors.onSurface).toBe(css(p.ink));
-    expect(theme.colors.background).toBe(css(p.background));
-    expect(theme.fonts.bodyMedium.fontFamily).toMatch(/^Poppins_/);
-    expect(theme.fonts.displayLarge.fontFamily).toMatch(/^Poppins_/);
-  });
+  it.each(PelmoraPalettes.all.map((p) => [p.id, p] as const))(
+    '%s maps the colour roles',
+    (_id, p) => {
+      const theme = p.themeData;
+      expect(theme.dark).toBe(p.isDark);
+      expect(theme.colors.primary).toBe(css(p.primary));
+      expect(theme.colors.onPrimary).toBe(css(p.accentLight));
+      expect(theme.colors.secondary).toBe(css(p.accent));
+      expect(theme.colors.onSecondary).toBe(css(0xffffffff));
+      expect(theme.colors.error).toBe(css(0xffb42318));
+      expect(theme.colors.surface).toBe(css(p.surface));
+      expect(theme.colors.onSurface).toBe(css(p.ink));
+      expect(theme.colors.background).toBe(css(p.background));
+      expect(theme.fonts.bodyMedium.fontFamily).toMatch(/^Poppins_/);
+      expect(theme.fonts.displayLarge.fontFamily).toMatch(/^Poppins_/);
+    },
+  );
 
   it('gives midnight a dark scheme with its light ink as text', () => {
     const theme = PelmoraPalettes.byId('midnight').themeData;
