@@ -1,11 +1,17 @@
 import type { BenchResult } from './common';
+import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
 import { benchPager } from './pager';
 import { benchServer } from './server';
+import { benchTable } from './table';
+import { webRoot } from './common';
 
 /** Every benchmark at its full size, by the name bench/run.mjs and bench/cli.ts use. */
 export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   download: () => benchDownload(),
   pager: () => benchPager(),
   server: () => benchServer(),
+  coldstart: fullColdStart,
+  table: () =>
+    benchTable({ rows: 100_000, baseRows: 100, turns: 4, repeats: 3, webRoot: webRoot() }),
 };

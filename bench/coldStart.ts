@@ -1,0 +1,161 @@
+// Benchmark 4: cold start of the web build to the sign-in screen in headless Chromium, served by
+// the stand-in server, against a blank Expo web app exported in the same run and served alike.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { launchChromium } from '../test/chromium';
+import {
+  type BenchResult,
+  hasWebBuild,
+  kib,
+  median,
+  ratioRow,
+  REPO,
+  removeDir,
+  tempDir,
+  webRoot,
+} from './common';
+
+const run = promisify(execFile);
+
+export type ColdStartParams = { repeats: number; webRoot: string; blankRoot?: string };
+
+const BLANK_FILES: Record<string, string> = {
+  'package.json':
+    '{ "name": "blank-bench", "version": "1.0.0", "private": true, "main": "index.js" }\n',
+  'app.json':
+    '{ "expo": { "name": "blank", "slug": "blank", "version": "1.0.0", "platforms": ["web"] } }\n',
+  'index.js':
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\n" +
+    'registerRootComponent(App);\n',
+  'App.js':
+    "import { Text, View } from 'react-native';\n" +
+    'export default function App() {\n' +
+    "  return (\n    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n" +
+    '      <Text testID="blank-ready">Blank</Text>\n    </View>\n  );\n}\n',
+};
+
+/** A blank Expo app on this checkout's node_modules, exported for web; returns its dist folder. */
+export async function exportBlankApp(dir: string): Promise<string> {
+  for (const [name, text] of Object.entries(BLANK_FILES))
+    fs.writeFileSync(path.join(dir, name), text);
+  fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    maxBuffer: 16 * 1024 * 1024,
+    env: { ...process.env, CI: '1' },
+  });
+  return path.join(dir, 'dist');
+}
+
+/** Sum of the gzip sizes of the exported JavaScript and CSS files. */
+export function gzipBundleSize(root: string): number {
+  let total = 0;
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(js|css)$/.test(entry.name)) total += zlib.gzipSync(fs.readFileSync(full)).length;
+    }
+  };
+  walk(path.join(root, '_expo'));
+  return total;
+}
+
+// Installed before the page's own scripts: notes the page clock when the marker is first shown.
+const WATCH = (selector: string) => `(() => {
+  const seen = () => {
+    if (window.__benchReady !== undefined) return;
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getBoundingClientRect().width > 0) window.__benchReady = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => { seen(); if (window.__benchReady === undefined) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})();`;
+
+async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+  // A new context has an empty cache: every run is a first visit.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH(selector));
+    await page.goto(url);
+    await page.waitForFunction('window.__benchReady !== undefined', undefined, { timeout: 60_000 });
+    return (await page.evaluate('window.__benchReady')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function serve(root: string, dir: string) {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    db: path.join(dir, `${path.basename(path.dirname(root))}-${Date.now()}.db`),
+    webRoot: root,
+    downloadsDir: path.join(dir, 'downloads'),
+  });
+}
+
+export async function benchColdStart(params: ColdStartParams): Promise<BenchResult> {
+  if (!hasWebBuild(params.webRoot)) throw new Error(`no web build in ${params.webRoot}`);
+  const dir = tempDir('pelmora-bench-cold-');
+  try {
+    const exportStarted = performance.now();
+    const blankRoot = params.blankRoot ?? (await exportBlankApp(dir));
+    const exportMs = performance.now() - exportStarted;
+    const app = await serve(params.webRoot, dir);
+    const blank = await serve(blankRoot, dir);
+    const browser = await launchChromium();
+    try {
+      const appRuns: number[] = [];
+      const blankRuns: number[] = [];
+      await coldStart(browser, blank.url, '[data-testid="blank-ready"]');
+      for (let i = 0; i < params.repeats; i += 1) {
+        blankRuns.push(await coldStart(browser, blank.url, '[data-testid="blank-ready"]'));
+        appRuns.push(await coldStart(browser, app.url, '[data-testid="username"]'));
+      }
+      const appSize = gzipBundleSize(params.webRoot);
+      const blankSize = gzipBundleSize(blankRoot);
+      return {
+        name: 'coldstart',
+        rows: [
+          ratioRow(
+            `4 cold start to sign-in (median of ${params.repeats})`,
+            median(appRuns),
+            median(blankRuns),
+            1.5,
+          ),
+          {
+            figure: '4 gzip size of the JS and CSS bundles',
+            value: kib(appSize),
+            baseline: kib(blankSize),
+            ratio: appSize / blankSize,
+            budget: 'printed',
+            pass: null,
+          },
+        ],
+        notes: [
+          `app build: ${params.webRoot}; blank app: ${params.blankRoot ? blankRoot : `exported in ${(exportMs / 1000).toFixed(0)} s`}`,
+          'time: performance.now() in the page when the marker (testID "username" / ' +
+            '"blank-ready") first has a size, in a fresh browser context (empty cache)',
+        ],
+      };
+    } finally {
+      await browser.close();
+      await app.close();
+      await blank.close();
+    }
+  } finally {
+    removeDir(dir);
+  }
+}
+
+export const fullColdStart = () => benchColdStart({ repeats: 7, webRoot: webRoot() });

@@ -1,0 +1,78 @@
+// What the browser benchmarks of the real app share: the stand-in server with bench reports added
+// to its catalogue, a phone-sized page signed in, and a page clock that notes when a marker shows.
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { CATALOGUE } from '../server/reports/catalogue';
+import type { ReportDef } from '../server/reports/types';
+
+export type BenchServer = Awaited<ReturnType<typeof startServer>>;
+
+/** Adds reports to the one catalogue every entity serves; the rest of the server is untouched. */
+export function addReports(defs: ReportDef[]): void {
+  for (const def of defs) {
+    const at = CATALOGUE.findIndex((d) => d.report_code === def.report_code);
+    if (at >= 0) CATALOGUE.splice(at, 1, def);
+    else CATALOGUE.push(def);
+  }
+}
+
+export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    db: path.join(dir, 'pelmora.db'),
+    webRoot,
+    downloadsDir: path.join(dir, 'downloads'),
+  });
+}
+
+const id = (testId: string) => `[data-testid="${testId}"]`;
+
+/** Signs in as the demo user and opens the report list of the first entity of the first category. */
+export async function openReportList(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(id('username')).fill('demo');
+  await page.locator(id('password')).fill('pelmora123');
+  await page.getByText('Masuk', { exact: true }).click();
+  await page.locator(id('category-0')).click();
+  await page.locator(id('entity-0')).click();
+  await page.locator(id('report-list')).waitFor();
+  return page;
+}
+
+// Page-side code goes in as text: tsx would wrap named functions in a helper the page lacks.
+// Arms a watch: the next pointerdown starts the clock, the first frame after the selector has
+// a size stops it. The result is read with `watched`.
+export async function armWatch(page: Page, selector: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const sel = ${JSON.stringify(selector)};
+    window.__benchStart = undefined;
+    window.__benchDone = undefined;
+    window.addEventListener('pointerdown', () => {
+      if (window.__benchStart === undefined) window.__benchStart = performance.now();
+    }, { capture: true, once: true });
+    const check = () => {
+      if (window.__benchDone !== undefined || window.__benchStart === undefined) return false;
+      const el = document.querySelector(sel);
+      if (!el || el.getBoundingClientRect().width === 0) return false;
+      // The rows are on screen once the next frame has been produced.
+      requestAnimationFrame(() => { window.__benchDone = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })()`);
+}
+
+/** Milliseconds from the armed pointerdown to the frame showing the selector. */
+export async function watched(page: Page, timeout = 120_000): Promise<number> {
+  await page.waitForFunction('window.__benchDone !== undefined', undefined, { timeout });
+  return (await page.evaluate('window.__benchDone - window.__benchStart')) as number;
+}
+
+export { id };
