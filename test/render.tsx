@@ -30,6 +30,7 @@ export function fakeNavigation() {
     replace: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),
+    dispatch: jest.fn(),
     navigate: jest.fn(),
     setOptions: jest.fn(),
     addListener: jest.fn(() => () => undefined),

@@ -26,6 +26,9 @@ const fake = api as unknown as {
 };
 const check = PelmoraUpdater.check as jest.MockedFunction<typeof PelmoraUpdater.check>;
 
+// The sign-in screen takes the place of whichever screen is on top, not the dashboard's own slot.
+const toLoginOnTop = { type: 'REPLACE', payload: { name: 'Login' }, source: undefined };
+
 const payload = (text: string) => parseJson(text) as JsonObject;
 
 const UPDATE: PelmoraUpdate = {
@@ -182,7 +185,7 @@ describe('loading and its failures', () => {
     'a load failing with "%s" replaces the dashboard with the sign-in screen',
     async (message) => {
       const { navigation } = await renderHome(new PelmoraFailure(message));
-      expect(navigation.replace).toHaveBeenCalledWith('Login');
+      expect(navigation.dispatch).toHaveBeenCalledWith(toLoginOnTop);
     },
   );
 
@@ -191,7 +194,7 @@ describe('loading and its failures', () => {
     expect(within(screen.getByTestId('home-error')).getByText('Server sibuk')).toBeTruthy();
     expect(screen.queryByTestId('home-list')).toBeNull();
     expect(screen.queryByText('KATEGORI')).toBeNull();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('does not navigate when the dashboard is gone before an ended session is reported', async () => {
@@ -206,7 +209,7 @@ describe('loading and its failures', () => {
     );
     view.unmount();
     await act(async () => fail(new PelmoraFailure('Sesi berakhir')));
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('reloads when the list is pulled down', async () => {
@@ -256,7 +259,7 @@ describe('header actions', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(statText('OK')[0]).toBe('1');
     expect(fake.dashboard).toHaveBeenCalledTimes(1);
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('sync still works in the error state and recovers the dashboard', async () => {
@@ -280,7 +283,7 @@ describe('header actions', () => {
     const { navigation } = await renderHome('{}');
     arrange();
     fireEvent.press(screen.getByTestId('home-logout'));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledWith(toLoginOnTop));
     expect(fake.logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
@@ -53,6 +54,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
 
+  // The screen on top of the stack gives way, which is the dashboard itself unless the user has
+  // opened another screen from it meanwhile; a bare navigation.replace would swap the dashboard below.
+  const replaceTopWithLogin = useCallback(
+    () => navigation.dispatch({ ...StackActions.replace('Login'), source: undefined }),
+    [navigation],
+  );
+
   // The fetch half of _load; at creation the state already reads loading with no error.
   const _fetch = useCallback(async () => {
     const outcome = await api.dashboard().then(
@@ -64,10 +72,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     } else if (mounted()) {
       setError(outcome.message);
       const lower = outcome.message.toLowerCase();
-      if (lower.includes('sesi') || lower.includes('token')) navigation.replace('Login');
+      if (lower.includes('sesi') || lower.includes('token')) replaceTopWithLogin();
     }
     if (mounted()) setLoading(false);
-  }, [mounted, navigation]);
+  }, [mounted, replaceTopWithLogin]);
 
   const _load = useCallback(() => {
     setLoading(true);
@@ -99,7 +107,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _signOut = async () => {
     // logout() already ignores the server's answer; nothing may keep the user signed in here.
     await api.logout().catch(() => undefined);
-    if (mounted()) navigation.replace('Login');
+    if (mounted()) replaceTopWithLogin();
   };
 
   useEffect(() => {
