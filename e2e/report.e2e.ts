@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page, Request } from 'playwright-core';
+
+import {
+  apiToken,
+  callApi,
+  openApp,
+  shot,
+  signIn,
+  startStack,
+  type AppPage,
+  type Stack,
+} from './fixtures';
+
+type Entity = { id: number; code: string };
+type Dashboard = { categories: { entities: Entity[] }[] };
+type Column = { key: string; label: string; format?: string };
+type Row = Record<string, string | number>;
+type NativeData = { title: string; kpis: { value: number }[]; columns: Column[]; rows: Row[] };
+type HtmlData = { title: string; html: string };
+type Option = { value: string; label: string };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const ym = (d: Date) => ymd(d).slice(0, 7);
+
+// The period the viewer opens with, from this machine's own clock (the browser shares it).
+function thisMonth() {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth(), 1);
+  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+  return { month: ym(now), from: ymd(first), today: ymd(now), last: ymd(last) };
+}
+
+const dots = (n: number) => {
+  const digits = String(Math.abs(Math.round(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return Math.round(n) < 0 ? `-${digits}` : digits;
+};
+
+function cellText(value: string | number | undefined, format?: string): string {
+  if (format === 'currency') return `Rp ${dots(Number(value ?? 0))}`;
+  if (format === 'number') return dots(Number(value ?? 0));
+  return value === undefined ? '' : String(value);
+}
+
+// `action=report` is also a prefix of `action=reports`, so the action is read from the query.
+const isAction = (request: Request, action: string) =>
+  new URL(request.url()).searchParams.get('action') === action;
+
+function requestsOf(page: Page, action: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (isAction(r, action)) seen.push(new URL(r.url()).searchParams);
+  });
+  return seen;
+}
+
+// Screens under the viewer stay mounted (each with its own header), so lookups start here.
+const viewOf = (page: Page) => page.getByTestId('report-view');
+
+const testIdText = async (root: Locator, testId: string) =>
+  ((await root.getByTestId(testId).textContent()) ?? '').trim();
+
+const rowCells = (view: Locator, n: number) =>
+  view
+    .getByTestId(`table-row-${n}`)
+    .evaluate((el) => Array.from(el.children, (c) => c.textContent));
+
+describe('report viewer journeys', () => {
+  let stack: Stack;
+  let token: string;
+  let dashboard: Dashboard;
+  let catalogue: { report_code: string }[];
+  before(async () => {
+    stack = await startStack();
+    token = await apiToken(stack);
+    dashboard = (await callApi(stack, 'dashboard', { token })).data as Dashboard;
+    const first = dashboard.categories[0].entities[0];
+    catalogue = (await callApi(stack, 'reports', { token, query: { entity_id: String(first.id) } }))
+      .data as { report_code: string }[];
+  });
+  after(() => stack.close());
+
+  const entityOf = (code: string) => {
+    for (const [c, category] of dashboard.categories.entries()) {
+      const e = category.entities.findIndex((entity) => entity.code === code);
+      if (e >= 0) return { category: c, index: e, id: category.entities[e].id };
+    }
+    throw new Error(`${code} is not granted to the demo user`);
+  };
+  const entities = () =>
+    dashboard.categories.flatMap((c) => c.entities).filter((e) => e.code !== 'DEMO-01');
+
+  const report = async (entityId: number, code: string, query: Record<string, string> = {}) => {
+    const answer = await callApi(stack, 'report', {
+      token,
+      query: { entity_id: String(entityId), report_code: code, ...query },
+    });
+    return answer;
+  };
+
+  /** Signs in and walks home → category → entity → report, as a user taps them. */
+  async function openReport(app: AppPage, entityCode: string, reportCode: string) {
+    const { page } = app;
+    const entity = entityOf(entityCode);
+    const position = catalogue.findIndex((r) => r.report_code === reportCode);
+    assert.ok(position >= 0, `${reportCode} is in the catalogue`);
+    await signIn(page);
+    await page.getByTestId(`category-${entity.category}`).click();
+    await page.getByTestId(`entity-${entity.index}`).click();
+    await page.getByTestId(`report-${position}`).click();
+    await page.getByTestId('report-view').waitFor();
+  }
+
+  /** Pages a native table from 1 to its end, checking each page's rows against the server's. */
+  async function pageThrough(page: Page, data: NativeData) {
+    const view = viewOf(page);
+    const pages = Math.ceil(data.rows.length / 20);
+    const pageText = (p: number) => view.getByText(`Halaman ${p} / ${pages}`, { exact: true });
+    assert.equal(await testIdText(view, 'pager-text'), `Halaman 1 / ${pages}`);
+    assert.ok(await view.getByTestId('pager-prev').isDisabled(), 'prev is disabled on page 1');
+    assert.ok(await view.getByTestId('pager-next').isEnabled());
+    const expectRow = async (n: number) =>
+      assert.deepEqual(
+        await rowCells(view, n),
+        data.columns.map((c) => cellText(data.rows[n - 1][c.key], c.format)),
+        `row ${n}`,
+      );
+    await expectRow(1);
+    await expectRow(20);
+    assert.equal(await view.getByTestId('table-row-21').count(), 0);
+    for (let p = 2; p <= pages; p++) {
+      await view.getByTestId('pager-next').click();
+      await pageText(p).waitFor();
+      await expectRow((p - 1) * 20 + 1);
+      assert.equal(await view.getByTestId(`table-row-${(p - 1) * 20}`).count(), 0);
+      if (p === 2) await shot(page, 'report-native-page-2');
+    }
+    const last = data.rows.length;
+    await expectRow(last);
+    assert.equal(
+      await view.locator('[data-testid^="table-row-"]').count(),
+      last - (pages - 1) * 20,
+    );
+    assert.ok(await view.getByTestId('pager-next').isDisabled(), 'next is disabled at the end');
+    assert.ok(await view.getByTestId('pager-prev').isEnabled());
+    await view.getByTestId('pager-prev').click();
+    await pageText(pages - 1).waitFor();
+  }
+
+  it('a range report loads this month at once and pages its table in Rupiah', async () => {
+    const period = thisMonth();
+    const range = { date_from: period.from, date_to: period.today };
+    // The entity with the fullest month, so the table has pages whenever any entity has them.
+    let best = { entity: entities()[0], data: null as NativeData | null };
+    for (const entity of entities()) {
+      const data = (await report(entity.id, 'PJ-RINCI', range)).data as NativeData;
+      if (!best.data || data.rows.length > best.data.rows.length) best = { entity, data };
+    }
+    const data = best.data as NativeData;
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const view = viewOf(page);
+    const sent = page.waitForRequest((r) => isAction(r, 'report'));
+    await openReport(app, best.entity.code, 'PJ-RINCI');
+    const query = new URL((await sent).url()).searchParams;
+    assert.equal(query.get('report_code'), 'PJ-RINCI');
+    assert.equal(query.get('date_from'), period.from);
+    assert.equal(query.get('date_to'), period.today);
+
+    await view.getByTestId('report').waitFor();
+    const subtitle = `${period.from} s/d ${period.today}`;
+    // A load folds the bar and the header with it; the subtitle shows in the full header only.
+    assert.equal(await testIdText(view, 'filter-summary-text'), subtitle);
+    assert.ok((await testIdText(view, 'hero-header')).includes(data.title));
+    await view.getByTestId('header-toggle').click();
+    await view.getByTestId('filter-bar').waitFor();
+    assert.ok((await testIdText(view, 'hero-header')).endsWith(subtitle));
+    assert.equal(await testIdText(view, 'filter-chip-date-from'), period.from);
+    assert.equal(await testIdText(view, 'filter-chip-date-to'), period.today);
+    await view.getByTestId('header-toggle').click();
+    await view.getByTestId('filter-summary').waitFor();
+    assert.equal(await testIdText(view, 'kpi-0'), `Rp ${dots(data.kpis[0].value)}Total penjualan`);
+    const rows = view.locator('[data-testid^="table-row-"]');
+    if (data.rows.length > 20) {
+      const price = (await rowCells(view, 1))[data.columns.findIndex((c) => c.key === 'price')];
+      assert.match(price ?? '', /^Rp \d{1,3}(\.\d{3})+$/, 'a price in Rupiah with thousands dots');
+      await pageThrough(page, data);
+    } else {
+      // Early in a month no entity has a second page yet: the twelve-month history always has.
+      assert.equal(await view.getByTestId('pager-text').count(), 0);
+      assert.equal(await rows.count(), data.rows.length);
+      const history = (await report(best.entity.id, 'PJ-12BLN')).data as NativeData;
+      await view.getByTestId('back').click();
+      await view.waitFor({ state: 'detached' });
+      const position = catalogue.findIndex((r) => r.report_code === 'PJ-12BLN');
+      await page.getByTestId(`report-${position}`).click();
+      await view.getByTestId('pager-text').waitFor();
+      await pageThrough(page, history);
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
