@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer } from '../server/app';
+import { startServer, type StartOptions } from '../server/app';
 import { launchChromium } from '../test/chromium';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -18,10 +18,16 @@ export type Stack = {
   close(): Promise<void>;
 };
 
-/** A fresh stand-in server (own database, free port) serving the exported app, and a browser. */
-export async function startStack(): Promise<Stack> {
+/**
+ * A fresh stand-in server (own database, free port) serving the exported app, and a browser.
+ * `options` go to the server as they are (e.g. a demo password of the test's own, a logger).
+ */
+export async function startStack(
+  options: Omit<StartOptions, 'port' | 'db' | 'webRoot'> = {},
+): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
   const server = await startServer({
+    ...options,
     port: 0,
     db: join(dataDir, 'pelmora.db'),
     webRoot: join(__dirname, '..', 'dist'),
