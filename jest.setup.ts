@@ -26,3 +26,9 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+// Fonts are bundled with the app; in tests they count as loaded, so icons render at once.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
