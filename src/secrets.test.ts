@@ -1,0 +1,207 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { PelmoraApi } from './api';
+import type { KeyValueStore, SecureStore } from './platform/types';
+
+// Sentinels: if any of these shows up where it does not belong, a secret leaked.
+const PASSWORD = 'Sentinel-Pw-9d41#rahasia';
+const TOKEN = 'sentinel-token-5c0ffee5c0ffee';
+const LEGACY = 'sentinel-legacy-77aa77aa';
+const SENTINELS = [PASSWORD, TOKEN, LEGACY];
+
+type Seen = { url: string; headers: http.IncomingHttpHeaders; body: string };
+
+/** Issues TOKEN on sign-in and answers every other action with success, or 401 once expired. */
+class SessionServer {
+  readonly requests: Seen[] = [];
+  expired = false;
+  private readonly server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      this.requests.push({ url: req.url ?? '', headers: req.headers, body });
+      const action = new URL(req.url ?? '/', 'http://x').searchParams.get('action');
+      res.setHeader('Content-Type', 'application/json');
+      if (action === 'app_login') {
+        return res.end(JSON.stringify({ status: 'success', data: { token: TOKEN } }));
+      }
+      if (this.expired && action !== 'logout') {
+        res.statusCode = 401;
+        return res.end('{"status":"error","message":"Sesi berakhir"}');
+      }
+      res.end('{"status":"success","data":{"user":{"full_name":"Uji"}}}');
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1/index.php`;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+class PlainStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  getItem = async (key: string) => this.items.get(key) ?? null;
+  setItem = async (key: string, value: string) => void this.items.set(key, value);
+  removeItem = async (key: string) => void this.items.delete(key);
+  /** Every key and value, as one text to search. */
+  dump = () => JSON.stringify([...this.items]);
+}
+
+class FlakySecure implements SecureStore {
+  token: string | null = null;
+  failRead = false;
+  failWrite = false;
+  failDelete = false;
+  getToken = async () => {
+    if (this.failRead) throw new Error('keystore read failed');
+    return this.token;
+  };
+  setToken = async (token: string) => {
+    if (this.failWrite) throw new Error('keystore write failed');
+    this.token = token;
+  };
+  deleteToken = async () => {
+    if (this.failDelete) throw new Error('keystore delete failed');
+    this.token = null;
+  };
+}
+
+const server = new SessionServer();
+let base = '';
+let plain: PlainStore;
+let secure: FlakySecure;
+let client: PelmoraApi;
+const CONSOLE = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
+let consoleSpies: jest.SpyInstance[];
+
+beforeAll(async () => {
+  base = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.expired = false;
+  plain = new PlainStore();
+  // An earlier install left a plain copy behind.
+  plain.items.set('pelmora_token', LEGACY);
+  secure = new FlakySecure();
+  client = new PelmoraApi({ keyValue: plain, secureStore: secure, defaultBase: base });
+  consoleSpies = CONSOLE.map((name) => jest.spyOn(console, name).mockImplementation(() => {}));
+});
+afterEach(() => {
+  const lines = consoleSpies.flatMap((spy) => spy.mock.calls);
+  jest.restoreAllMocks();
+  // The client keeps no log: not one line on any path, failing or not.
+  expect(lines).toEqual([]);
+});
+
+const signedIn = async () => {
+  client.token = TOKEN;
+  secure.token = TOKEN;
+};
+
+describe('the sentinel sweep over the stores', () => {
+  // [path, store fault, steps, the token the protected store keeps]
+  it.each<[string, 'failWrite' | 'failDelete' | null, () => Promise<unknown>, string | null]>([
+    ['sign-in', null, () => client.login('demo', PASSWORD), TOKEN],
+    ['sign-in, protected write fails', 'failWrite', () => client.login('demo', PASSWORD), null],
+    [
+      'save, protected write fails',
+      'failWrite',
+      () => signedIn().then(() => client.persist()),
+      TOKEN,
+    ],
+    ['sign-out', null, () => signedIn().then(() => client.logout()), null],
+    ['sign-out, delete fails', 'failDelete', () => signedIn().then(() => client.logout()), TOKEN],
+    [
+      'HTTP 401',
+      null,
+      async () => {
+        await signedIn();
+        server.expired = true;
+        await client.dashboard();
+      },
+      null,
+    ],
+    [
+      'HTTP 401, delete fails',
+      'failDelete',
+      async () => {
+        await signedIn();
+        server.expired = true;
+        await client.dashboard();
+      },
+      TOKEN,
+    ],
+  ])('%s leaves no plain copy of any secret', async (_name, fault, steps, kept) => {
+    if (fault) secure[fault] = true;
+    await steps().catch(() => undefined);
+    expect(plain.items.has('pelmora_token')).toBe(false);
+    for (const sentinel of SENTINELS) expect(plain.dump()).not.toContain(sentinel);
+    expect(secure.token).toBe(kept);
+  });
+
+  it('a failing protected read signs out quietly; the next sign-in drops the legacy copy', async () => {
+    secure.failRead = true;
+    secure.token = TOKEN;
+    await expect(client.load()).resolves.toBeUndefined();
+    expect(client.token).toBe('');
+    await client.login('demo', PASSWORD);
+    expect(plain.dump()).not.toContain(LEGACY);
+    expect(plain.dump()).not.toContain(TOKEN);
+  });
+
+  // Known fault: _send lets clearToken's keystore error replace the 401's message, so the
+  // dashboard never sees "Sesi berakhir" and stays put. Drop `.failing` once _send ignores it.
+  it.failing('an HTTP 401 whose protected delete fails still ends the session', async () => {
+    await signedIn();
+    secure.failDelete = true;
+    server.expired = true;
+    await expect(client.dashboard()).rejects.toThrow('Sesi berakhir');
+    expect(client.token).toBe('');
+  });
+
+  // Known fault: load() returns before the legacy cleanup when the protected read fails, so a
+  // signed-out phone keeps the old plain token. Drop `.failing` once load() removes it there too.
+  it.failing('a failing protected read leaves no legacy copy behind', async () => {
+    secure.failRead = true;
+    await client.load();
+    expect(plain.items.has('pelmora_token')).toBe(false);
+  });
+});
+
+describe('the sentinel sweep over the wire', () => {
+  it('the password goes only in the sign-in body, the token only in Authorization', async () => {
+    await client.login('demo', PASSWORD);
+    await client.dashboard();
+    await client.appInfo();
+    await client.report(3, 'R1', new Map([['q', 'x']]));
+    server.expired = true;
+    await client.pingAll().catch(() => undefined);
+    await client.logout();
+    expect(server.requests.map((r) => new URL(r.url, base).searchParams.get('action'))).toEqual([
+      'app_login',
+      'dashboard',
+      'app_info',
+      'report',
+      'ping_all',
+      'logout',
+    ]);
+    for (const [i, request] of server.requests.entries()) {
+      const { authorization, ...otherHeaders } = request.headers;
+      const elsewhere = JSON.stringify([request.url, otherHeaders]);
+      for (const sentinel of SENTINELS) expect(elsewhere).not.toContain(sentinel);
+      expect(request.body.includes(PASSWORD)).toBe(i === 0);
+      expect(request.body).not.toContain(TOKEN);
+      // Sign-in and app_info go without it; after the 401 the token is gone, so logout too.
+      expect(authorization).toBe([1, 3, 4].includes(i) ? `Bearer ${TOKEN}` : undefined);
+    }
+  });
+});
