@@ -203,4 +203,212 @@ describe('report viewer journeys', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('a month HTML report shows its page in the sandboxed frame; a long one pages there', async () => {
+    const period = thisMonth();
+    const entity = entities()[0];
+    const month = (await report(entity.id, 'PJ-PELANGGAN', { period_month: period.month }))
+      .data as HtmlData;
+    const bodyRows = (month.html.match(/<tbody>[\s\S]*?<\/tbody>/)?.[0].match(/<tr/g) ?? []).length;
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const view = viewOf(page);
+    const sent = page.waitForRequest((r) => isAction(r, 'report'));
+    await openReport(app, entity.code, 'PJ-PELANGGAN');
+    const query = new URL((await sent).url()).searchParams;
+    assert.equal(query.get('period_month'), period.month);
+    assert.equal(query.get('date_from'), period.from);
+    assert.equal(query.get('date_to'), period.last);
+
+    await view.getByTestId('report').waitFor();
+    const iframe = view.locator('iframe');
+    assert.equal(await iframe.getAttribute('sandbox'), 'allow-scripts');
+    const frame = page.frameLocator('iframe');
+    await frame.locator('.pelmora-hscroll table.fin-rpt-table').waitFor();
+    assert.equal(await frame.locator('.fin-rpt-header h4').textContent(), month.title);
+    assert.equal(await frame.locator('tbody tr:visible').count(), bodyRows);
+    // Every customer fits on one page: the script adds no pager to 20 rows or fewer.
+    assert.ok(bodyRows <= 20);
+    assert.equal(await frame.locator('.pelmora-pager').count(), 0);
+    await shot(page, 'report-html-month');
+
+    // The filter bar folds with "Lipat"; the summary bar and the header's toggle bring it back.
+    const summary = `${period.from} s/d ${period.last}`;
+    assert.equal(await testIdText(view, 'filter-summary-text'), summary);
+    assert.equal(await view.getByTestId('filter-bar').count(), 0);
+    await view.getByTestId('filter-summary').click();
+    await view.getByTestId('filter-bar').waitFor();
+    assert.equal(await view.getByTestId('filter-summary').count(), 0);
+    assert.equal(await testIdText(view, 'filter-chip-month'), period.month);
+    assert.ok((await testIdText(view, 'hero-header')).endsWith(summary));
+    await view.getByTestId('filter-fold').click();
+    await view.getByTestId('filter-summary').waitFor();
+    assert.equal(await view.getByTestId('filter-bar').count(), 0);
+    assert.ok(!(await testIdText(view, 'hero-header')).includes(summary), 'compact header');
+    await view.getByTestId('header-toggle').click();
+    await view.getByTestId('filter-bar').waitFor();
+    await view.getByTestId('header-toggle').click();
+    await view.getByTestId('filter-summary').waitFor();
+    assert.equal(await view.getByTestId('filter-bar').count(), 0);
+
+    // No month report of the demo books outgrows a page; the ledger pages by three accounts.
+    const ledger = (await report(entity.id, 'FIN-BB', { date_from: period.from })).data as HtmlData;
+    const blocks = (ledger.html.match(/class="fin-rpt-ledger-block"/g) ?? []).length;
+    assert.ok(blocks > 3, `${blocks} ledger blocks`);
+    const pages = Math.ceil(blocks / 3);
+    await view.getByTestId('back').click();
+    await view.waitFor({ state: 'detached' });
+    await page
+      .getByTestId(`report-${catalogue.findIndex((r) => r.report_code === 'FIN-BB')}`)
+      .click();
+    const bar = frame.locator('.pelmora-pager');
+    await bar.getByText(`Akun 1 / ${pages}`).waitFor();
+    const shown = () =>
+      frame
+        .locator('.fin-rpt-ledger-block')
+        .evaluateAll((els) => els.flatMap((el, i) => (el.checkVisibility() ? [i + 1] : [])));
+    assert.deepEqual(await shown(), [1, 2, 3]);
+    assert.ok(await bar.getByRole('button', { name: '\u2039' }).isDisabled());
+    await bar.getByRole('button', { name: '\u203a' }).click();
+    await bar.getByText(`Akun 2 / ${pages}`).waitFor();
+    assert.deepEqual(await shown(), [4, 5, 6]);
+    await shot(page, 'report-html-page-2');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a required filter waits for a choice searched on the server, then loads', async () => {
+    const period = thisMonth();
+    const entity = entities()[0];
+    const def = (
+      (await callApi(stack, 'reports', { token, query: { entity_id: String(entity.id) } }))
+        .data as {
+        report_code: string;
+        filters: { key: string; source: string; required: boolean }[];
+      }[]
+    ).flatMap((r) =>
+      r.filters.filter((f) => f.required).map((f) => ({ ...f, code: r.report_code })),
+    )[0];
+    assert.ok(def, 'the catalogue has a report with a required filter');
+    const options = async (q: string) =>
+      (
+        (
+          await callApi(stack, 'options', {
+            token,
+            query: { entity_id: String(entity.id), source: def.source, q },
+          })
+        ).data as { items: Option[] }
+      ).items;
+    const all = await options('');
+    const typed = 'kopi';
+    const found = await options(typed);
+    assert.ok(found.length > 0 && found.length < all.length, 'the search narrows the list');
+    const gone = all.find((o) => !found.some((f) => f.value === o.value)) as Option;
+    const choice = found[0];
+
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const view = viewOf(page);
+    const reports = requestsOf(page, 'report');
+    const searches = requestsOf(page, 'options');
+    const booted = page.waitForResponse(
+      (r) => isAction(r.request(), 'options') && r.url().includes('source=gudang'),
+    );
+    await openReport(app, entity.code, def.code);
+    await booted;
+    const hint = 'Lengkapi filter wajib (supplier / pelanggan / barang / gudang) lalu ketuk Muat.';
+    await view.getByText(hint, { exact: true }).waitFor();
+    assert.equal(await testIdText(view, 'report-hint'), hint);
+    await shot(page, 'report-required-hint');
+
+    // Folding with nothing loaded leaves no summary; the header's toggle brings the bar back.
+    await view.getByTestId('filter-fold').click();
+    await view.getByTestId('filter-bar').waitFor({ state: 'detached' });
+    assert.equal(await view.getByTestId('filter-summary').count(), 0);
+    await view.getByTestId('header-toggle').click();
+    await view.getByTestId('filter-bar').waitFor();
+
+    await view.getByTestId('filter-load').click();
+    await view.getByTestId('report-error').waitFor();
+    assert.equal(
+      await testIdText(view, 'report-error'),
+      'Lengkapi filter wajib (bertanda *) lalu ketuk Muat.',
+    );
+    assert.equal(reports.length, 0, 'no report is asked for without the required filter');
+
+    await view.getByTestId(`filter-chip-${def.key}`).click();
+    const sheet = page.getByTestId('option-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId(`option-row-${gone.value}`).waitFor();
+    assert.equal(
+      await sheet.getByTestId('option-all').count(),
+      0,
+      'no "all" for a required filter',
+    );
+    const before = searches.length;
+    // A key at a time, each after the last one's answer, as a person types.
+    const field = sheet.getByTestId('option-search');
+    for (let i = 1; i <= typed.length; i++) {
+      const answered = page.waitForResponse(
+        (r) =>
+          isAction(r.request(), 'options') &&
+          new URL(r.url()).searchParams.get('q') === typed.slice(0, i),
+      );
+      await field.press(typed[i - 1]);
+      await answered;
+      await page.waitForFunction(
+        (text) =>
+          document.querySelector<HTMLInputElement>('[data-testid="option-search"]')?.value === text,
+        typed.slice(0, i),
+      );
+    }
+    await sheet.getByTestId(`option-row-${gone.value}`).waitFor({ state: 'detached' });
+    await sheet.getByTestId(`option-row-${choice.value}`).waitFor();
+    assert.deepEqual(
+      await sheet
+        .locator('[data-testid^="option-row-"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid'))),
+      found.map((o) => `option-row-${o.value}`),
+    );
+    const typedQueries = searches.slice(before);
+    assert.deepEqual(
+      typedQueries.map((q) => [q.get('source'), q.get('q')]),
+      [...typed].map((_, i) => [def.source, typed.slice(0, i + 1)]),
+      'one search per keystroke',
+    );
+    await shot(page, 'report-option-search');
+
+    await sheet.getByTestId(`option-row-${choice.value}`).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await testIdText(view, `filter-chip-${def.key}`), choice.label);
+    const sent = page.waitForRequest((r) => isAction(r, 'report'));
+    await view.getByTestId('filter-load').click();
+    const query = new URL((await sent).url()).searchParams;
+    assert.equal(query.get(def.key), choice.value);
+    assert.equal(query.get('date_from'), period.from);
+    await view.getByTestId('report').waitFor();
+    assert.equal(
+      await testIdText(view, 'filter-summary-text'),
+      `${period.from} s/d ${period.today} · ${choice.label}`,
+    );
+    assert.equal(reports.length, 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a report of the demonstration entity shows that no data is available', async () => {
+    const demo = entityOf('DEMO-01');
+    assert.equal((await report(demo.id, 'PJ-RINCI')).demo, true);
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const view = viewOf(page);
+    await openReport(app, 'DEMO-01', 'PJ-RINCI');
+    await view.getByTestId('report-error').waitFor();
+    assert.equal(await testIdText(view, 'report-error'), 'Data Tidak tersedia !');
+    assert.equal(await view.getByTestId('report').count(), 0);
+    assert.ok(await view.getByTestId('filter-bar').isVisible(), 'a failed load keeps the bar open');
+    await shot(page, 'report-demo');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
