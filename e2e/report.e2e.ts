@@ -398,7 +398,9 @@ describe('report viewer journeys', () => {
 
   it('a report of the demonstration entity shows that no data is available', async () => {
     const demo = entityOf('DEMO-01');
-    assert.equal((await report(demo.id, 'PJ-RINCI')).demo, true);
+    // The server marks the answer itself, beside the envelope's usual members.
+    const answer = (await report(demo.id, 'PJ-RINCI')) as { demo?: unknown };
+    assert.equal(answer.demo, true);
     const app = await openApp(stack);
     const { page, errors, context } = app;
     const view = viewOf(page);
