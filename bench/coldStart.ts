@@ -24,7 +24,13 @@ import {
 
 const run = promisify(execFile);
 
-export type ColdStartParams = { repeats: number; webRoot: string; blankRoot?: string };
+export type ColdStartParams = {
+  repeats: number;
+  webRoot: string;
+  /** An exported baseline to use instead of exporting the blank app, and its marker's testID. */
+  blankRoot?: string;
+  blankMarker?: string;
+};
 
 const BLANK_FILES: Record<string, string> = {
   'package.json':
@@ -117,9 +123,10 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
     try {
       const appRuns: number[] = [];
       const blankRuns: number[] = [];
-      await coldStart(browser, blank.url, '[data-testid="blank-ready"]');
+      const blankMarker = `[data-testid="${params.blankMarker ?? 'blank-ready'}"]`;
+      await coldStart(browser, blank.url, blankMarker);
       for (let i = 0; i < params.repeats; i += 1) {
-        blankRuns.push(await coldStart(browser, blank.url, '[data-testid="blank-ready"]'));
+        blankRuns.push(await coldStart(browser, blank.url, blankMarker));
         appRuns.push(await coldStart(browser, app.url, '[data-testid="username"]'));
       }
       const appSize = gzipBundleSize(params.webRoot);

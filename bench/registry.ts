@@ -2,6 +2,7 @@ import type { BenchResult } from './common';
 import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
 import { benchPager } from './pager';
+import { benchSheet } from './optionSheet';
 import { benchServer } from './server';
 import { benchTable } from './table';
 import { webRoot } from './common';
@@ -12,6 +13,15 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   pager: () => benchPager(),
   server: () => benchServer(),
   coldstart: fullColdStart,
+  sheet: () =>
+    benchSheet({
+      items: 5000,
+      baseItems: 50,
+      keystrokes: 10,
+      delayMs: 30,
+      repeats: 5,
+      webRoot: webRoot(),
+    }),
   table: () =>
     benchTable({ rows: 100_000, baseRows: 100, turns: 4, repeats: 3, webRoot: webRoot() }),
 };

@@ -16,6 +16,7 @@ import {
 import { addReports, armWatch, id, openReportList, serveApp, watched } from './webApp';
 
 export type TableParams = {
+  warmup?: boolean;
   rows: number;
   baseRows: number;
   turns: number;
@@ -86,7 +87,7 @@ export async function benchTable(params: TableParams): Promise<BenchResult> {
   try {
     const big: Figures[] = [];
     const small: Figures[] = [];
-    await measure(browser, server.url, params.baseRows, 1);
+    if (params.warmup !== false) await measure(browser, server.url, params.baseRows, 1);
     for (let i = 0; i < params.repeats; i += 1) {
       small.push(await measure(browser, server.url, params.baseRows, params.turns));
       big.push(await measure(browser, server.url, params.rows, params.turns));

@@ -31,8 +31,8 @@ export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
-/** Signs in as the demo user and opens the report list of the first entity of the first category. */
-export async function openReportList(browser: Browser, url: string): Promise<Page> {
+/** Signs in as the demo user and opens the report list of an entity of the first category. */
+export async function openReportList(browser: Browser, url: string, entity = 0): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(url);
@@ -40,7 +40,7 @@ export async function openReportList(browser: Browser, url: string): Promise<Pag
   await page.locator(id('password')).fill('pelmora123');
   await page.getByText('Masuk', { exact: true }).click();
   await page.locator(id('category-0')).click();
-  await page.locator(id('entity-0')).click();
+  await page.locator(id(`entity-${entity}`)).click();
   await page.locator(id('report-list')).waitFor();
   return page;
 }

@@ -1,0 +1,108 @@
+// Smoke runs of the benchmarks at tiny sizes, so that they keep working; the figures themselves
+// are not checked here (benchmarks are not tests, see `npm run bench`). The three that drive the
+// web build are skipped with a message when it has not been exported.
+import path from 'node:path';
+
+import { benchColdStart } from './coldStart';
+import { type BenchResult, hasWebBuild, webRoot } from './common';
+import { benchDownload } from './download';
+import { benchSheet } from './optionSheet';
+import { benchPager } from './pager';
+import { benchServer } from './server';
+import { benchTable } from './table';
+
+const root = webRoot();
+const web = hasWebBuild(root);
+const withWeb = web ? it : it.skip;
+if (!web) {
+  console.warn(
+    `bench smoke: no web build at ${path.join(root, 'index.html')}; the table, cold start and ` +
+      'option sheet smoke runs are skipped. Export it with ' +
+      '`npx expo export --platform web --output-dir dist` to run them.',
+  );
+}
+
+// Each run must produce its rows, and every requirement that is not a timing must hold even at
+// these sizes (the content checks of 1, 2, 3, 5 and 6).
+function expectWorking(result: BenchResult, name: string) {
+  expect(result.name).toBe(name);
+  expect(result.rows.length).toBeGreaterThan(0);
+  for (const row of result.rows) {
+    if (row.budget === 'must hold')
+      expect({ figure: row.figure, pass: row.pass }).toEqual({
+        figure: row.figure,
+        pass: true,
+      });
+    if (row.ratio !== null) expect(Number.isFinite(row.ratio) && row.ratio > 0).toBe(true);
+  }
+}
+
+describe('benchmarks at smoke size', () => {
+  it('1 download streams the whole package', async () => {
+    expectWorking(await benchDownload({ sizeMiB: 4, repeats: 1 }), 'download');
+  }, 30_000);
+
+  it('2 page script leaves 20 rows and 3 blocks visible', async () => {
+    expectWorking(await benchPager({ rows: 60, blocks: 7, blockRows: 30, repeats: 1 }), 'pager');
+  }, 30_000);
+
+  it('6 server answers under load without errors', async () => {
+    expectWorking(await benchServer({ connections: 2, seconds: 0.2, reportRows: 20 }), 'server');
+  }, 30_000);
+
+  withWeb(
+    '3 native table pages a result',
+    async () => {
+      expectWorking(
+        await benchTable({
+          rows: 60,
+          baseRows: 30,
+          turns: 1,
+          repeats: 1,
+          webRoot: root,
+          warmup: false,
+        }),
+        'table',
+      );
+    },
+    30_000,
+  );
+
+  // The blank baseline app is not exported here (that takes longer than the whole smoke run):
+  // the build is timed against itself, which exercises the whole path.
+  withWeb(
+    '4 cold start reaches the sign-in screen',
+    async () => {
+      expectWorking(
+        await benchColdStart({
+          repeats: 1,
+          webRoot: root,
+          blankRoot: root,
+          blankMarker: 'username',
+        }),
+        'coldstart',
+      );
+    },
+    30_000,
+  );
+
+  withWeb(
+    '5 option sheet ends on the last answer',
+    async () => {
+      expectWorking(
+        await benchSheet({
+          items: 60,
+          baseItems: 12,
+          keystrokes: 3,
+          delayMs: 10,
+          repeats: 1,
+          webRoot: root,
+          warmup: false,
+          settleMs: 100,
+        }),
+        'sheet',
+      );
+    },
+    30_000,
+  );
+});
