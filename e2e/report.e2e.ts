@@ -413,4 +413,48 @@ describe('report viewer journeys', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  // Known fault, web build: the option sheet keeps its search text in OptionSheet's own state,
+  // but BottomSheetModal shows its children through a portal that takes them over in an effect,
+  // one render late. After a key, React restores the field to the value the portal still holds
+  // (the previous text); a key arriving before the portal catches up is added to that old text,
+  // so "kopi" typed key after key searches "k", "o", "kp", "oi" (no answer is needed for it:
+  // it happens with every options request refused too).
+  it('keys typed faster than a frame all reach the option search', async () => {
+    const entity = entities()[0];
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const view = viewOf(page);
+    const searches = requestsOf(page, 'options');
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (isAction(r, 'options')) answered += 1;
+    });
+    await openReport(app, entity.code, 'INV-KARTU');
+    await view.getByTestId('filter-chip-item_code').click();
+    const field = page.getByTestId('option-sheet').getByTestId('option-search');
+    await field.waitFor();
+    const before = searches.length;
+    const typed = 'kopi';
+    // Back to back, as a key rollover or a barcode scanner sends them.
+    await field.pressSequentially(typed);
+    const deadline = Date.now() + 10_000;
+    while (answered < before + typed.length && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    // Two frames for the portal to hand over the last text.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const sent = searches.slice(before).map((q) => q.get('q'));
+    const shown = await field.inputValue();
+    assert.deepEqual(
+      { field: shown, sent },
+      { field: typed, sent: [...typed].map((_, i) => typed.slice(0, i + 1)) },
+      'every key reaches the field and the search (src/report_view/filters.tsx OptionSheet: ' +
+        'controlled search text held outside the bottom sheet portal)',
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
