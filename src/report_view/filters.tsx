@@ -240,10 +240,6 @@ export function OptionSheet({
   const open = useRef(true);
   const { height } = useWindowDimensions();
   const contentHeight = Math.round(height * 0.68);
-  const [list, setList] = useState(request.list);
-  const [text, setText] = useState('');
-  const label = defLabel(request.def);
-  const required = isRequired(request.def);
 
   useEffect(() => {
     ref.current?.present();
@@ -251,13 +247,6 @@ export function OptionSheet({
       open.current = false;
     };
   }, []);
-
-  const search = async (q: string) => {
-    setText(q);
-    if (request.source === '') return;
-    const answer = await onSearch(request.source, q);
-    if (answer !== null && open.current) setList(answer);
-  };
 
   const choose = (value: string) => {
     onChoose(value);
@@ -290,49 +279,82 @@ export function OptionSheet({
       onDismiss={onDismissed}
     >
       <BottomSheetView style={[styles.sheet, { height: contentHeight }]} testID="option-sheet">
-        <TextInput
-          mode="outlined"
-          dense
-          value={text}
-          onChangeText={search}
-          placeholder={`Cari ${label}…`}
-          left={<TextInput.Icon icon="magnify" size={18} />}
-          render={liftedInput}
-          testID="option-search"
-        />
-        {required ? null : (
-          <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
-            <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
-              {PLACEHOLDER_ALL}
-            </Text>
-          </TouchableRipple>
-        )}
-        {list.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="option-empty">
-              {`Tidak ada data ${textOr(member(request.def, 'label'), '')}`}
-            </Text>
-          </View>
-        ) : (
-          <BottomSheetFlatList
-            data={list as OptionItem[]}
-            keyExtractor={(item: OptionItem, index: number) => `${index}:${item.value}`}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }: { item: OptionItem }) => (
-              <TouchableRipple
-                onPress={() => choose(item.value)}
-                style={styles.optionRow}
-                testID={`option-row-${item.value}`}
-              >
-                <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
-                  {item.label || item.value}
-                </Text>
-              </TouchableRipple>
-            )}
-          />
-        )}
+        <SheetContent request={request} onSearch={onSearch} choose={choose} open={open} />
       </BottomSheetView>
     </BottomSheetModal>
+  );
+}
+
+// The sheet's content is drawn through a portal that takes new props one render late; keeping the
+// search text and list here, inside the portal, keeps fast typing from resetting the field.
+function SheetContent({
+  request,
+  onSearch,
+  choose,
+  open,
+}: {
+  request: SheetRequest;
+  onSearch: (source: string, q: string) => Promise<readonly OptionItem[] | null>;
+  choose: (value: string) => void;
+  open: { current: boolean };
+}) {
+  const p = usePalette();
+  const [list, setList] = useState(request.list);
+  const [text, setText] = useState('');
+  const label = defLabel(request.def);
+  const required = isRequired(request.def);
+
+  const search = async (q: string) => {
+    setText(q);
+    if (request.source === '') return;
+    const answer = await onSearch(request.source, q);
+    if (answer !== null && open.current) setList(answer);
+  };
+
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        dense
+        value={text}
+        onChangeText={search}
+        placeholder={`Cari ${label}…`}
+        left={<TextInput.Icon icon="magnify" size={18} />}
+        render={liftedInput}
+        testID="option-search"
+      />
+      {required ? null : (
+        <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
+          <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
+            {PLACEHOLDER_ALL}
+          </Text>
+        </TouchableRipple>
+      )}
+      {list.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="option-empty">
+            {`Tidak ada data ${textOr(member(request.def, 'label'), '')}`}
+          </Text>
+        </View>
+      ) : (
+        <BottomSheetFlatList
+          data={list as OptionItem[]}
+          keyExtractor={(item: OptionItem, index: number) => `${index}:${item.value}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }: { item: OptionItem }) => (
+            <TouchableRipple
+              onPress={() => choose(item.value)}
+              style={styles.optionRow}
+              testID={`option-row-${item.value}`}
+            >
+              <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
+                {item.label || item.value}
+              </Text>
+            </TouchableRipple>
+          )}
+        />
+      )}
+    </>
   );
 }
 
