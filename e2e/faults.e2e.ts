@@ -304,7 +304,9 @@ describe('failing networks in the browser', () => {
     await signIn(page);
     await page.getByTestId('login-busy').waitFor();
     // Only the sign-in answer drips; the dashboard after it comes at full speed.
+    const deadline = Date.now() + 10_000;
     while (!faults.requests.some((r) => r.path.includes('action=app_login'))) {
+      assert.ok(Date.now() < deadline, 'the sign-in request reached the fault server');
       await page.waitForTimeout(20);
     }
     faults.mode = 'ok';
