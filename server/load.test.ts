@@ -245,7 +245,10 @@ describe('64 connections, 20,000 requests', () => {
     const writes = (
       db(server).prepare('SELECT COUNT(*) AS n FROM ping_writes').get() as { n: number }
     ).n;
-    expect(writes).toBe(pings.length * entities.length);
+    // Overlapping pings share one round, which writes once for all of them.
+    expect(writes % entities.length).toBe(0);
+    expect(writes).toBeGreaterThanOrEqual(entities.length);
+    expect(writes).toBeLessThanOrEqual(pings.length * entities.length);
     const last = [...pings].sort((a, b) => a.at - b.at).at(-1)!;
     expect(storedStatuses()).toEqual(byId(last.results));
     const stamps = db(server)
