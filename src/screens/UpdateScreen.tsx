@@ -43,7 +43,9 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
     setProgress(0);
     try {
       const file = await PelmoraUpdater.download(update, (received, total) => {
-        if (mounted()) setProgress(total > 0 ? received / total : 0);
+        const fraction = total > 0 ? received / total : 0;
+        // A fraction whose percentage no number holds (a total near 0) counts as no total.
+        if (mounted()) setProgress(Number.isFinite(fraction * 100) ? fraction : 0);
       });
       // The installer opens even when the user has left the screen meanwhile.
       await PelmoraUpdater.install(file);
@@ -118,7 +120,8 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
             </View>
             <View style={styles.gap8} />
             <Text style={[styles.body, { color: css(CREAM) }]} testID="update-status">
-              {progress > 0 ? `Mengunduh ${percentOf(progress)}%` : 'Menyiapkan unduhan…'}
+              {/* BigInt writes every digit: a number from 1e21 up would read 1e+21. */}
+              {progress > 0 ? `Mengunduh ${BigInt(percentOf(progress))}%` : 'Menyiapkan unduhan…'}
             </Text>
           </>
         ) : null}
