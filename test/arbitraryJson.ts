@@ -173,6 +173,16 @@ export function wrongOr(expected: fc.Arbitrary<string>, wrongWeight = 1): fc.Arb
 /** A value a screen shows as text: a string or a number, or anything else. */
 export const scalarText: fc.Arbitrary<string> = wrongOr(fc.oneof(stringText, numberText));
 
+/** A string or number at the edges, never a huge one: for the many cells of a long table. */
+export const cellText: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom(...EDGE_NUMBERS, 'null', 'true', '[]', '{}'),
+  fc.constantFrom(...EDGE_TEXTS).map((s) => JSON.stringify(s)),
+  fc
+    .string({ maxLength: 12 })
+    .filter(clean)
+    .map((s) => JSON.stringify(s)),
+);
+
 /**
  * An object with the documented keys (each usually present, with its own generator), a few
  * extra keys, in a shuffled order; sometimes not an object at all.
@@ -208,6 +218,15 @@ export const entityText: fc.Arbitrary<string> = objectOf({
   platform_name: scalarText,
   code: scalarText,
   last_ping_status: scalarText,
+});
+
+/** A filter definition of the report catalogue, as the viewer reads it. */
+export const filterText: fc.Arbitrary<string> = objectOf({
+  key: wrongOr(fc.constantFrom('"supplier"', '"gudang"', '"period_month"', '""', '"date_from"')),
+  label: scalarText,
+  type: wrongOr(fc.constantFrom('"lookup"', '"month"', '"LOOKUP"', '""')),
+  source: wrongOr(fc.constantFrom('"supplier"', '"gudang"', '""')),
+  required: wrongOr(fc.constantFrom('true', 'false', '1', '"1"', '"true"', '"yes"', '1.0', '0')),
 });
 
 /** A list that is always a list, of items that are anything the item generator gives. */
