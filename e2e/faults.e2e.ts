@@ -243,10 +243,7 @@ describe('failing networks in the browser', () => {
   after(async () => {
     await faults.close();
     await otherHost.close();
-    // The server's ping probe thread is unref'd, so while it shuts down nothing else would keep
-    // the event loop alive and the runner would find the close still pending.
-    const keepAlive = setInterval(() => undefined, 100);
-    await stack.close().finally(() => clearInterval(keepAlive));
+    await stack.close();
   });
 
   // What sign-in shows for each fault: the app's own failures bare, the browser's whole.

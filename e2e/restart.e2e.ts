@@ -41,10 +41,7 @@ describe('a server restart in the middle of a journey', () => {
   });
   after(async () => {
     await browser.close();
-    // The server's ping probe thread is unref'd, so while it shuts down nothing else would keep
-    // the event loop alive and the runner would find the close still pending.
-    const keepAlive = setInterval(() => undefined, 100);
-    await server?.close().finally(() => clearInterval(keepAlive));
+    await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -15,7 +15,6 @@ const PROBE_THREAD = `
   const server = net.createServer((socket) => socket.destroy());
   server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () =>
     parentPort.postMessage(server.address().port));
-  parentPort.on('message', () => server.close(() => process.exit(0)));
 `;
 
 export class LoopbackProbe {
@@ -37,10 +36,7 @@ export class LoopbackProbe {
     const worker = this.worker;
     this.worker = undefined;
     this.port = undefined;
-    if (!worker) return;
-    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-    worker.postMessage('close');
-    await exited;
+    await worker?.terminate();
   }
 }
 

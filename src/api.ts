@@ -124,8 +124,10 @@ export class PelmoraApi {
     try {
       stored = await this.secure.getToken();
     } catch {
-      // An unreadable keystore (e.g. its key was invalidated) means signing in again, not a crash.
+      // An unreadable keystore (e.g. its key was invalidated) means signing in again, not a crash;
+      // a plain copy from an old install must not outlive it.
       this.token = '';
+      await this.kv.removeItem(LEGACY_TOKEN_KEY).catch(() => undefined);
       return;
     }
     if (stored) {
@@ -208,7 +210,8 @@ export class PelmoraApi {
     if (response.status === 401) {
       // Cleared before the failure is raised: the dashboard answers it with the sign-in screen,
       // which must not find a token.
-      await this.clearToken();
+      // A keystore that fails to delete must not hide the ended session behind its own error.
+      await this.clearToken().catch(() => undefined);
       throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Sesi berakhir'));
     }
     if (member(envelope, 'status') === 'success') return envelope;

@@ -158,9 +158,8 @@ describe('the sentinel sweep over the stores', () => {
     expect(plain.dump()).not.toContain(TOKEN);
   });
 
-  // Known fault: _send lets clearToken's keystore error replace the 401's message, so the
-  // dashboard never sees "Sesi berakhir" and stays put. Drop `.failing` once _send ignores it.
-  it.failing('an HTTP 401 whose protected delete fails still ends the session', async () => {
+  // The dashboard reacts to the 401's message; a keystore error must not take its place.
+  it('an HTTP 401 whose protected delete fails still ends the session', async () => {
     await signedIn();
     secure.failDelete = true;
     server.expired = true;
@@ -168,9 +167,7 @@ describe('the sentinel sweep over the stores', () => {
     expect(client.token).toBe('');
   });
 
-  // Known fault: load() returns before the legacy cleanup when the protected read fails, so a
-  // signed-out phone keeps the old plain token. Drop `.failing` once load() removes it there too.
-  it.failing('a failing protected read leaves no legacy copy behind', async () => {
+  it('a failing protected read leaves no legacy copy behind', async () => {
     secure.failRead = true;
     await client.load();
     expect(plain.items.has('pelmora_token')).toBe(false);
