@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   BottomSheetFlatList,
@@ -7,7 +7,7 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -304,6 +304,17 @@ function SheetContent({
   const label = defLabel(request.def);
   const required = isRequired(request.def);
 
+  // Keyed by value, so a narrower answer keeps the rows it shares with the last one; a value the
+  // server repeats gets its position added so keys stay unique.
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return list.map((item, index) => {
+      const key = seen.has(item.value) ? `${item.value}\u0000${index}` : item.value;
+      seen.add(item.value);
+      return key;
+    });
+  }, [list]);
+
   const search = async (q: string) => {
     setText(q);
     if (request.source === '') return;
@@ -339,7 +350,10 @@ function SheetContent({
       ) : (
         <BottomSheetFlatList
           data={list as OptionItem[]}
-          keyExtractor={(item: OptionItem, index: number) => `${index}:${item.value}`}
+          keyExtractor={(_item: OptionItem, index: number) => keys[index]}
+          initialNumToRender={14}
+          maxToRenderPerBatch={14}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }: { item: OptionItem }) => (
             <TouchableRipple
