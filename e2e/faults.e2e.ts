@@ -1,218 +1,14 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { closedPort, HUGE_BODY_BYTES, type FaultMode } from '../test/faultServer';
+import {
+  closedPort,
+  startFaultServer,
+  type FaultMode,
+  type FaultServer,
+} from '../test/faultServer';
 import { DEMO_PASSWORD, openApp, shot, signIn, startStack, type Stack } from './fixtures';
-
-// The page comes from the stand-in server, so a fault server on another port is a cross-origin
-// API: the browser needs CORS headers and preflight answers, which test/faultServer.ts does not
-// send. This variant sends them on every answer and passes 'ok', 'drip' and released stalls
-// through to the stand-in server, so a retry really signs in.
-
-type Seen = { method: string; path: string; headers: Record<string, string>; body: string };
-type Answer = { status: number; type: string; body: Buffer };
-
-type CorsFaults = {
-  url: string;
-  mode: FaultMode;
-  redirectTo: string;
-  dripMs: number;
-  requests: Seen[];
-  releaseStalls(): void;
-  close(): Promise<void>;
-};
-
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization, X-Requested-With, Accept',
-};
-
-function head(status: string, headers: Record<string, string | number>): string {
-  const all = { ...CORS, ...headers };
-  const lines = Object.entries(all).map(([k, v]) => `${k}: ${v}\r\n`);
-  return `HTTP/1.1 ${status}\r\n${lines.join('')}\r\n`;
-}
-
-function htmlPage(status: string, page: string): string {
-  return (
-    head(status, {
-      'Content-Type': 'text/html',
-      'Content-Length': page.length,
-      Connection: 'close',
-    }) + page
-  );
-}
-
-function parse(raw: Buffer): Seen | null {
-  const end = raw.indexOf('\r\n\r\n');
-  if (end < 0) return null;
-  const [top, ...lines] = raw.subarray(0, end).toString('latin1').split('\r\n');
-  const [method = '', path = ''] = top.split(' ');
-  const headers: Record<string, string> = {};
-  for (const line of lines) {
-    const at = line.indexOf(':');
-    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
-  }
-  const length = Number(headers['content-length'] ?? 0);
-  if (raw.length - end - 4 < length) return null;
-  const body = raw.subarray(end + 4, end + 4 + length).toString('utf8');
-  return { method, path, headers, body };
-}
-
-async function startCorsFaults(upstream: string, host = '127.0.0.1'): Promise<CorsFaults> {
-  const sockets = new Set<net.Socket>();
-  const stalled = new Map<net.Socket, Seen>();
-
-  const pass = async (request: Seen): Promise<Answer> => {
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'authorization', 'accept', 'x-requested-with']) {
-      if (request.headers[name]) headers[name] = request.headers[name];
-    }
-    const response = await fetch(new URL(request.path, upstream), {
-      method: request.method,
-      headers,
-      body: request.method === 'POST' ? request.body : undefined,
-    });
-    const body = Buffer.from(await response.arrayBuffer());
-    return { status: response.status, type: response.headers.get('content-type') ?? '', body };
-  };
-  const whole = (socket: net.Socket, a: Answer) => {
-    const top = head(`${a.status} X`, {
-      'Content-Type': a.type,
-      'Content-Length': a.body.length,
-      Connection: 'close',
-    });
-    socket.end(Buffer.concat([Buffer.from(top, 'latin1'), a.body]));
-  };
-
-  const state: CorsFaults = {
-    url: '',
-    mode: 'ok',
-    redirectTo: '',
-    dripMs: 10,
-    requests: [],
-    releaseStalls() {
-      for (const [socket, request] of stalled) void pass(request).then((a) => whole(socket, a));
-      stalled.clear();
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-
-  const answer = async (socket: net.Socket, request: Seen) => {
-    const half = '{"status":"success","message":"","data":{"token":"';
-    switch (state.mode) {
-      case 'ok':
-        return whole(socket, await pass(request));
-      case 'reset-mid-body':
-        socket.write(
-          head('200 OK', { 'Content-Type': 'application/json', 'Content-Length': 1000 }),
-        );
-        socket.write(half);
-        return setTimeout(() => socket.resetAndDestroy(), 20);
-      case 'short-body':
-        socket.write(
-          head('200 OK', {
-            'Content-Type': 'application/json',
-            'Content-Length': half.length + 50,
-          }),
-        );
-        return socket.end(half);
-      case 'html-200':
-        return socket.end(htmlPage('200 OK', '<html><body><h1>Selamat datang</h1></body></html>'));
-      case 'html-502':
-        return socket.end(
-          htmlPage(
-            '502 Bad Gateway',
-            '<html><title>502 Bad Gateway</title><body>nginx</body></html>',
-          ),
-        );
-      case 'huge-body': {
-        socket.write(
-          head('200 OK', {
-            'Content-Type': 'application/json',
-            'Content-Length': HUGE_BODY_BYTES,
-            Connection: 'close',
-          }),
-        );
-        const chunk = Buffer.alloc(1024 * 1024, 0x20);
-        let sent = 0;
-        const pump = () => {
-          while (sent < HUGE_BODY_BYTES) {
-            sent += chunk.length;
-            if (!socket.write(chunk)) return void socket.once('drain', pump);
-          }
-          socket.end();
-        };
-        return pump();
-      }
-      case 'redirect-other-host':
-        return socket.end(
-          head('302 Found', {
-            Location: state.redirectTo,
-            'Content-Length': 0,
-            Connection: 'close',
-          }),
-        );
-      case 'drip': {
-        const a = await pass(request);
-        socket.write(
-          head(`${a.status} X`, {
-            'Content-Type': a.type,
-            'Content-Length': a.body.length,
-            Connection: 'close',
-          }),
-        );
-        let at = 0;
-        const timer = setInterval(() => {
-          if (socket.destroyed) return void clearInterval(timer);
-          socket.write(a.body.subarray(at, ++at));
-          if (at === a.body.length) {
-            clearInterval(timer);
-            socket.end();
-          }
-        }, state.dripMs);
-        return socket.once('close', () => clearInterval(timer));
-      }
-      case 'stall':
-        return stalled.set(socket, request);
-    }
-  };
-
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => {
-      sockets.delete(socket);
-      stalled.delete(socket);
-    });
-    socket.on('error', () => undefined);
-    let raw = Buffer.alloc(0);
-    socket.on('data', (data: Buffer) => {
-      raw = Buffer.concat([raw, data]);
-      const request = parse(raw);
-      if (!request) return;
-      raw = Buffer.alloc(0);
-      // Preflights always pass: the fault is meant for the exchange itself.
-      if (request.method === 'OPTIONS') {
-        return void socket.end(
-          head('204 No Content', { 'Content-Length': 0, Connection: 'close' }),
-        );
-      }
-      state.requests.push(request);
-      void answer(socket, request).catch(() => socket.destroy());
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  const address = server.address() as net.AddressInfo;
-  state.url = `http://${host}:${address.port}/api/v1/index.php`;
-  return state;
-}
 
 async function pointAt(page: Page, url: string) {
   await page.getByTestId('toggle-url').click();
@@ -231,12 +27,16 @@ const localToken = (page: Page) =>
 
 describe('failing networks in the browser', () => {
   let stack: Stack;
-  let faults: CorsFaults;
-  let otherHost: CorsFaults;
+  let faults: FaultServer;
+  let otherHost: FaultServer;
   before(async () => {
     stack = await startStack();
-    faults = await startCorsFaults(stack.url);
-    otherHost = await startCorsFaults(stack.url, '127.0.0.2');
+    // The page comes from the stand-in server, so a fault server on another port is a
+    // cross-origin API; 'ok', 'drip' and released stalls pass through to the stand-in server, so
+    // a retry really signs in.
+    faults = await startFaultServer({ cors: true, upstream: stack.url });
+    faults.dripMs = 10;
+    otherHost = await startFaultServer({ host: '127.0.0.2', cors: true, upstream: stack.url });
     otherHost.mode = 'html-200';
     faults.redirectTo = otherHost.url.replace('/api/v1/index.php', '/elsewhere');
   });

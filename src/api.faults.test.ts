@@ -37,7 +37,7 @@ describe('the client on a failing network', () => {
   let otherHost: FaultServer;
   beforeAll(async () => {
     faults = await startFaultServer();
-    otherHost = await startFaultServer('127.0.0.2');
+    otherHost = await startFaultServer({ host: '127.0.0.2' });
     faults.redirectTo = `http://127.0.0.2:${otherHost.port}/elsewhere`;
   });
   afterAll(async () => {

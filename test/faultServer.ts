@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import net from 'node:net';
 
 // A raw socket server on loopback that misbehaves in one chosen way per request, so clients can be
@@ -16,6 +17,24 @@ export type FaultMode =
 export const OK_BODY = '{"status":"success","message":"","data":{"user":{"full_name":"Uji"}}}';
 export const HUGE_BODY_BYTES = 50 * 1024 * 1024;
 
+export type FaultRequest = {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+export type FaultOptions = {
+  host?: string;
+  /**
+   * For a page served from another origin: every answer carries CORS headers and preflights are
+   * answered, never faulted, so the fault strikes the exchange itself.
+   */
+  cors?: boolean;
+  /** Where 'ok', 'drip' and released stalls forward the request; without it they answer OK_BODY. */
+  upstream?: string;
+};
+
 export type FaultServer = {
   url: string;
   port: number;
@@ -24,44 +43,76 @@ export type FaultServer = {
   redirectTo: string;
   /** Milliseconds between bytes in 'drip' mode. */
   dripMs: number;
-  requests: { method: string; path: string; headers: Record<string, string> }[];
+  /** Every request that reached a fault (preflights answered under `cors` are not recorded). */
+  requests: FaultRequest[];
   /** Ends every stalled exchange with a proper answer. */
   releaseStalls(): void;
   close(): Promise<void>;
 };
 
-function head(status: string, headers: Record<string, string | number>): string {
-  return (
-    `HTTP/1.1 ${status}\r\n` +
-    Object.entries(headers)
-      .map(([k, v]) => `${k}: ${v}\r\n`)
-      .join('') +
-    '\r\n'
-  );
-}
+type Answer = { status: number; type: string; body: Buffer };
 
-const json = (body: string) =>
-  head('200 OK', {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(body),
-    Connection: 'close',
-  }) + body;
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, X-Requested-With, Accept',
+};
+const FORWARDED_HEADERS = ['content-type', 'authorization', 'accept', 'x-requested-with'];
+const OK_ANSWER: Answer = { status: 200, type: 'application/json', body: Buffer.from(OK_BODY) };
 
-function parseRequest(raw: string) {
-  const [top, ...lines] = raw.split('\r\n');
+function parseRequest(raw: Buffer): FaultRequest | null {
+  const end = raw.indexOf('\r\n\r\n');
+  if (end < 0) return null;
+  const [top, ...lines] = raw.subarray(0, end).toString('latin1').split('\r\n');
   const [method = '', path = ''] = top.split(' ');
   const headers: Record<string, string> = {};
   for (const line of lines) {
     const at = line.indexOf(':');
     if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
   }
-  return { method, path, headers };
+  const length = Number(headers['content-length'] ?? 0);
+  if (raw.length - end - 4 < length) return null;
+  const body = raw.subarray(end + 4, end + 4 + length).toString('utf8');
+  return { method, path, headers, body };
 }
 
-export async function startFaultServer(host = '127.0.0.1'): Promise<FaultServer> {
-  const stalled = new Set<net.Socket>();
+async function forward(upstream: string, request: FaultRequest): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  for (const name of FORWARDED_HEADERS) {
+    if (request.headers[name]) headers[name] = request.headers[name];
+  }
+  const bodyless = request.method === 'GET' || request.method === 'HEAD';
+  const response = await fetch(new URL(request.path, upstream), {
+    method: request.method,
+    headers,
+    body: bodyless ? undefined : request.body,
+  });
+  const body = Buffer.from(await response.arrayBuffer());
+  return { status: response.status, type: response.headers.get('content-type') ?? '', body };
+}
+
+export async function startFaultServer({
+  host = '127.0.0.1',
+  cors = false,
+  upstream,
+}: FaultOptions = {}): Promise<FaultServer> {
   const sockets = new Set<net.Socket>();
+  const stalled = new Map<net.Socket, FaultRequest>();
   const timers = new Set<NodeJS.Timeout>();
+
+  const head = (status: number, headers: Record<string, string | number>): string => {
+    const all = cors ? { ...CORS_HEADERS, ...headers } : headers;
+    const lines = Object.entries(all).map(([k, v]) => `${k}: ${v}\r\n`);
+    return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Unknown'}\r\n${lines.join('')}\r\n`;
+  };
+  const closing = (status: number, type: string, length: number) =>
+    head(status, { 'Content-Type': type, 'Content-Length': length, Connection: 'close' });
+  const whole = (socket: net.Socket, a: Answer) =>
+    socket.end(Buffer.concat([Buffer.from(closing(a.status, a.type, a.body.length)), a.body]));
+  const htmlPage = (socket: net.Socket, status: number, page: string) =>
+    socket.end(closing(status, 'text/html', page.length) + page);
+  const proper = (request: FaultRequest) =>
+    upstream ? forward(upstream, request) : Promise.resolve(OK_ANSWER);
 
   const state: FaultServer = {
     url: '',
@@ -71,7 +122,12 @@ export async function startFaultServer(host = '127.0.0.1'): Promise<FaultServer>
     dripMs: 20,
     requests: [],
     releaseStalls() {
-      for (const socket of stalled) socket.end(json(OK_BODY));
+      for (const [socket, request] of stalled) {
+        void proper(request).then(
+          (a) => whole(socket, a),
+          () => socket.destroy(),
+        );
+      }
       stalled.clear();
     },
     close: () =>
@@ -82,52 +138,31 @@ export async function startFaultServer(host = '127.0.0.1'): Promise<FaultServer>
       }),
   };
 
-  const answer = (socket: net.Socket) => {
+  const answer = async (socket: net.Socket, request: FaultRequest) => {
     switch (state.mode) {
       case 'ok':
-        return socket.end(json(OK_BODY));
+        return whole(socket, await proper(request));
       case 'reset-mid-body':
-        socket.write(
-          head('200 OK', { 'Content-Type': 'application/json', 'Content-Length': 1000 }),
-        );
+        socket.write(head(200, { 'Content-Type': 'application/json', 'Content-Length': 1000 }));
         socket.write(OK_BODY.slice(0, 20));
         return setTimeout(() => socket.resetAndDestroy(), 20);
       case 'short-body':
+        // A complete JSON body under a longer Content-Length: only a client that checks the
+        // length sees the fault.
         socket.write(
-          head('200 OK', {
-            'Content-Type': 'application/json',
-            'Content-Length': OK_BODY.length + 50,
-          }),
+          head(200, { 'Content-Type': 'application/json', 'Content-Length': OK_BODY.length + 50 }),
         );
         return socket.end(OK_BODY);
-      case 'html-200': {
-        const page = '<html><body><h1>Selamat datang</h1></body></html>';
-        return socket.end(
-          head('200 OK', {
-            'Content-Type': 'text/html',
-            'Content-Length': page.length,
-            Connection: 'close',
-          }) + page,
+      case 'html-200':
+        return htmlPage(socket, 200, '<html><body><h1>Selamat datang</h1></body></html>');
+      case 'html-502':
+        return htmlPage(
+          socket,
+          502,
+          '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>',
         );
-      }
-      case 'html-502': {
-        const page = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
-        return socket.end(
-          head('502 Bad Gateway', {
-            'Content-Type': 'text/html',
-            'Content-Length': page.length,
-            Connection: 'close',
-          }) + page,
-        );
-      }
       case 'huge-body': {
-        socket.write(
-          head('200 OK', {
-            'Content-Type': 'application/json',
-            'Content-Length': HUGE_BODY_BYTES,
-            Connection: 'close',
-          }),
-        );
+        socket.write(closing(200, 'application/json', HUGE_BODY_BYTES));
         const chunk = Buffer.alloc(1024 * 1024, 0x20);
         let sent = 0;
         const pump = () => {
@@ -141,34 +176,28 @@ export async function startFaultServer(host = '127.0.0.1'): Promise<FaultServer>
       }
       case 'redirect-other-host':
         return socket.end(
-          head('302 Found', {
-            Location: state.redirectTo,
-            'Content-Length': 0,
-            Connection: 'close',
-          }),
+          head(302, { Location: state.redirectTo, 'Content-Length': 0, Connection: 'close' }),
         );
       case 'drip': {
-        socket.write(
-          head('200 OK', {
-            'Content-Type': 'application/json',
-            'Content-Length': OK_BODY.length,
-            Connection: 'close',
-          }),
-        );
+        const a = await proper(request);
+        socket.write(closing(a.status, a.type, a.body.length));
         let at = 0;
+        const stop = () => {
+          clearInterval(timer);
+          timers.delete(timer);
+        };
         const timer = setInterval(() => {
-          if (socket.destroyed) return void clearInterval(timer);
-          socket.write(OK_BODY[at++]);
-          if (at === OK_BODY.length) {
-            clearInterval(timer);
-            timers.delete(timer);
+          if (!socket.destroyed) socket.write(a.body.subarray(at, ++at));
+          if (socket.destroyed || at >= a.body.length) {
+            stop();
             socket.end();
           }
         }, state.dripMs);
-        return timers.add(timer);
+        timers.add(timer);
+        return socket.once('close', stop);
       }
       case 'stall':
-        return stalled.add(socket);
+        return stalled.set(socket, request);
     }
   };
 
@@ -179,17 +208,17 @@ export async function startFaultServer(host = '127.0.0.1'): Promise<FaultServer>
       stalled.delete(socket);
     });
     socket.on('error', () => undefined);
-    let raw = '';
-    socket.on('data', (data) => {
-      raw += data.toString('latin1');
-      const end = raw.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      const request = parseRequest(raw.slice(0, end));
-      const length = Number(request.headers['content-length'] ?? 0);
-      if (raw.length - end - 4 < length) return;
-      raw = '';
+    let raw = Buffer.alloc(0);
+    socket.on('data', (data: Buffer) => {
+      raw = Buffer.concat([raw, data]);
+      const request = parseRequest(raw);
+      if (!request) return;
+      raw = Buffer.alloc(0);
+      if (cors && request.method === 'OPTIONS') {
+        return void socket.end(head(204, { 'Content-Length': 0, Connection: 'close' }));
+      }
       state.requests.push(request);
-      answer(socket);
+      void answer(socket, request).catch(() => socket.destroy());
     });
   });
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
