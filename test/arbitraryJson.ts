@@ -266,23 +266,19 @@ export function badText(texts: readonly string[]): string | undefined {
 }
 
 /**
- * Records console.error calls and unhandled rejections for the run in progress; `take()` gives
- * what happened since the last call and starts afresh.
+ * Records console.error calls (React reports render errors and act() misuse there); `take()`
+ * gives what happened since the last call and starts afresh. Unhandled rejections need no
+ * watch: jest-circus fails the running test on them.
  */
 export function watchErrors() {
   const seen: string[] = [];
-  const onRejection = (reason: unknown) => seen.push(`unhandled rejection: ${String(reason)}`);
   let spy: jest.SpyInstance | null = null;
   beforeAll(() => {
     spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       seen.push(args.map(String).join(' ').slice(0, 2000));
     });
-    process.on('unhandledRejection', onRejection);
   });
-  afterAll(() => {
-    spy?.mockRestore();
-    process.off('unhandledRejection', onRejection);
-  });
+  afterAll(() => spy?.mockRestore());
   return {
     take(): string[] {
       return seen.splice(0, seen.length);

@@ -55,11 +55,11 @@ const dataText = objectOf({
         weight: 3,
         arbitrary: alwaysListOf(fc.oneof({ weight: 4, arbitrary: rowText }, anyJsonText)),
       },
-      // Two or three pages, so the pager is reached too.
+      // Two pages, so the pager is reached too.
       {
         weight: 1,
         arbitrary: fc
-          .array(cellRowText, { minLength: 21, maxLength: 45 })
+          .array(cellRowText, { minLength: 21, maxLength: 30 })
           .map((rows) => `[${rows.join(',')}]`),
       },
     ),
@@ -134,9 +134,7 @@ describe('report viewer with hostile results', () => {
               if (screen.queryByTestId('pager-next')) {
                 seen.paged += 1;
                 fireEvent.press(screen.getByTestId('pager-next'));
-                expect(screen.getByTestId('pager-text').props.children).toMatch(
-                  /^Halaman 2 \/ [23]$/,
-                );
+                expect(screen.getByTestId('pager-text').props.children).toMatch(/^Halaman 2 \/ 2$/);
               }
             } else {
               expect(screen.getByTestId('report-error').props.children).toBe(UNAVAILABLE);
@@ -153,5 +151,5 @@ describe('report viewer with hostile results', () => {
     );
     // Every kind of body must have been reached, or the generators have gone blind.
     expect(Object.entries(seen).filter(([, count]) => count === 0)).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });

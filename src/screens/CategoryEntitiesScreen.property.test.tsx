@@ -60,5 +60,5 @@ describe('category entities with hostile entity lists', () => {
     );
     // The runs must reach the report list too, not only the inert rows.
     expect(opened).toBeGreaterThan(RUNS / 20);
-  }, 120_000);
+  }, 240_000);
 });

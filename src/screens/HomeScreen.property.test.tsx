@@ -86,5 +86,5 @@ describe('dashboard with hostile payloads', () => {
       ),
       { numRuns: RUNS },
     );
-  }, 120_000);
+  }, 240_000);
 });

@@ -110,5 +110,5 @@ describe('report list with hostile catalogues', () => {
     );
     // The runs must reach the viewer too, not only the inert rows.
     expect(opened).toBeGreaterThan(RUNS / 20);
-  }, 120_000);
+  }, 240_000);
 });

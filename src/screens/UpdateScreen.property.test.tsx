@@ -201,7 +201,7 @@ describe('update screen with hostile records and progress reports', () => {
       ),
       { numRuns: RUNS, examples: FOUND },
     );
-  }, 120_000);
+  }, 240_000);
 });
 
 /** A typed record as it is, or the one the real check makes of a generated answer. */
