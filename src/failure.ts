@@ -14,6 +14,8 @@ export class PelmoraFailure extends Error {
 /** The complete text form of any caught value. */
 export function failureFullText(error: unknown): string {
   if (error instanceof PelmoraFailure) return error.toString();
+  // A rejection without a value says nothing; "undefined" on screen would say less.
+  if (error === undefined || error === null) return 'Terjadi kesalahan';
   // Errors may come from another realm (a web view, Node's own fetch under a test runner).
   if (isErrorLike(error)) {
     const cause = (error as { cause?: { message?: unknown; code?: unknown } }).cause;
