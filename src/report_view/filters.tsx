@@ -353,7 +353,7 @@ function SheetContent({
           keyExtractor={(_item: OptionItem, index: number) => keys[index]}
           initialNumToRender={14}
           maxToRenderPerBatch={14}
-          windowSize={5}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }: { item: OptionItem }) => (
             <TouchableRipple
