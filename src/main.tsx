@@ -1,17 +1,16 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CenteredSpinner } from './chrome';
 import { fontAssets } from './fonts';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, ScreenProps } from './navigation';
 import { BootScreen } from './screens/BootScreen';
 import { CategoryEntitiesScreen } from './screens/CategoryEntitiesScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -19,42 +18,50 @@ import { LoginScreen } from './screens/LoginScreen';
 import { ReportListScreen } from './screens/ReportListScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { UpdateScreen } from './screens/UpdateScreen';
-import { ReportViewScreen } from './report_view/ReportViewScreen';
 import { pelmoraTheme, usePalette } from './theme';
 
 registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The report viewer and what only it needs (sheet, gestures, animations, pickers) load on first use.
+const LazyReportView = lazy(() =>
+  import('./report_view/ReportViewScreen').then((m) => ({ default: m.ReportViewScreen })),
+);
+
+function ReportViewRoute(props: ScreenProps<'ReportView'>) {
+  return (
+    <Suspense fallback={<CenteredSpinner />}>
+      <LazyReportView {...props} />
+    </Suspense>
+  );
+}
+
 export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const palette = usePalette();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={palette.themeData}>
-          <BottomSheetModalProvider>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={palette.navigationTheme}
-              documentTitle={{ formatter: () => 'Pelmora' }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator initialRouteName="Boot" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Boot" component={BootScreen} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Settings" component={SettingsScreen} />
-                <Stack.Screen name="CategoryEntities" component={CategoryEntitiesScreen} />
-                <Stack.Screen name="ReportList" component={ReportListScreen} />
-                <Stack.Screen name="ReportView" component={ReportViewScreen} />
-                <Stack.Screen name="Update" component={UpdateScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BottomSheetModalProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={palette.themeData}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={palette.navigationTheme}
+          documentTitle={{ formatter: () => 'Pelmora' }}
+        >
+          <StatusBar style="light" />
+          <Stack.Navigator initialRouteName="Boot" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Boot" component={BootScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
+            <Stack.Screen name="CategoryEntities" component={CategoryEntitiesScreen} />
+            <Stack.Screen name="ReportList" component={ReportListScreen} />
+            <Stack.Screen name="ReportView" component={ReportViewRoute} />
+            <Stack.Screen name="Update" component={UpdateScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,5 +1,7 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, type OptionItem } from '../api';
@@ -42,7 +44,21 @@ import {
 // Room the report card takes around its content: 8 above, the card's insets and border.
 const CARD_CHROME = 8 + 12 + 10 + 2;
 
-export function ReportViewScreen({ navigation, route }: ScreenProps<'ReportView'>) {
+/**
+ * The report viewer brings its own sheet and gesture hosts: only this screen uses them, and the
+ * web build loads it (with reanimated, gestures and the pickers) only when a report is opened.
+ */
+export function ReportViewScreen(props: ScreenProps<'ReportView'>) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <BottomSheetModalProvider>
+        <ReportView {...props} />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const { entityId, reportCode, title, dateMode, filters } = route.params;
   const p = usePalette();
   const insets = useSafeAreaInsets();
