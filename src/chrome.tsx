@@ -129,22 +129,28 @@ export function HeroHeader({
   );
 }
 
-/** The rounded content card; `overlap` lifts it 18 over the header without moving its slot. */
+/**
+ * The rounded content card; `overlap` lifts it 18 over the header without moving its slot, `fill`
+ * lets it and its content take the height its parent gives.
+ */
 export function Shell({
   children,
   overlap = false,
+  fill = false,
   style,
 }: {
   children?: ReactNode;
   overlap?: boolean;
+  fill?: boolean;
   style?: ViewStyle;
 }) {
   const p = usePalette();
   return (
-    <View style={[styles.shellMargin, overlap && styles.lifted, style]}>
+    <View style={[styles.shellMargin, overlap && styles.lifted, fill && styles.flex, style]}>
       <View
         style={[
           styles.shell,
+          fill && styles.flex,
           {
             backgroundColor: css(p.surface),
             borderColor: css(withOpacity(p.accent, 0.28)),

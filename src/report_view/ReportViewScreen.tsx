@@ -41,9 +41,6 @@ import {
   type ViewState,
 } from './state';
 
-// Room the report card takes around its content: 8 above, the card's insets and border.
-const CARD_CHROME = 8 + 12 + 10 + 2;
-
 /**
  * The report viewer brings its own sheet and gesture hosts: only this screen uses them, and the
  * web build loads it (with reanimated, gestures and the pickers) only when a report is opened.
@@ -76,7 +73,6 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const [web] = useState(createWebController);
   const [_filters] = useState(() => filterDefinitions(filters));
   const _lookups = useMemo(() => optionFilters(_filters), [_filters]);
-  const [bodyHeight, setBodyHeight] = useState(0);
 
   // Only the latest load may settle the screen; an earlier answer arriving late is dropped.
   const loadSeq = useRef(0);
@@ -259,7 +255,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         onToggle={() => update({ filtersOpen: !st.current.filtersOpen })}
       />
       {view.filtersOpen ? _filterBar() : view.result ? _filterSummaryBar() : null}
-      <View style={{ flex: 1 }} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+      <View style={{ flex: 1 }}>
         <ReportBody
           state={bodyState(view.loading, view.result !== null, view.error)}
           error={view.error}
@@ -268,7 +264,6 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           page={view.page}
           onPage={(page) => update({ page })}
           webView={<ReportWebView controller={web} />}
-          height={Math.max(0, bodyHeight - CARD_CHROME - insets.bottom - 24)}
           bottomInset={insets.bottom}
         />
       </View>

@@ -154,7 +154,6 @@ export function ReportBody({
   page,
   onPage,
   webView,
-  height,
   bottomInset,
 }: {
   state: BodyState;
@@ -164,8 +163,6 @@ export function ReportBody({
   page: number;
   onPage: (page: number) => void;
   webView: ReactNode;
-  /** Height the card's content may take (the card's own column has no flex of its own). */
-  height: number;
   bottomInset: number;
 }) {
   const p = usePalette();
@@ -197,8 +194,8 @@ export function ReportBody({
           shown ? [styles.flex, { paddingTop: 8, paddingBottom: bottomInset + 24 }] : styles.hidden
         }
       >
-        <Shell>
-          <View style={{ height }} testID={shown ? 'report' : undefined}>
+        <Shell fill>
+          <View style={styles.flex} testID={shown ? 'report' : undefined}>
             {shown && data.kpis.length > 0 ? <KpiCards kpis={data.kpis} /> : null}
             {shown && !showsPage ? (
               data.columns.length > 0 ? (
