@@ -12,14 +12,8 @@ import { createWebController, ReportWebView } from '../platform/ReportWebView';
 import { usePalette } from '../theme';
 import { useMounted } from '../useMounted';
 import { bodyState, ReportBody } from './body';
-import {
-  DayPicker,
-  FilterBar,
-  FilterSummaryBar,
-  OptionSheet,
-  type DateRequest,
-  type SheetRequest,
-} from './filters';
+import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
+import { OptionSheet, type SheetRequest } from './optionSheet';
 import {
   buildQuery,
   defKey,

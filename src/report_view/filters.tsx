@@ -1,20 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetFlatList,
-  BottomSheetModal,
-  BottomSheetTextInput,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type TextInputProps } from 'react-native';
-import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import type { OptionItem } from '../api';
 import { css, withOpacity } from '../color';
-import { member, textOr } from '../json';
 import { poppins } from '../fonts';
 import { usePalette } from '../theme';
 import {
@@ -22,7 +11,6 @@ import {
   defLabel,
   isRequired,
   lookupLabel,
-  PLACEHOLDER_ALL,
   pickerRange,
   SUMMARY_EMPTY,
   ym,
@@ -34,15 +22,6 @@ import {
 } from './state';
 
 registerTranslation('en', en);
-
-const SHEET_HANDLE = 24;
-
-// The sheet's own input lifts the sheet over the keyboard on Android; on web there is no
-// on-screen keyboard to follow and its blur handler needs a TextInput API the web lacks.
-const liftedInput =
-  Platform.OS === 'web'
-    ? undefined
-    : (props: TextInputProps) => <BottomSheetTextInput {...props} />;
 
 /** A dense outlined field that cannot be typed in: a tap opens its picker. */
 export function ChipField({
@@ -212,166 +191,6 @@ export function FilterSummaryBar({ summary, onOpen }: { summary: string; onOpen:
   );
 }
 
-/** What an open option sheet shows; `list` is its working copy of the source's options. */
-export interface SheetRequest {
-  id: number;
-  def: FilterDef;
-  source: string;
-  list: readonly OptionItem[];
-}
-
-/**
- * The option sheet of one filter. `onSearch` answers null when its answer must not be shown
- * (a failure, or an answer overtaken by a later keystroke's).
- */
-export function OptionSheet({
-  request,
-  onSearch,
-  onChoose,
-  onDismissed,
-}: {
-  request: SheetRequest;
-  onSearch: (source: string, q: string) => Promise<readonly OptionItem[] | null>;
-  onChoose: (value: string) => void;
-  onDismissed: () => void;
-}) {
-  const p = usePalette();
-  const ref = useRef<BottomSheetModal>(null);
-  const open = useRef(true);
-  const { height } = useWindowDimensions();
-  const contentHeight = Math.round(height * 0.68);
-
-  useEffect(() => {
-    ref.current?.present();
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const choose = (value: string) => {
-    onChoose(value);
-    ref.current?.dismiss();
-  };
-
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        pressBehavior="close"
-        disappearsOnIndex={-1}
-        appearsOnIndex={0}
-      />
-    ),
-    [],
-  );
-
-  return (
-    <BottomSheetModal
-      ref={ref}
-      snapPoints={[contentHeight + SHEET_HANDLE]}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={backdrop}
-      backgroundStyle={{ backgroundColor: css(p.surface) }}
-      onDismiss={onDismissed}
-    >
-      <BottomSheetView style={[styles.sheet, { height: contentHeight }]} testID="option-sheet">
-        <SheetContent request={request} onSearch={onSearch} choose={choose} open={open} />
-      </BottomSheetView>
-    </BottomSheetModal>
-  );
-}
-
-// The sheet's content is drawn through a portal that takes new props one render late; keeping the
-// search text and list here, inside the portal, keeps fast typing from resetting the field.
-function SheetContent({
-  request,
-  onSearch,
-  choose,
-  open,
-}: {
-  request: SheetRequest;
-  onSearch: (source: string, q: string) => Promise<readonly OptionItem[] | null>;
-  choose: (value: string) => void;
-  open: { current: boolean };
-}) {
-  const p = usePalette();
-  const [list, setList] = useState(request.list);
-  const [text, setText] = useState('');
-  const label = defLabel(request.def);
-  const required = isRequired(request.def);
-
-  // Keyed by value, so a narrower answer keeps the rows it shares with the last one; a value the
-  // server repeats gets its position added so keys stay unique.
-  const keys = useMemo(() => {
-    const seen = new Set<string>();
-    return list.map((item, index) => {
-      const key = seen.has(item.value) ? `${item.value}\u0000${index}` : item.value;
-      seen.add(item.value);
-      return key;
-    });
-  }, [list]);
-
-  const search = async (q: string) => {
-    setText(q);
-    if (request.source === '') return;
-    const answer = await onSearch(request.source, q);
-    if (answer !== null && open.current) setList(answer);
-  };
-
-  return (
-    <>
-      <TextInput
-        mode="outlined"
-        dense
-        value={text}
-        onChangeText={search}
-        placeholder={`Cari ${label}…`}
-        left={<TextInput.Icon icon="magnify" size={18} />}
-        render={liftedInput}
-        testID="option-search"
-      />
-      {required ? null : (
-        <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
-          <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
-            {PLACEHOLDER_ALL}
-          </Text>
-        </TouchableRipple>
-      )}
-      {list.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="option-empty">
-            {`Tidak ada data ${textOr(member(request.def, 'label'), '')}`}
-          </Text>
-        </View>
-      ) : (
-        <BottomSheetFlatList
-          data={list as OptionItem[]}
-          keyExtractor={(_item: OptionItem, index: number) => keys[index]}
-          initialNumToRender={14}
-          maxToRenderPerBatch={14}
-          windowSize={3}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }: { item: OptionItem }) => (
-            <TouchableRipple
-              onPress={() => choose(item.value)}
-              style={styles.optionRow}
-              testID={`option-row-${item.value}`}
-            >
-              <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
-                {item.label || item.value}
-              </Text>
-            </TouchableRipple>
-          )}
-        />
-      )}
-    </>
-  );
-}
-
 export interface DateRequest {
   initial: Date;
   label: string;
@@ -420,8 +239,4 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summaryText: { flex: 1, fontSize: 12 },
   summaryWord: { fontSize: 12, marginLeft: 8 },
-  sheet: { paddingHorizontal: 16, paddingTop: 4 },
-  optionRow: { paddingVertical: 10, paddingHorizontal: 8 },
-  optionText: { fontSize: 13 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
