@@ -207,14 +207,14 @@ describe('report viewer journeys', () => {
   it('a month HTML report shows its page in the sandboxed frame; a long one pages there', async () => {
     const period = thisMonth();
     const entity = entities()[0];
-    const month = (await report(entity.id, 'PJ-PELANGGAN', { period_month: period.month }))
+    const month = (await report(entity.id, 'PJ-HARIAN', { period_month: period.month }))
       .data as HtmlData;
     const bodyRows = (month.html.match(/<tbody>[\s\S]*?<\/tbody>/)?.[0].match(/<tr/g) ?? []).length;
     const app = await openApp(stack);
     const { page, errors, context } = app;
     const view = viewOf(page);
     const sent = page.waitForRequest((r) => isAction(r, 'report'));
-    await openReport(app, entity.code, 'PJ-PELANGGAN');
+    await openReport(app, entity.code, 'PJ-HARIAN');
     const query = new URL((await sent).url()).searchParams;
     assert.equal(query.get('period_month'), period.month);
     assert.equal(query.get('date_from'), period.from);
@@ -226,11 +226,16 @@ describe('report viewer journeys', () => {
     const frame = page.frameLocator('iframe');
     await frame.locator('.pelmora-hscroll table.fin-rpt-table').waitFor();
     assert.equal(await frame.locator('.fin-rpt-header h4').textContent(), month.title);
-    assert.equal(await frame.locator('tbody tr:visible').count(), bodyRows);
-    // Every customer fits on one page: the script adds no pager to 20 rows or fewer.
-    assert.ok(bodyRows <= 20);
-    assert.equal(await frame.locator('.pelmora-pager').count(), 0);
+    // One row a day: every month needs a second page of the script's 20 rows.
+    assert.ok(bodyRows > 20, `${bodyRows} days`);
+    const dayPager = frame.locator('.pelmora-pager');
+    await dayPager.getByText('Halaman 1 / 2').waitFor();
+    assert.equal(await frame.locator('tbody tr:visible').count(), 20);
     await shot(page, 'report-html-month');
+    await dayPager.getByRole('button', { name: '\u203a' }).click();
+    await dayPager.getByText('Halaman 2 / 2').waitFor();
+    assert.equal(await frame.locator('tbody tr:visible').count(), bodyRows - 20);
+    assert.ok(await dayPager.getByRole('button', { name: '\u203a' }).isDisabled());
 
     // The filter bar folds with "Lipat"; the summary bar and the header's toggle bring it back.
     const summary = `${period.from} s/d ${period.last}`;

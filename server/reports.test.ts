@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { RunningServer } from './app';
 import { addDays, monthBounds, todayLocal } from './dates';
 import { openDb } from './db';
-import { escapeHtml } from './reports/html';
+import { escapeHtml, money } from './reports/html';
 import { seed } from './seed';
 import { call, entityId, freshServer, login, tempDir } from './testing';
 
@@ -107,6 +107,25 @@ describe('HTML reports', () => {
     for (const block of blocks) expect(block.match(/<table class="fin-rpt-table/g)).toHaveLength(1);
     const one = await report('FIN-BB', { account_code: '1101' });
     expect(one.data.html?.split('class="fin-rpt-ledger-block"')).toHaveLength(2);
+  });
+
+  it('gives a month one row per day, adding up to what the books hold', async () => {
+    const [from, to] = monthBounds(lastMonth);
+    const { data } = await report('PJ-HARIAN', {
+      period_month: lastMonth,
+      date_from: from,
+      date_to: to,
+    });
+    expect(bodyRows(data.html ?? '')).toEqual([Number(to.slice(8, 10))]);
+    const books = sql<{ total: number }>(
+      'SELECT SUM(total) AS total FROM sales WHERE entity_id = ? AND date BETWEEN ? AND ?',
+      entity,
+      from,
+      to,
+    );
+    const footer = /<tfoot>(.*?)<\/tfoot>/.exec(data.html ?? '')?.[1] ?? '';
+    const cells = [...footer.matchAll(/<th class="text-end">([-\d.]+)<\/th>/g)].map((m) => m[1]);
+    expect(cells.at(-1)).toBe(money(books.total));
   });
 
   it('balances the trial balance', async () => {

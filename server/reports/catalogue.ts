@@ -1,6 +1,6 @@
 import { generalJournal, generalLedger, profitAndLoss, summary, trialBalance } from './finance';
 import { purchaseDetail, purchasesBySupplier } from './purchases';
-import { salesByCustomer, salesDetail, salesTwelveMonths } from './sales';
+import { salesByCustomer, salesByDay, salesDetail, salesTwelveMonths } from './sales';
 import { stockBalance, stockCard, stockMovement } from './stock';
 import { FILTERS, required, type ReportDef } from './types';
 
@@ -25,6 +25,14 @@ export const CATALOGUE: ReportDef[] = [
     date_mode: 'month',
     filters: [F.month, F.pelanggan],
     run: salesByCustomer,
+  },
+  {
+    report_code: 'PJ-HARIAN',
+    display_name: 'Penjualan Harian',
+    category: 'Penjualan',
+    date_mode: 'month',
+    filters: [F.month, F.pelanggan, F.gudang],
+    run: salesByDay,
   },
   {
     report_code: 'PJ-12BLN',

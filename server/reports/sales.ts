@@ -109,3 +109,54 @@ export function salesByCustomer(ctx: ReportContext): ReportData {
     html: page({ entity: ctx.entity.name, title, period: periodText(ctx.period), body }),
   };
 }
+
+// One row per day of the period, days without sales included, so a month always needs a second
+// page of 20 rows.
+export function salesByDay(ctx: ReportContext): ReportData {
+  const customer = codeCondition('c.code', ctx.filters[FILTERS.pelanggan.key]);
+  const warehouse = codeCondition('w.code', ctx.filters[FILTERS.gudang.key]);
+  const rows = ctx.db
+    .prepare(
+      `WITH RECURSIVE days(day) AS (
+         SELECT date(?) UNION ALL SELECT date(day, '+1 day') FROM days WHERE day < date(?)
+       )
+       SELECT d.day, COUNT(s.id) AS invoices, COALESCE(SUM(s.qty), 0) AS qty,
+              COALESCE(SUM(s.total), 0) AS total
+       FROM days d
+       LEFT JOIN (
+         SELECT s.* FROM sales s
+         JOIN customers c ON c.id = s.customer_id
+         JOIN warehouses w ON w.id = s.warehouse_id
+         WHERE s.entity_id = ?${customer.sql}${warehouse.sql}
+       ) s ON s.date = d.day
+       GROUP BY d.day ORDER BY d.day`,
+    )
+    .all(
+      ctx.period.from,
+      ctx.period.to,
+      ctx.entity.id,
+      ...customer.params,
+      ...warehouse.params,
+    ) as {
+    day: string;
+    invoices: number;
+    qty: number;
+    total: number;
+  }[];
+  const title = 'Penjualan Harian';
+  const sum = (key: 'invoices' | 'qty' | 'total') => rows.reduce((s, r) => s + r[key], 0);
+  const body = table(
+    [
+      { label: 'Tanggal' },
+      { label: 'Faktur', numeric: true },
+      { label: 'Qty', numeric: true },
+      { label: 'Total (Rp)', numeric: true },
+    ],
+    rows.map((r) => [r.day, r.invoices, r.qty, r.total]),
+    { footer: [{ text: 'Total', bold: true }, sum('invoices'), sum('qty'), sum('total')] },
+  );
+  return {
+    title,
+    html: page({ entity: ctx.entity.name, title, period: periodText(ctx.period), body }),
+  };
+}
