@@ -1,13 +1,16 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
+
+import { parseJsonText } from './jsonParse';
 
 // Server values keep the written form of their numbers: 2.0 stays 2.0, a 19-digit id stays exact.
-export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+// Short integers are plain numbers, which hold them exactly.
+export type JsonValue =
+  null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 /** Parses JSON text; numbers stay as written. Throws on invalid JSON. */
 export function parseJson(text: string): JsonValue {
-  // lossless-json keeps a "__proto__" member as plain own data, never as a prototype.
-  return parse(text) as JsonValue;
+  return parseJsonText(text);
 }
 
 export function isObject(value: unknown): value is JsonObject {

@@ -100,7 +100,7 @@ export function optionFilters(defs: readonly FilterDef[]): FilterDef[] {
 /** Set only by true, the number 1, or the texts "1" and "true". */
 export function isRequired(def: FilterDef): boolean {
   const flag = member(def, 'required');
-  if (flag === true || flag === '1' || flag === 'true') return true;
+  if (flag === true || flag === 1 || flag === '1' || flag === 'true') return true;
   return isLosslessNumber(flag) && Number(flag.value) === 1;
 }
 
