@@ -2,7 +2,8 @@ import { cleanupAsync } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 // Generators of hostile server answers. Each one gives JSON *text*: the test parses it with
-// parseJson, as the client does, so numbers arrive as the LosslessNumber objects screens get.
+// parseJson, as the client does, so numbers arrive as screens get them (short integers as numbers,
+// every other number as a LosslessNumber).
 
 const HUGE = 100_000;
 
