@@ -401,6 +401,40 @@ describe('report viewer journeys', () => {
     await context.close();
   });
 
+  it('a viewer that fails to load says so, and a retry opens the report', async () => {
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const viewerCode = '**/ReportViewScreen-*.js';
+    let refused = 0;
+    await page.route(viewerCode, (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    const entity = entityOf(entities()[0].code);
+    const position = catalogue.findIndex((r) => r.report_code === 'PJ-RINCI');
+    const loads = requestsOf(page, 'report');
+    await signIn(page);
+    await page.getByTestId(`category-${entity.category}`).click();
+    await page.getByTestId(`entity-${entity.index}`).click();
+    await page.getByTestId(`report-${position}`).click();
+    const failed = page.getByTestId('viewer-error');
+    await failed.waitFor();
+    assert.match((await failed.textContent()) ?? '', /Tampilan laporan gagal dimuat/);
+    // Once when the report list opened, once when the report was tapped.
+    assert.equal(refused, 2);
+    await shot(page, 'report-viewer-failed');
+    await page.unroute(viewerCode);
+    const answered = page.waitForResponse((r) => isAction(r.request(), 'report'));
+    await failed.getByText('Coba lagi', { exact: true }).click();
+    await viewOf(page).waitFor();
+    await answered;
+    assert.equal(await page.getByTestId('viewer-error').count(), 0);
+    assert.equal(loads.length, 1);
+    assert.equal(loads[0].get('entity_id'), String(entity.id));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a report of the demonstration entity shows that no data is available', async () => {
     const demo = entityOf('DEMO-01');
     // The server marks the answer itself, beside the envelope's usual members.

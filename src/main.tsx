@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CenteredSpinner } from './chrome';
 import { fontAssets } from './fonts';
-import type { RootStackParamList, ScreenProps } from './navigation';
+import type { RootStackParamList } from './navigation';
+import { ReportViewRoute } from './report_view/lazy';
 import { BootScreen } from './screens/BootScreen';
 import { CategoryEntitiesScreen } from './screens/CategoryEntitiesScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -23,19 +23,6 @@ import { pelmoraTheme, usePalette } from './theme';
 registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The report viewer and what only it needs (sheet, gestures, animations, pickers) load on first use.
-const LazyReportView = lazy(() =>
-  import('./report_view/ReportViewScreen').then((m) => ({ default: m.ReportViewScreen })),
-);
-
-function ReportViewRoute(props: ScreenProps<'ReportView'>) {
-  return (
-    <Suspense fallback={<CenteredSpinner />}>
-      <LazyReportView {...props} />
-    </Suspense>
-  );
-}
 
 export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());

@@ -16,6 +16,7 @@ import { failureText } from '../failure';
 import { asList, isAbsent, isObject, member, textForm, textOr, type JsonObject } from '../json';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import { usePalette } from '../theme';
+import { preloadReportView } from '../report_view/lazy';
 import { useMounted } from '../useMounted';
 import { CardList } from './refresh';
 
@@ -68,6 +69,8 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
+    // A report is the next likely tap: its viewer loads meanwhile (a failure is retried there).
+    preloadReportView().catch(() => undefined);
     const _load = async () => {
       try {
         const list = await api.reports(entityId);
