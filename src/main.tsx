@@ -5,7 +5,6 @@ import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontAssets } from './fonts';
@@ -19,8 +18,6 @@ import { ReportListScreen } from './screens/ReportListScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { UpdateScreen } from './screens/UpdateScreen';
 import { pelmoraTheme, usePalette } from './theme';
-
-registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,15 +33,16 @@ export function PelmoraApp() {
           documentTitle={{ formatter: () => 'Pelmora' }}
         >
           <StatusBar style="light" />
+          {/* With inline requires, a screen given by getComponent loads when it is first shown. */}
           <Stack.Navigator initialRouteName="Boot" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Boot" component={BootScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Settings" component={SettingsScreen} />
-            <Stack.Screen name="CategoryEntities" component={CategoryEntitiesScreen} />
-            <Stack.Screen name="ReportList" component={ReportListScreen} />
-            <Stack.Screen name="ReportView" component={ReportViewRoute} />
-            <Stack.Screen name="Update" component={UpdateScreen} />
+            <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+            <Stack.Screen name="Settings" getComponent={() => SettingsScreen} />
+            <Stack.Screen name="CategoryEntities" getComponent={() => CategoryEntitiesScreen} />
+            <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
+            <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
+            <Stack.Screen name="Update" getComponent={() => UpdateScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
