@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const index = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'index.ts', 'app.json', 'app.config.ts', 'metro.config.js', 'babel.config.js'];
+const sources = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+];
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function newestChange(target) {
