@@ -67,7 +67,7 @@ export function parseJsonText(text: string): JsonValue {
     return c;
   };
 
-  // At the opening quote; returns the string and whether it held no escapes.
+  // Set by readString: whether the last string held no escapes.
   let plain = true;
   const readString = (): string => {
     const start = ++i;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -33,15 +33,18 @@ export function ReportViewRoute(props: ScreenProps<'ReportView'>) {
   const mounted = useMounted();
   const [viewer, setViewer] = useState(loaded);
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    if (viewer) return;
+  const load = useCallback(() => {
+    setFailed(false);
     preloadReportView().then(
       (v) => mounted() && setViewer(v),
       () => mounted() && setFailed(true),
     );
-  }, [viewer, attempt, mounted]);
+  }, [mounted]);
+
+  useEffect(() => {
+    if (!loaded) load();
+  }, [load]);
 
   if (viewer) return <viewer.ReportViewScreen {...props} />;
   if (!failed) return <CenteredSpinner />;
@@ -50,13 +53,7 @@ export function ReportViewRoute(props: ScreenProps<'ReportView'>) {
       <Text style={[poppins(400), styles.message, { color: css(pal().ink) }]}>
         Tampilan laporan gagal dimuat. Periksa koneksi lalu coba lagi.
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      >
+      <Button mode="contained" onPress={load}>
         Coba lagi
       </Button>
     </View>
