@@ -533,31 +533,37 @@ describe('oversized requests', () => {
 
 describe('ended sessions under load', () => {
   const TTL_SECONDS = 2;
-  let server: RunningServer;
+  // A loaded machine can take longer than the short lifetime to reach the logout, so only the
+  // expiry case runs on the server whose tokens die young.
+  let lasting: RunningServer;
+  let brief: RunningServer;
   let agent: http.Agent;
 
   beforeAll(async () => {
-    server = await serverOnTempFile({ tokenTtlSeconds: TTL_SECONDS });
+    [lasting, brief] = await Promise.all([
+      serverOnTempFile(),
+      serverOnTempFile({ tokenTtlSeconds: TTL_SECONDS }),
+    ]);
     agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   });
   afterAll(async () => {
     agent.destroy();
-    await server.close();
+    await Promise.all([lasting.close(), brief.close()]);
   });
 
   const dashboard = apiUrl('dashboard');
 
   it('refuses every request sent after the logout answer, while 64 connections use it', async () => {
-    const [token, other] = [await signIn(server, 'a'), await signIn(server, 'b')];
+    const [token, other] = [await signIn(lasting, 'a'), await signIn(lasting, 'b')];
     const replies: Reply[] = [];
     let loggedOutAt = Infinity;
     await lanes(3_000, CONNECTIONS, 20_000, async (i) => {
       if (i === 500) {
-        const bye = await call(server, 'logout', { token, body: {} });
+        const bye = await call(lasting, 'logout', { token, body: {} });
         expect(bye.json.status).toBe('success');
         loggedOutAt = Date.now();
       }
-      replies.push(await send(agent, server, dashboard, token));
+      replies.push(await send(agent, lasting, dashboard, token));
     });
     const before = replies.filter((r) => r.startedAt < loggedOutAt);
     const after = replies.filter((r) => r.startedAt > loggedOutAt);
@@ -566,12 +572,12 @@ describe('ended sessions under load', () => {
     expect(
       after.filter((r) => r.status !== 401 || !r.body.includes(MESSAGES.sessionEnded)),
     ).toEqual([]);
-    expect((await call(server, 'logout', { token, body: {} })).statusCode).toBe(401);
-    expect((await call(server, 'dashboard', { token: other })).statusCode).toBe(200);
+    expect((await call(lasting, 'logout', { token, body: {} })).statusCode).toBe(401);
+    expect((await call(lasting, 'dashboard', { token: other })).statusCode).toBe(200);
   });
 
   it(`lets a token go at its expiry (${TTL_SECONDS} s) and never again`, async () => {
-    const login = await call(server, 'app_login', {
+    const login = await call(brief, 'app_login', {
       body: { client: 'android', username: demoUser, password: demoPassword, device_name: 'c' },
     });
     const { token, expires_at: expiresAt } = login.json.data as {
@@ -584,7 +590,7 @@ describe('ended sessions under load', () => {
     const seen: Reply[] = [];
     const stopAt = Date.now() + (TTL_SECONDS + 3) * 1000;
     while (Date.now() < stopAt && seen.at(-1)?.status !== 401) {
-      seen.push(await send(agent, server, dashboard, token));
+      seen.push(await send(agent, brief, dashboard, token));
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     const firstRefused = seen.findIndex((r) => r.status === 401);
@@ -597,12 +603,12 @@ describe('ended sessions under load', () => {
 
     const later: Reply[] = [];
     await lanes(1_000, CONNECTIONS, 10_000, async () => {
-      later.push(await send(agent, server, dashboard, token));
+      later.push(await send(agent, brief, dashboard, token));
     });
     expect(later).toHaveLength(1_000);
     expect(later.filter((r) => r.status !== 401)).toEqual([]);
     // A new sign-in sweeps expired rows; the old token must not come back with it.
-    await signIn(server, 'd');
-    expect((await send(agent, server, dashboard, token)).status).toBe(401);
+    await signIn(brief, 'd');
+    expect((await send(agent, brief, dashboard, token)).status).toBe(401);
   });
 });
