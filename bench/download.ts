@@ -140,9 +140,9 @@ export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Pro
         fs.existsSync(CURL)
           ? `baseline: ${CURL} -sS --fail -o <file> <url> (wall time, process start included)`
           : 'baseline: curl is absent, Node http.get piped into a file instead',
-        'app: createUpdater({ fetch, files: nodeFileStore(dir) }).download in a child process; ' +
-          'time of the download call, peak RSS from VmHWM before and after (after the app_info ' +
-          'call, so fetch is loaded); the RSS baseline reads the same URL with fetch and keeps nothing',
+        'app: createUpdater({ fetch: nodeStreamFetch(), files: nodeFileStore(dir) }).download in a ' +
+          'child process; time of the download call, peak RSS from VmHWM before and after (after ' +
+          "the app_info call); the RSS baseline reads the same URL with Node's fetch and keeps nothing",
       ],
     };
   } finally {

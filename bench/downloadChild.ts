@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import { asObject, member, parseJson } from '../src/json';
 import { createUpdater } from '../src/updater';
 import { nodeFileStore } from '../src/platform/files.node';
+import { nodeStreamFetch } from '../src/platform/streamFetch.node';
 
 function peakRssKiB(): number {
   try {
@@ -24,7 +25,7 @@ async function main() {
   const [serverUrl, dir, mode = 'app'] = process.argv.slice(2);
   if (!serverUrl || !dir) throw new Error('usage: downloadChild.ts <server url> <folder>');
   const updater = createUpdater({
-    fetch: (url, init) => fetch(url, init),
+    fetch: nodeStreamFetch(),
     files: nodeFileStore(dir),
     packageInfo: { read: async () => ({ versionName: '0.0.0', buildNumber: '1' }) },
   });

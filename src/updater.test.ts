@@ -8,7 +8,8 @@ import path from 'node:path';
 import { PelmoraFailure } from './failure';
 import { type JsonObject, parseJson } from './json';
 import { nodeFileStore } from './platform/files.node';
-import { APK_TYPE, type PelmoraUpdate, createUpdater, isDue } from './updater';
+import { nodeStreamFetch } from './platform/streamFetch.node';
+import { APK_TYPE, type PelmoraUpdate, type StreamFetch, createUpdater, isDue } from './updater';
 
 const installed = (buildNumber: string) => ({
   read: async () => ({ versionName: '1.0.3', buildNumber }),
@@ -129,7 +130,10 @@ async function serveSlowly(res: http.ServerResponse, body: Buffer, slices: numbe
   res.end();
 }
 
-describe('download', () => {
+describe.each<[string, StreamFetch]>([
+  ["Node's fetch", (url, init) => fetch(url, init)],
+  ['the Node adapter', nodeStreamFetch()],
+])('download through %s', (_name, fetch) => {
   let server: http.Server;
   let base: string;
   let dir: string;
