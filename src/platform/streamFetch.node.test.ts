@@ -226,10 +226,12 @@ describe('the Node GET', () => {
   ])('stops at an abort %s and closes the connection', async (_name, target) => {
     const controller = new AbortController();
     const closedBefore = server.closed();
+    const asked = server.requests.length;
     const answer = get(`http://${server.base}${target}`, controller.signal).then((response) =>
       readAll(response.body),
     );
-    await pause(30);
+    for (let i = 0; i < 200 && server.requests.length === asked; i++) await pause(5);
+    await pause(20);
     controller.abort();
     await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
     for (let i = 0; i < 100 && server.closed() === closedBefore; i++) await pause(5);
@@ -243,9 +245,11 @@ describe('the Node GET', () => {
     await reader.read();
     // Nothing asks for more, so the connection is not drained into memory in the meantime:
     // the server gets no further than the sockets' own buffers.
-    await pause(100);
-    const sent = endlessSent;
-    await pause(100);
+    let sent = -1;
+    for (let i = 0; i < 40 && endlessSent !== sent; i++) {
+      sent = endlessSent;
+      await pause(50);
+    }
     expect(endlessSent).toBe(sent);
     expect(endlessSent).toBeLessThan(32 * 1024 * 1024);
     await reader.cancel();
