@@ -277,7 +277,9 @@ describe('the seed', () => {
     expect(await fingerprint()).toEqual(first);
   });
 
-  it('starts a new file database in under 3 s and keeps it on the next start', async () => {
+  // ~1 s alone; the bound leaves room for a loaded machine and still catches a seed that writes
+  // row by row outside one transaction (~8.5 s).
+  it('starts a new file database in under 5 s and keeps it on the next start', async () => {
     const db = path.join(tempDir(), 'pelmora.db');
     const started = Date.now();
     const first = await freshServer({ db });
@@ -292,6 +294,6 @@ describe('the seed', () => {
     ).n;
     await again.close();
     expect(count).toBe(sales);
-    expect(elapsed).toBeLessThan(3000);
+    expect(elapsed).toBeLessThan(5_000);
   });
 });
