@@ -22,6 +22,8 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
       repeats: 5,
       webRoot: webRoot(),
     }),
+  // A turn takes 20–45 ms on either size; 100 rows give four turns a run, so more runs keep one
+  // slow frame from deciding.
   table: () =>
-    benchTable({ rows: 100_000, baseRows: 100, turns: 4, repeats: 3, webRoot: webRoot() }),
+    benchTable({ rows: 100_000, baseRows: 100, turns: 4, repeats: 6, webRoot: webRoot() }),
 };
