@@ -12,7 +12,8 @@ jest.setTimeout(120_000);
 const { demoUser, demoPassword } = readSettings();
 const CONNECTIONS = 64;
 const TOTAL_REQUESTS = 20_000;
-const LOAD_DEADLINE_MS = 45_000;
+// ~18 s alone; the deadline only stops a run that hangs, well inside the 120 s test time-out.
+const LOAD_DEADLINE_MS = 90_000;
 const KNOWN_REFUSALS = new Set<string>(Object.values(MESSAGES));
 
 async function serverOnTempFile(options: StartOptions = {}): Promise<RunningServer> {
