@@ -105,7 +105,6 @@ class Exchange {
   private wanted = false;
   private paused = false;
   private bodyEnded = false;
-  private settled = false;
   private finished = false;
 
   constructor(
@@ -201,7 +200,6 @@ class Exchange {
       // reader is done with the view before.
       { highWaterMark: 0 },
     );
-    this.settled = true;
     this.resolve({ status, headers, body: this.framing.kind === 'none' ? null : stream });
     return rest;
   }
@@ -308,7 +306,8 @@ class Exchange {
   private fail(error: unknown) {
     if (this.finished) return;
     this.queued.length = 0;
-    if (this.settled) this.body?.error(error);
+    // The body's controller exists once the response has been handed out.
+    if (this.body !== null) this.body.error(error);
     else this.reject(error);
     this.close();
   }
