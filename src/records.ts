@@ -1,0 +1,120 @@
+import {
+  asList,
+  isAbsent,
+  isLosslessNumber,
+  isObject,
+  member,
+  textForm,
+  textOr,
+  tryReadInt,
+  type JsonObject,
+} from './json';
+
+// Typed records, each decoded once from the answer that brings it; screens and route params carry
+// these, never raw server JSON.
+
+export interface Entity {
+  /** Null when the server's id is not a whole number that a JS number holds exactly. */
+  id: number | null;
+  name: string;
+  platform: string;
+  code: string;
+  /** "last_ping_status" as sent ("unknown" when absent); only "ok" and "fail" take a colour. */
+  status: string;
+}
+
+export interface FilterDef {
+  /** "" when the definition has no key: such a definition is never an option filter. */
+  key: string;
+  label: string;
+  source: string;
+  required: boolean;
+  /** True for a filter whose choices come from the "options" action. */
+  option: boolean;
+}
+
+export interface ReportEntry {
+  /** Index of the entry in the server's list, non-objects included. */
+  position: number;
+  group: string;
+  /** False when the entry has no "report_code": it is shown but opens nothing. */
+  openable: boolean;
+  reportCode: string;
+  title: string;
+  dateMode: string;
+  filters: FilterDef[];
+}
+
+/** Any element of an entity list; one that is not an object reads as all defaults. */
+export function readEntity(value: unknown): Entity {
+  const read = tryReadInt(member(value, 'id'));
+  return {
+    // Past 2^53 a JS number would round to a neighbouring id and open another entity's reports.
+    id: read !== null && Number.isSafeInteger(read) ? read : null,
+    name: textOr(member(value, 'name'), ''),
+    platform: textOr(member(value, 'platform_name'), ''),
+    code: textOr(member(value, 'code'), ''),
+    status: textOr(member(value, 'last_ping_status'), 'unknown'),
+  };
+}
+
+export function readEntities(value: unknown): Entity[] {
+  return (asList(value) ?? []).map(readEntity);
+}
+
+/** Set only by true, the number 1, or the texts "1" and "true". */
+function requiredFlag(flag: unknown): boolean {
+  if (flag === true || flag === 1 || flag === '1' || flag === 'true') return true;
+  return isLosslessNumber(flag) && Number(flag.value) === 1;
+}
+
+export function readFilterDef(def: JsonObject): FilterDef {
+  const key = textOr(member(def, 'key'), '');
+  const source = textOr(member(def, 'source'), '');
+  const type = textOr(member(def, 'type'), '');
+  const option =
+    key !== '' &&
+    key !== 'period_month' &&
+    type !== 'month' &&
+    (type === 'lookup' || source !== '');
+  return {
+    key,
+    label: textOr(member(def, 'label'), key),
+    source,
+    required: requiredFlag(member(def, 'required')),
+    option,
+  };
+}
+
+/** The object entries of a catalogue entry's filter list, in order; anything else is ignored. */
+export function readFilterDefs(value: unknown): FilterDef[] {
+  return (asList(value) ?? []).filter(isObject).map(readFilterDef);
+}
+
+/** The first of the keys whose value is present and not null, as text. */
+function firstText(entry: JsonObject, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = member(entry, key);
+    if (!isAbsent(value)) return textForm(value);
+  }
+  return fallback;
+}
+
+/** The catalogue's entries in order; elements that are not objects are left out. */
+export function readReportEntries(items: readonly unknown[]): ReportEntry[] {
+  const entries: ReportEntry[] = [];
+  items.forEach((item, position) => {
+    if (!isObject(item)) return;
+    const reportCode = textOr(member(item, 'report_code'), '');
+    entries.push({
+      position,
+      group: firstText(item, ['category', 'group_name', 'group_code'], 'Laporan'),
+      openable: !isAbsent(member(item, 'report_code')),
+      reportCode,
+      title: firstText(item, ['display_name', 'report_name'], reportCode),
+      dateMode: textOr(member(item, 'date_mode'), 'range'),
+      filters: readFilterDefs(member(item, 'filters')),
+    });
+  });
+  return entries;
+}
