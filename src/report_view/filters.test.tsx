@@ -144,6 +144,21 @@ describe('option sheet', () => {
     expect(chip('supplier')).toHaveTextContent('PT Satu');
   });
 
+  it("a sheet's late close answers nothing of the sheet opened after it", async () => {
+    open({ filters: TWO_FILTERS });
+    await screen.findByTestId('report-hint');
+    fireEvent.press(screen.getByTestId('filter-chip-supplier'));
+    const closeFirst = screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss;
+    fireEvent.press(screen.getByTestId('option-row-S1'));
+    // The first sheet is still sliding away when the next chip is tapped.
+    fireEvent.press(screen.getByTestId('filter-chip-gudang'));
+    await act(async () => closeFirst());
+    expect(screen.getByPlaceholderText('Cari Gudang…')).toBeOnTheScreen();
+    await choose('option-row-G1');
+    expect(chip('supplier')).toHaveTextContent('PT Satu');
+    expect(chip('gudang')).toHaveTextContent('Gudang Utama');
+  });
+
   it('names an empty list by the label, and a filter without a source never searches', async () => {
     open({ filters: filters('[{"key":"akun","label":"Akun","type":"lookup"}]') });
     await waitFor(() => expect(api.report).toHaveBeenCalled());
