@@ -98,5 +98,5 @@ export function useReportLoader({ entityId, reportCode, lookups, store, web }: R
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { _load, _search, _requiredMissing };
+  return { _load, _search };
 }
