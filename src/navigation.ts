@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { JsonValue } from './json';
+import type { FilterDef } from './records';
 import type { PelmoraUpdate } from './updater';
 
 export type RootStackParamList = {
@@ -15,7 +16,7 @@ export type RootStackParamList = {
     reportCode: string;
     title: string;
     dateMode: string;
-    filters: JsonValue[];
+    filters: FilterDef[];
   };
   Update: { update: PelmoraUpdate };
 };

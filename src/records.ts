@@ -26,7 +26,10 @@ export interface Entity {
 export interface FilterDef {
   /** "" when the definition has no key: such a definition is never an option filter. */
   key: string;
+  /** The name shown for the filter: "label", or the key when there is none. */
   label: string;
+  /** "label" alone, "" when there is none: the empty option list names the filter by it. */
+  givenLabel: string;
   source: string;
   required: boolean;
   /** True for a filter whose choices come from the "options" action. */
@@ -80,6 +83,7 @@ export function readFilterDef(def: JsonObject): FilterDef {
   return {
     key,
     label: textOr(member(def, 'label'), key),
+    givenLabel: textOr(member(def, 'label'), ''),
     source,
     required: requiredFlag(member(def, 'required')),
     option,

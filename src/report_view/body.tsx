@@ -7,15 +7,10 @@ import { css, CREAM, withOpacity } from '../color';
 import { poppins } from '../fonts';
 import type { JsonValue } from '../json';
 import { usePalette } from '../theme';
-import { fmt, pageCount, pageSlice, ROWS_PER_PAGE } from './format';
-import {
-  cellValue,
-  PLAIN_HINT,
-  REQUIRED_HINT,
-  type Column,
-  type Kpi,
-  type ReportData,
-} from './state';
+import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
+import { fmt } from './format';
+import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
+import { cellValue, type Column, type Kpi, type ReportData } from './reportData';
 
 // Column widths are guessed from the texts of the page shown, so a page of 20 rows lines up
 // without measuring every cell.

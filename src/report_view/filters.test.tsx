@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import type { OptionItem, ReportResult } from '../api';
-import { parseJson, type JsonValue } from '../json';
+import { parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
+import { readFilterDefs } from '../records';
 import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
@@ -25,7 +26,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const filters = (json: string) => parseJson(json) as JsonValue[];
+const filters = (json: string) => readFilterDefs(parseJson(json));
 
 function open(over: Partial<Params> = {}) {
   const params: Params = {
@@ -141,6 +142,21 @@ describe('option sheet', () => {
     await act(async () => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
     expect(screen.queryByTestId('option-sheet')).toBeNull();
     expect(chip('supplier')).toHaveTextContent('PT Satu');
+  });
+
+  it("a sheet's late close answers nothing of the sheet opened after it", async () => {
+    open({ filters: TWO_FILTERS });
+    await screen.findByTestId('report-hint');
+    fireEvent.press(screen.getByTestId('filter-chip-supplier'));
+    const closeFirst = screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss;
+    fireEvent.press(screen.getByTestId('option-row-S1'));
+    // The first sheet is still sliding away when the next chip is tapped.
+    fireEvent.press(screen.getByTestId('filter-chip-gudang'));
+    await act(async () => closeFirst());
+    expect(screen.getByPlaceholderText('Cari Gudang…')).toBeOnTheScreen();
+    await choose('option-row-G1');
+    expect(chip('supplier')).toHaveTextContent('PT Satu');
+    expect(chip('gudang')).toHaveTextContent('Gudang Utama');
   });
 
   it('names an empty list by the label, and a filter without a source never searches', async () => {

@@ -6,20 +6,9 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { css, withOpacity } from '../color';
 import { poppins } from '../fonts';
 import { usePalette } from '../theme';
-import {
-  defKey,
-  defLabel,
-  isRequired,
-  lookupLabel,
-  pickerRange,
-  SUMMARY_EMPTY,
-  ym,
-  ymd,
-  type FilterDef,
-  type FilterValues,
-  type OptionLists,
-  type Period,
-} from './state';
+import type { FilterDef } from '../records';
+import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
+import { pickerRange, ym, ymd, type Period } from './period';
 
 registerTranslation('en', en);
 
@@ -134,12 +123,12 @@ export function FilterBar(props: FilterBarProps) {
         )}
         {lookups.map((def, index) => (
           <ChipField
-            key={`${index}:${defKey(def)}`}
-            label={defLabel(def) + (isRequired(def) ? ' *' : '')}
+            key={`${index}:${def.key}`}
+            label={def.label + (def.required ? ' *' : '')}
             value={lookupLabel(def, values, lists)}
             width={220}
             onTap={() => props.onPickLookup(def)}
-            testID={`filter-chip-${defKey(def)}`}
+            testID={`filter-chip-${def.key}`}
           />
         ))}
       </View>

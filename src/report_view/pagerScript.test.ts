@@ -1,27 +1,13 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium';
-import { frameDocument, PAGER_SCRIPT, scriptElementText } from './pagerScript';
+import { CREAM } from '../color';
+import { frameDocument, PAGER_RULES, PAGER_SCRIPT, scriptElementText } from './pagerScript';
 
-const EXPECTED_CSS = [
-  'html,body{padding-bottom:56px!important;overflow-x:auto!important;-webkit-overflow-scrolling:touch}',
-  '.pelmora-ent-scroll,.fin-rpt-output,.card-spa,.pelmora-ent-report{overflow-x:auto!important;max-width:100%}',
-  '.pelmora-hscroll{overflow-x:auto;-webkit-overflow-scrolling:touch;max-width:100%;padding-bottom:10px;margin-bottom:6px}',
-  '.pelmora-pager{display:flex;align-items:center;justify-content:space-between;gap:10px;padding:8px 10px;margin:12px 0 8px;border-radius:12px;background:linear-gradient(135deg,rgba(12,33,55,.08),rgba(201,162,39,.14));font-family:Poppins,sans-serif;font-size:11px;color:#0c2137}',
-  '.pelmora-pager button{border:0;background:#0c2137;color:#f7f1df;border-radius:8px;padding:6px 12px;font-weight:600;min-width:40px}',
-  '.pelmora-pager button:disabled{opacity:.35}',
-  '.pelmora-page-hidden{display:none!important}',
-  '.fin-rpt-header h3{font-size:15px!important}',
-  '.fin-rpt-header h4{font-size:12px!important}',
-  '.fin-rpt-header .small,.fin-rpt-header p{font-size:10px!important}',
-  'table.fin-rpt-table,table.table-spa,table{font-size:10px!important;table-layout:auto!important;width:max-content!important;min-width:100%}',
-  '.fin-rpt-table-trial,.fin-rpt-table-cols,.fin-rpt-table-compare{table-layout:auto!important;min-width:680px!important}',
-  '.fin-rpt-table thead th,.table-spa thead th,table thead th{font-size:9px!important;white-space:nowrap!important;padding:5px 6px!important;hyphens:none!important;line-height:1.25!important}',
-  '.fin-rpt-table td,.table-spa td,table td{font-size:10px!important;padding:4px 6px!important;hyphens:none!important;-webkit-hyphens:none!important;line-height:1.3!important}',
-  '.fin-rpt-table td.text-end,.fin-rpt-table th.text-end{white-space:nowrap!important;font-variant-numeric:tabular-nums}',
-  '.fin-rpt-table td:nth-child(n+3){white-space:nowrap!important}',
-  '.fin-rpt-table td:nth-child(2){white-space:normal;min-width:7.2rem;max-width:10.5rem;overflow-wrap:break-word;word-break:normal;hyphens:manual}',
-].join('');
+const EXPECTED_CSS = PAGER_RULES.join('');
+// The pager keeps the "holding" palette's colours whichever palette is current.
+const HOLDING_PRIMARY = 0xff0c2137;
+const rgb = (argb: number) => `rgb(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255})`;
 
 const rows = (n: number, prefix = 'r') =>
   Array.from({ length: n }, (_, i) => `<tr><td>${prefix}${i + 1}</td><td>x</td></tr>`).join('');
@@ -242,6 +228,20 @@ describe('running again and odd pages', () => {
     expect(await page.$eval('head > style#pelmora-pager-css', (el) => el.textContent)).toBe(
       EXPECTED_CSS,
     );
+  });
+
+  it('gives Chromium rules it keeps, which draw the pager in the fixed colours', async () => {
+    await load(table(45));
+    const kept = await page.$eval(
+      '#pelmora-pager-css',
+      (el) => (el as HTMLStyleElement).sheet?.cssRules.length,
+    );
+    expect(kept).toBe(PAGER_RULES.length);
+    const button = await page.$eval('.pelmora-pager button', (el) => {
+      const style = getComputedStyle(el);
+      return { background: style.backgroundColor, color: style.color };
+    });
+    expect(button).toEqual({ background: rgb(HOLDING_PRIMARY), color: rgb(CREAM) });
   });
 
   it('stops quietly at an error, keeping the steps done before it', async () => {

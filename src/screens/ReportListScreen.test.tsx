@@ -133,7 +133,21 @@ it.each([
   [
     'every value given',
     '{"report_code":"stok","display_name":"Stok","date_mode":"month","filters":[{"key":"gudang"}]}',
-    { reportCode: 'stok', title: 'Stok', dateMode: 'month', filters: list('[{"key":"gudang"}]') },
+    {
+      reportCode: 'stok',
+      title: 'Stok',
+      dateMode: 'month',
+      filters: [
+        {
+          key: 'gudang',
+          label: 'gudang',
+          givenLabel: '',
+          source: '',
+          required: false,
+          option: false,
+        },
+      ],
+    },
   ],
   [
     'no date mode and no filters',
@@ -156,8 +170,10 @@ it.each([
   expect(navigation.push).toHaveBeenCalledWith('ReportView', { entityId: 9, ...expected });
 });
 
-it('hands the viewer a copy of the filter list', async () => {
-  const entries = list('[{"report_code":"r","filters":[{"key":"a"}]}]');
+it('hands the viewer the filter definitions read once, not the raw list', async () => {
+  const entries = list(
+    '[{"report_code":"r","filters":["x",{"key":"a","label":"A","source":"s","required":"1"}]}]',
+  );
   reports.mockResolvedValueOnce(entries);
   const navigation = fakeNavigation();
   renderWithProviders(
@@ -167,10 +183,9 @@ it('hands the viewer a copy of the filter list', async () => {
     />,
   );
   fireEvent.press(await screen.findByTestId('report-0'));
-  const sent = navigation.push.mock.calls[0][1].filters;
-  const original = (entries[0] as { filters: JsonValue[] }).filters;
-  expect(sent).toEqual(original);
-  expect(sent).not.toBe(original);
+  expect(navigation.push.mock.calls[0][1].filters).toEqual([
+    { key: 'a', label: 'A', givenLabel: 'A', source: 's', required: true, option: true },
+  ]);
 });
 
 it('shows an entry without a report code but does not open it', async () => {

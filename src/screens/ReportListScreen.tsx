@@ -13,8 +13,9 @@ import {
 } from '../chrome';
 import { css } from '../color';
 import { failureText } from '../failure';
-import { asList, isAbsent, isObject, member, textForm, textOr, type JsonObject } from '../json';
+import { isAbsent, isObject, member, textForm, textOr, type JsonObject } from '../json';
 import type { RootStackParamList, ScreenProps } from '../navigation';
+import { readFilterDefs } from '../records';
 import { usePalette } from '../theme';
 import { preloadReportView } from '../report_view/lazy';
 import { useMounted } from '../useMounted';
@@ -36,13 +37,12 @@ function firstText(entry: JsonObject, keys: string[], fallback: string): string 
 /** The viewer's parameters for one catalogue entry. */
 function viewerParams(entityId: number, entry: JsonObject): ReportParams {
   const reportCode = textOr(member(entry, 'report_code'), '');
-  const filters = asList(member(entry, 'filters'));
   return {
     entityId,
     reportCode,
     title: firstText(entry, ['display_name', 'report_name'], reportCode),
     dateMode: textOr(member(entry, 'date_mode'), 'range'),
-    filters: filters ? [...filters] : [],
+    filters: readFilterDefs(member(entry, 'filters')),
   };
 }
 

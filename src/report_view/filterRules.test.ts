@@ -1,29 +1,17 @@
-import { LosslessNumber, parseJson, type JsonObject, type JsonValue } from '../json';
 import type { OptionItem } from '../api';
+import { LosslessNumber, parseJson, type JsonObject, type JsonValue } from '../json';
+import { readFilterDef, readFilterDefs, type FilterDef } from '../records';
 import {
   buildQuery,
-  cellValue,
-  filterDefinitions,
   filterSummary,
-  initialState,
-  isOptionFilter,
-  isRequired,
-  loadOutcome,
   lookupLabel,
   lookupSources,
   optionFilters,
-  periodFrom,
-  periodText,
-  periodTo,
-  readReportData,
   requiredMissing,
-  ym,
-  ymd,
-  type FilterDef,
-  type Period,
-} from './state';
+} from './filterRules';
+import type { Period } from './period';
 
-const def = (json: string) => parseJson(json) as JsonObject;
+const def = (json: string) => readFilterDef(parseJson(json) as JsonObject);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 const period = (dateMode: string, over: Partial<Period> = {}): Period => ({
@@ -32,99 +20,6 @@ const period = (dateMode: string, over: Partial<Period> = {}): Period => ({
   dateFrom: day(2025, 3, 1),
   dateTo: new Date(2025, 2, 17, 23, 59, 30),
   ...over,
-});
-
-describe('initial state', () => {
-  it('starts at the first of the month up to the moment of opening, bar open, nothing loaded', () => {
-    const now = new Date(2025, 2, 17, 9, 30);
-    const s = initialState('range', now);
-    expect([ymd(s.month), ymd(s.dateFrom), ymd(s.dateTo)]).toEqual([
-      '2025-03-01',
-      '2025-03-01',
-      '2025-03-17',
-    ]);
-    expect(s).toMatchObject({
-      result: null,
-      loading: false,
-      error: null,
-      page: 1,
-      filtersOpen: true,
-    });
-    expect(s.filterValues.size + s.optionLists.size).toBe(0);
-  });
-});
-
-describe('period texts', () => {
-  it.each<[string, Date, string]>([
-    ['a padded month and day', day(2024, 2, 5), '2024-02-05'],
-    ['the last day of a year', day(2024, 12, 31), '2024-12-31'],
-  ])('ymd: %s', (_name, date, expected) => {
-    expect(ymd(date)).toBe(expected);
-  });
-
-  it('pads a small year to four digits', () => {
-    const early = new Date(2000, 0, 9);
-    early.setFullYear(987);
-    expect([ym(early), ymd(early)]).toEqual(['0987-01', '0987-01-09']);
-  });
-
-  it.each<[string, Period, string, string]>([
-    [
-      'month February of a leap year',
-      period('month', { month: day(2024, 2, 1) }),
-      '2024-02-01',
-      '2024-02-29',
-    ],
-    [
-      'month February of a common year',
-      period('month', { month: day(2023, 2, 1) }),
-      '2023-02-01',
-      '2023-02-28',
-    ],
-    [
-      'month February 1900 (no leap)',
-      period('month', { month: day(1900, 2, 1) }),
-      '1900-02-01',
-      '1900-02-28',
-    ],
-    [
-      'month February 2000 (leap)',
-      period('month', { month: day(2000, 2, 1) }),
-      '2000-02-01',
-      '2000-02-29',
-    ],
-    [
-      'month December rolls into next year',
-      period('month', { month: day(2024, 12, 1) }),
-      '2024-12-01',
-      '2024-12-31',
-    ],
-    [
-      'month April has 30 days',
-      period('month', { month: day(2024, 4, 1) }),
-      '2024-04-01',
-      '2024-04-30',
-    ],
-    ['range uses the two days', period('range'), '2025-03-01', '2025-03-17'],
-    ['none still uses the two days', period('none'), '2025-03-01', '2025-03-17'],
-    ['an unknown mode acts as range', period('year'), '2025-03-01', '2025-03-17'],
-    [
-      'a start after the end is kept',
-      period('range', { dateFrom: day(2025, 4, 2) }),
-      '2025-04-02',
-      '2025-03-17',
-    ],
-  ])('%s', (_name, p, from, to) => {
-    expect([periodFrom(p), periodTo(p)]).toEqual([from, to]);
-  });
-
-  it.each<[string, string]>([
-    ['none', 'Tanpa periode tanggal'],
-    ['range', '2025-03-01 s/d 2025-03-17'],
-    ['month', '2024-02-01 s/d 2024-02-29'],
-  ])('header subtitle in %s mode', (mode, expected) => {
-    expect(periodText(period(mode))).toBe(expected);
-  });
 });
 
 describe('buildQuery', () => {
@@ -221,7 +116,7 @@ describe('option filters and the required rule', () => {
     ['no key at all', '{"type":"lookup","source":"x"}', false],
     ['a numeric key', '{"key":7,"type":"lookup"}', true],
   ])('%s', (_name, json, expected) => {
-    expect(isOptionFilter(def(json))).toBe(expected);
+    expect(def(json).option).toBe(expected);
   });
 
   it.each<[string, JsonValue | undefined, boolean]>([
@@ -237,24 +132,29 @@ describe('option filters and the required rule', () => {
     ['absent', undefined, false],
     ['null', null, false],
   ])('required: %s', (_name, flag, expected) => {
-    const d: FilterDef = { key: 'k', type: 'lookup' };
+    const d: JsonObject = { key: 'k', type: 'lookup' };
     if (flag !== undefined) d.required = flag;
-    expect(isRequired(d)).toBe(expected);
+    expect(readFilterDef(d).required).toBe(expected);
+  });
+
+  it('reads the label, falling back to the key only where a label is shown', () => {
+    expect(def('{"key":"akun","type":"lookup"}')).toMatchObject({ label: 'akun', givenLabel: '' });
+    expect(def('{"key":"a","label":7}')).toMatchObject({ label: '7', givenLabel: '7' });
   });
 
   it('keeps only object entries, then only option filters, in order', () => {
-    const defs = filterDefinitions(
+    const defs = readFilterDefs(
       parseJson(`[ "x", 3, null, {"key":"a","source":"s"}, [1], {"key":"b","type":"text"},
         {"key":"c","type":"lookup"} ]`),
     );
     expect(defs).toHaveLength(3);
     expect(optionFilters(defs).map((d) => d.key)).toEqual(['a', 'c']);
-    expect(filterDefinitions({ key: 'a' })).toEqual([]);
+    expect(readFilterDefs({ key: 'a' })).toEqual([]);
   });
 
   it('collects each source once, in order, leaving out ""', () => {
     const lookups = optionFilters(
-      filterDefinitions(
+      readFilterDefs(
         parseJson(`[{"key":"a","source":"supplier"},{"key":"b","type":"lookup"},
           {"key":"c","source":"supplier"},{"key":"d","source":"barang"}]`),
       ),
@@ -335,58 +235,5 @@ describe('lookupLabel and filterSummary', () => {
     ],
   ])('%s', (_name, p, values, expected) => {
     expect(filterSummary(p, [supplier, gudang], new Map(values), lists)).toBe(expected);
-  });
-});
-
-describe('report results', () => {
-  const result = (json: string, demo = false) => ({ data: parseJson(json), demo });
-
-  it.each<[string, ReturnType<typeof result>, ReturnType<typeof loadOutcome>]>([
-    ['a demo answer', result('{"html":"<html></html>"}', true), { kind: 'unavailable' }],
-    ['"data" a list', result('[1,2]'), { kind: 'unavailable' }],
-    ['"data" a text', result('"oops"'), { kind: 'unavailable' }],
-    ['"data" absent', result('null'), { kind: 'shown', page: null }],
-    [
-      'an HTML page in capitals',
-      result('{"html":"<HTML><body>x</body></HTML>"}'),
-      { kind: 'shown', page: '<HTML><body>x</body></HTML>' },
-    ],
-    [
-      'a fragment without an html element',
-      result('{"html":"<table></table>"}'),
-      { kind: 'shown', page: null },
-    ],
-    ['"html" a number', result('{"html":12}'), { kind: 'shown', page: null }],
-  ])('%s', (_name, r, expected) => {
-    expect(loadOutcome(r)).toEqual(expected);
-  });
-
-  it('reads hostile data without failing', () => {
-    const data = readReportData(
-      parseJson(`{"title":7,"html":12,"kpis":{"label":"x"},
-        "columns":[{"label":"Nama"},"junk",{"key":"n","label":"N","format":"currency"}],
-        "rows":["a string",{"n":5}]}`),
-    );
-    expect(data).toMatchObject({ title: '7', html: '12', showsPage: false, kpis: [] });
-    expect(data.columns.map((c) => [c.key, c.label, c.format])).toEqual([
-      [null, 'Nama', null],
-      ['n', 'N', 'currency'],
-    ]);
-    expect(data.rows.map((row) => data.columns.map((c) => cellValue(row, c)?.toString()))).toEqual([
-      [undefined, undefined],
-      [undefined, '5'],
-    ]);
-  });
-
-  it("keeps the result's own row list rather than a copy", () => {
-    const raw = parseJson('{"rows":[{"a":1}]}') as JsonObject;
-    expect(readReportData(raw).rows).toBe(raw.rows);
-    expect(readReportData(null)).toMatchObject({
-      title: null,
-      html: '',
-      kpis: [],
-      columns: [],
-      rows: [],
-    });
   });
 });

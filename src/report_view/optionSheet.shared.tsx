@@ -1,0 +1,200 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetFlatList,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
+
+import type { OptionItem } from '../api';
+import { css } from '../color';
+import { poppins } from '../fonts';
+import type { FilterDef } from '../records';
+import { usePalette } from '../theme';
+import { PLACEHOLDER_ALL } from './filterRules';
+
+const SHEET_HANDLE = 24;
+
+/** What an open option sheet shows; `list` is its working copy of the source's options. */
+export interface SheetRequest {
+  def: FilterDef;
+  source: string;
+  list: readonly OptionItem[];
+}
+
+/**
+ * The contract of the option sheet of one filter, which both twins satisfy. `onSearch` answers
+ * null when its answer must not be shown (a failure, or an answer overtaken by a later one).
+ */
+export interface OptionSheetProps {
+  request: SheetRequest;
+  onSearch: (source: string, q: string) => Promise<readonly OptionItem[] | null>;
+  onChoose: (value: string) => void;
+  onDismissed: () => void;
+}
+
+export type OptionSheetView = (props: OptionSheetProps) => ReactElement;
+
+type RenderInput = TextInputProps['render'];
+
+/** The sheet itself; a twin gives the search field's input, the one thing that differs. */
+export function SheetFrame({
+  request,
+  onSearch,
+  onChoose,
+  onDismissed,
+  renderInput,
+}: OptionSheetProps & { renderInput?: RenderInput }) {
+  const p = usePalette();
+  const ref = useRef<BottomSheetModal>(null);
+  const open = useRef(true);
+  const { height } = useWindowDimensions();
+  const contentHeight = Math.round(height * 0.68);
+
+  useEffect(() => {
+    ref.current?.present();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const choose = (value: string) => {
+    onChoose(value);
+    ref.current?.dismiss();
+  };
+
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        pressBehavior="close"
+        disappearsOnIndex={-1}
+        appearsOnIndex={0}
+      />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={[contentHeight + SHEET_HANDLE]}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={backdrop}
+      backgroundStyle={{ backgroundColor: css(p.surface) }}
+      onDismiss={onDismissed}
+    >
+      <BottomSheetView style={[styles.sheet, { height: contentHeight }]} testID="option-sheet">
+        <SheetContent
+          request={request}
+          onSearch={onSearch}
+          choose={choose}
+          open={open}
+          renderInput={renderInput}
+        />
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+// The sheet's content is drawn through a portal that takes new props one render late; keeping the
+// search text and list here, inside the portal, keeps fast typing from resetting the field.
+function SheetContent({
+  request,
+  onSearch,
+  choose,
+  open,
+  renderInput,
+}: {
+  request: SheetRequest;
+  onSearch: OptionSheetProps['onSearch'];
+  choose: (value: string) => void;
+  open: { current: boolean };
+  renderInput?: RenderInput;
+}) {
+  const p = usePalette();
+  const [list, setList] = useState(request.list);
+  const [text, setText] = useState('');
+  const { label, required, givenLabel } = request.def;
+
+  // Keyed by value, so a narrower answer keeps the rows it shares with the last one; a value the
+  // server repeats gets its position added so keys stay unique.
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    return list.map((item, index) => {
+      const key = seen.has(item.value) ? `${item.value}\u0000${index}` : item.value;
+      seen.add(item.value);
+      return key;
+    });
+  }, [list]);
+
+  const search = async (q: string) => {
+    setText(q);
+    if (request.source === '') return;
+    const answer = await onSearch(request.source, q);
+    if (answer !== null && open.current) setList(answer);
+  };
+
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        dense
+        value={text}
+        onChangeText={search}
+        placeholder={`Cari ${label}…`}
+        left={<TextInput.Icon icon="magnify" size={18} />}
+        render={renderInput}
+        testID="option-search"
+      />
+      {required ? null : (
+        <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
+          <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
+            {PLACEHOLDER_ALL}
+          </Text>
+        </TouchableRipple>
+      )}
+      {list.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="option-empty">
+            {`Tidak ada data ${givenLabel}`}
+          </Text>
+        </View>
+      ) : (
+        <BottomSheetFlatList
+          data={list as OptionItem[]}
+          keyExtractor={(_item: OptionItem, index: number) => keys[index]}
+          initialNumToRender={14}
+          maxToRenderPerBatch={14}
+          windowSize={3}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }: { item: OptionItem }) => (
+            <TouchableRipple
+              onPress={() => choose(item.value)}
+              style={styles.optionRow}
+              testID={`option-row-${item.value}`}
+            >
+              <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
+                {item.label || item.value}
+              </Text>
+            </TouchableRipple>
+          )}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingTop: 4 },
+  optionRow: { paddingVertical: 10, paddingHorizontal: 8 },
+  optionText: { fontSize: 13 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

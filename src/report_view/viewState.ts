@@ -1,0 +1,127 @@
+import { useSyncExternalStore } from 'react';
+
+import type { OptionItem, ReportResult } from '../api';
+import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
+import { firstOfMonth, type Period } from './period';
+import { UNAVAILABLE } from './reportData';
+
+/** Everything the viewer remembers while it is shown; dropped when it closes. */
+export interface ViewState extends Period {
+  result: ReportResult | null;
+  loading: boolean;
+  error: string | null;
+  page: number;
+  filtersOpen: boolean;
+  filterValues: FilterValues;
+  optionLists: OptionLists;
+  /** Ticket of the latest load started: only its answer may settle the screen. */
+  loadTicket: number;
+  /** Per source, the ticket of the options request whose answer the list holds. */
+  listTickets: ReadonlyMap<string, number>;
+}
+
+// Tickets number the requests in the order they were made, so a late answer to an earlier
+// request can be told from the answer to a later one and dropped.
+export type ViewAction =
+  | { type: 'loadRefused' }
+  | { type: 'loadStarted'; ticket: number }
+  | { type: 'loaded'; ticket: number; result: ReportResult }
+  | { type: 'loadFailed'; ticket: number }
+  | { type: 'options'; ticket: number; source: string; list: readonly OptionItem[] }
+  | { type: 'optionsFailed'; source: string }
+  | { type: 'filterValue'; key: string; value: string }
+  | { type: 'dateFrom' | 'dateTo' | 'month'; date: Date }
+  | { type: 'page'; page: number }
+  | { type: 'filtersOpen'; open: boolean }
+  | { type: 'filtersToggled' };
+
+/** The state of a freshly opened viewer; `now` is the device clock at creation. */
+export function initialState(dateMode: string, now: Date): ViewState {
+  return {
+    dateMode,
+    month: firstOfMonth(now),
+    dateFrom: firstOfMonth(now),
+    dateTo: now,
+    result: null,
+    loading: false,
+    error: null,
+    page: 1,
+    filtersOpen: true,
+    filterValues: new Map(),
+    optionLists: new Map(),
+    loadTicket: 0,
+    listTickets: new Map(),
+  };
+}
+
+/** The one place the viewer's state changes; an action that changes nothing returns `s` itself. */
+export function viewReducer(s: ViewState, action: ViewAction): ViewState {
+  switch (action.type) {
+    case 'loadRefused':
+      return { ...s, error: REQUIRED_REFUSAL };
+    case 'loadStarted':
+      return { ...s, loadTicket: action.ticket, loading: true, error: null, page: 1 };
+    case 'loaded':
+      if (action.ticket !== s.loadTicket) return s;
+      return { ...s, result: action.result, filtersOpen: false, loading: false };
+    case 'loadFailed':
+      if (action.ticket !== s.loadTicket) return s;
+      return { ...s, result: null, error: UNAVAILABLE, loading: false };
+    case 'options': {
+      const shown = s.listTickets.get(action.source);
+      if (shown !== undefined && shown > action.ticket) return s;
+      return {
+        ...s,
+        optionLists: new Map(s.optionLists).set(action.source, action.list),
+        listTickets: new Map(s.listTickets).set(action.source, action.ticket),
+      };
+    }
+    case 'optionsFailed':
+      // A source keeps the list it has; one that has none gets an empty list.
+      if (s.optionLists.has(action.source)) return s;
+      return { ...s, optionLists: new Map(s.optionLists).set(action.source, []) };
+    case 'filterValue':
+      return { ...s, filterValues: withValue(s.filterValues, action.key, action.value) };
+    case 'dateFrom':
+      return { ...s, dateFrom: action.date };
+    case 'dateTo':
+      return { ...s, dateTo: action.date };
+    case 'month':
+      return { ...s, month: firstOfMonth(action.date) };
+    case 'page':
+      return { ...s, page: action.page };
+    case 'filtersOpen':
+      return s.filtersOpen === action.open ? s : { ...s, filtersOpen: action.open };
+    case 'filtersToggled':
+      return { ...s, filtersOpen: !s.filtersOpen };
+  }
+}
+
+/** Holds the state for the screen and for its async work, which must read it as it is now. */
+export interface ViewStore {
+  get(): ViewState;
+  dispatch(action: ViewAction): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createViewStore(initial: ViewState): ViewStore {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    dispatch(action) {
+      const next = viewReducer(state, action);
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export function useViewState(store: ViewStore): ViewState {
+  return useSyncExternalStore(store.subscribe, store.get);
+}
