@@ -43,3 +43,34 @@ export interface FileStore {
 export interface FileOpener {
   open(path: string, mimeType: string): Promise<void>;
 }
+
+/**
+ * App-private storage of kept answers: named texts in a place of their own (a folder of the app's
+ * document directory on Android, an IndexedDB database on web).
+ */
+export interface KeptFiles {
+  /** The entry's text, or null when there is none. */
+  read(name: string): Promise<string | null>;
+  /** Replaces the entry whole: a later read sees the old text or the new one, never a part. */
+  write(name: string, text: string): Promise<void>;
+  /** Removes the entry; nothing happens when there is none. */
+  remove(name: string): Promise<void>;
+  /** The names of all entries, in no particular order. */
+  names(): Promise<string[]>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
+}
+
+/** Hands a file made by the app to the user: the share sheet on Android, a download on web. */
+export interface FileSharer {
+  /** Writes `text` (UTF-8) as the file `name` and offers it. */
+  shareText(name: string, mimeType: string, text: string): Promise<void>;
+}
+
+/** Prints HTML pages. */
+export interface PagePrinter {
+  /** Android: a PDF of the page, offered through the share sheet as `name`. Web: the print dialog. */
+  sharePdf(html: string, name: string): Promise<void>;
+  /** The platform's print dialog for the page. */
+  printHtml(html: string): Promise<void>;
+}
