@@ -61,16 +61,14 @@ export interface KeptFiles {
   clear(): Promise<void>;
 }
 
-/** Hands a file made by the app to the user: the share sheet on Android, a download on web. */
-export interface FileSharer {
-  /** Writes `text` (UTF-8) as the file `name` and offers it. */
+/** Hands what the app made to the user: the share sheet on Android, the browser on web. */
+export interface ReportSharer {
+  /** Writes `text` as the UTF-8 file `name` and offers it; on web the browser downloads it. */
   shareText(name: string, mimeType: string, text: string): Promise<void>;
-}
-
-/** Prints HTML pages. */
-export interface PagePrinter {
-  /** Android: a PDF of the page, offered through the share sheet as `name`. Web: the print dialog. */
+  /** Android: a PDF of the HTML page, offered as `name`. Web: the print dialog for the page. */
   sharePdf(html: string, name: string): Promise<void>;
-  /** The platform's print dialog for the page. */
+  /** The platform's print dialog for an HTML page. */
   printHtml(html: string): Promise<void>;
+  /** Removes the files made for sharing; never fails. */
+  clear(): Promise<void>;
 }
