@@ -52,7 +52,7 @@ describe('reportSharer on Android', () => {
     expect(toFile).toHaveBeenCalledWith({ html });
     const { uri: printedUri } = await toFile.mock.results[0].value;
     // Moved, not copied: the printer's own file is gone.
-    expect(new File(printedUri).exists).toBe(false);
+    expect((new File(printedUri) as unknown as { exists: boolean }).exists).toBe(false);
     const [uri, options] = share.mock.calls[0];
     expect(uri).toMatch(/\/cache\/shared\/neraca_2026-12\.pdf$/);
     expect(options).toEqual({ mimeType: 'application/pdf' });
