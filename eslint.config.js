@@ -9,6 +9,8 @@ const platformLibraries = [
   'react-native-webview',
   '@react-native-async-storage/async-storage',
   'expo/fetch',
+  'expo-sharing',
+  'expo-print',
 ];
 
 module.exports = defineConfig([

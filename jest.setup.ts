@@ -33,3 +33,22 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+// The share sheet and the PDF printer are other apps' windows. The printer's stand-in writes its
+// PDF into the in-memory cache, as the real one does, so what the app does with the file is real.
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-print', () => {
+  let printed = 0;
+  return {
+    printAsync: jest.fn(async () => undefined),
+    printToFileAsync: jest.fn(async () => {
+      const { File, Paths } = require('expo-file-system');
+      const file = new File(Paths.cache, 'Print', `print-${++printed}.pdf`);
+      file.create({ intermediates: true, overwrite: true });
+      file.write('%PDF-1.4\n');
+      return { uri: file.uri, numberOfPages: 1 };
+    }),
+  };
+});

@@ -43,3 +43,32 @@ export interface FileStore {
 export interface FileOpener {
   open(path: string, mimeType: string): Promise<void>;
 }
+
+/**
+ * App-private storage of kept answers: named texts in a place of their own (a folder of the app's
+ * document directory on Android, an IndexedDB database on web).
+ */
+export interface KeptFiles {
+  /** The entry's text, or null when there is none. */
+  read(name: string): Promise<string | null>;
+  /** Replaces the entry whole: a later read sees the old text or the new one, never a part. */
+  write(name: string, text: string): Promise<void>;
+  /** Removes the entry; nothing happens when there is none. */
+  remove(name: string): Promise<void>;
+  /** The names of all entries, in no particular order. */
+  names(): Promise<string[]>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
+}
+
+/** Hands what the app made to the user: the share sheet on Android, the browser on web. */
+export interface ReportSharer {
+  /** Writes `text` as the UTF-8 file `name` and offers it; on web the browser downloads it. */
+  shareText(name: string, mimeType: string, text: string): Promise<void>;
+  /** Android: a PDF of the HTML page, offered as `name`. Web: the print dialog for the page. */
+  sharePdf(html: string, name: string): Promise<void>;
+  /** The platform's print dialog for an HTML page. */
+  printHtml(html: string): Promise<void>;
+  /** Removes the files made for sharing; never fails. */
+  clear(): Promise<void>;
+}

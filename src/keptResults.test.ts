@@ -1,0 +1,102 @@
+import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ALICE, answer, describeKeptRules, report } from '../test/keptRules';
+import { KeptResults } from './keptResults';
+import { nodeKeptFiles } from './platform/keptFiles.node';
+import type { KeptFiles } from './platform/types';
+
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'pelmora-kept-'));
+});
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+let dirs = 0;
+const freshDir = () => path.join(root, `store-${++dirs}`);
+
+describeKeptRules('files (Node)', async () => nodeKeptFiles(freshDir()));
+
+describe('kept answers when storage misbehaves', () => {
+  it('sweeps away files an interrupted write left behind, and nothing it lists', async () => {
+    const dir = freshDir();
+    const kept = new KeptResults(nodeKeptFiles(dir));
+    await kept.begin(ALICE);
+    await kept.keepReport(ALICE, report('neraca'), answer('neraca'));
+    const live = (await fs.readdir(dir)).sort();
+    // As if the app stopped between writing an answer and writing the index.
+    await fs.writeFile(path.join(dir, 'k99.json'), answer('orphan'));
+    await fs.writeFile(path.join(dir, 'k100.json.part'), answer('half'));
+
+    const restarted = new KeptResults(nodeKeptFiles(dir));
+    expect((await restarted.report(ALICE, report('neraca')))?.text).toBe(answer('neraca'));
+    expect((await fs.readdir(dir)).sort()).toEqual(live);
+  });
+
+  it('reads a damaged index as nothing kept and removes what it listed', async () => {
+    const dir = freshDir();
+    const kept = new KeptResults(nodeKeptFiles(dir));
+    await kept.begin(ALICE);
+    await kept.keepReport(ALICE, report('neraca'), answer('neraca'));
+    await fs.writeFile(path.join(dir, 'index.json'), '{"owner":');
+
+    const restarted = new KeptResults(nodeKeptFiles(dir));
+    expect(await restarted.owner()).toBeNull();
+    expect(await restarted.report(ALICE, report('neraca'))).toBeNull();
+    expect(await fs.readdir(dir)).toEqual(['index.json']);
+  });
+
+  it('forgets an answer whose file has gone', async () => {
+    const dir = freshDir();
+    const kept = new KeptResults(nodeKeptFiles(dir));
+    await kept.begin(ALICE);
+    await kept.keepReport(ALICE, report('neraca'), answer('neraca'));
+    const [file] = (await fs.readdir(dir)).filter((name) => name !== 'index.json');
+    await fs.rm(path.join(dir, file));
+    expect(await kept.report(ALICE, report('neraca'))).toBeNull();
+    const index = JSON.parse(await fs.readFile(path.join(dir, 'index.json'), 'utf8'));
+    expect(index.entries).toEqual([]);
+  });
+
+  it('never fails a screen: storage that throws reads as nothing kept', async () => {
+    const healthy = nodeKeptFiles(freshDir());
+    let broken = false;
+    const guard =
+      <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+      (...args: A) =>
+        broken ? Promise.reject(new Error('disk full')) : run(...args);
+    const flaky: KeptFiles = {
+      read: guard(healthy.read),
+      write: guard(healthy.write),
+      remove: guard(healthy.remove),
+      names: guard(healthy.names),
+      clear: guard(healthy.clear),
+    };
+    const kept = new KeptResults(flaky);
+    await kept.begin(ALICE);
+    await kept.keepReport(ALICE, report('a'), answer('a'));
+
+    broken = true;
+    await expect(kept.keepReport(ALICE, report('b'), answer('b'))).resolves.toBe(false);
+    await expect(kept.updateNote(ALICE, 'recent', () => 'x')).resolves.toBe(false);
+    await expect(kept.begin(ALICE)).resolves.toBeUndefined();
+    // The answer read before the failure is still there; the failed one never was.
+    broken = false;
+    expect((await kept.report(ALICE, report('a')))?.text).toBe(answer('a'));
+    expect(await kept.report(ALICE, report('b'))).toBeNull();
+    expect(await healthy.names()).toHaveLength(2);
+  });
+
+  it('says so when clearing fails, and still stops reading and keeping', async () => {
+    const healthy = nodeKeptFiles(freshDir());
+    const kept = new KeptResults({ ...healthy, clear: () => Promise.reject(new Error('locked')) });
+    await kept.begin(ALICE);
+    await kept.keepDashboard(ALICE, answer('dashboard'));
+    await expect(kept.clear()).rejects.toThrow('locked');
+    expect(await kept.dashboard(ALICE)).toBeNull();
+    expect(await kept.keepDashboard(ALICE, answer('late'))).toBe(false);
+  });
+});
