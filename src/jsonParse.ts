@@ -1,10 +1,14 @@
 import { LosslessNumber } from 'lossless-json';
 
-import type { JsonObject, JsonValue } from './json';
+// Server values keep the written form of their numbers: 2.0 stays 2.0, a 19-digit id stays exact.
+// Short integers are plain numbers, which hold them exactly.
+export type JsonValue =
+  null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
 
-// A report answer can hold 100,000 rows: this parser reads it in a third of lossless-json's time,
-// by finding string ends with indexOf, reusing the member names of the last object, and keeping
-// short integers as plain numbers (a double holds them exactly, so their written form survives).
+// A report answer can hold 100,000 rows, so this parser finds string ends with indexOf, reuses
+// the member names of the last object, and keeps short integers as plain numbers (a double holds
+// them exactly, so their written form survives).
 
 const CONTROL = /[\u0000-\u001f]/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
