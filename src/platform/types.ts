@@ -43,3 +43,16 @@ export interface FileStore {
 export interface FileOpener {
   open(path: string, mimeType: string): Promise<void>;
 }
+
+/** The part of a fetch response the download reads; Node's, the browser's and expo's all fit. */
+export interface StreamResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** A GET whose answer body arrives as a stream of chunks. */
+export type StreamFetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<StreamResponse>;
