@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PAGER_SCRIPT } from '../report_view/pagerScript';
-import { allowNavigation, createWebController, ReportWebView } from './ReportWebView';
+import { createWebController } from '../report_view/webController';
+import { ReportWebView } from './ReportWebView';
+import { allowNavigation } from './ReportWebView.shared';
 
+const SCRIPT = 'document.body.dataset.pelmora = "1";\ntrue;';
 const webProps = () => screen.getByTestId('report-webview').props;
+const show = (controller = createWebController()) =>
+  render(<ReportWebView page={controller} script={SCRIPT} />);
 
 describe('ReportWebView on Android', () => {
   it.each<[string, unknown]>([
@@ -15,14 +19,14 @@ describe('ReportWebView on Android', () => {
     ['javaScriptCanOpenWindowsAutomatically', false],
     ['setSupportMultipleWindows', false],
     ['javaScriptEnabled', true],
-    ['injectedJavaScript', PAGER_SCRIPT],
+    ['injectedJavaScript', SCRIPT],
   ])('sets %s', (prop, value) => {
-    render(<ReportWebView controller={createWebController()} />);
+    show();
     expect(webProps()[prop]).toEqual(value);
   });
 
   it('offers the page no bridge and no early scripts', () => {
-    render(<ReportWebView controller={createWebController()} />);
+    show();
     const props = webProps();
     for (const bridge of [
       'onMessage',
@@ -41,7 +45,7 @@ describe('ReportWebView on Android', () => {
     const dev = globals.__DEV__;
     try {
       globals.__DEV__ = false;
-      render(<ReportWebView controller={createWebController()} />);
+      show();
       expect(webProps().webviewDebuggingEnabled).toBe(false);
     } finally {
       globals.__DEV__ = dev;
@@ -50,7 +54,7 @@ describe('ReportWebView on Android', () => {
 
   it('shows each page handed over, loading an unchanged text afresh', async () => {
     const controller = createWebController();
-    render(<ReportWebView controller={controller} />);
+    show(controller);
     expect(webProps().source).toEqual({ html: '' });
 
     await act(() => controller.loadHtml('<html><body>Laba Rugi</body></html>'));
@@ -66,7 +70,7 @@ describe('ReportWebView on Android', () => {
   it('keeps the page for a view mounted after the load', async () => {
     const controller = createWebController();
     await controller.loadHtml('<html>Neraca</html>');
-    render(<ReportWebView controller={controller} />);
+    show(controller);
     expect(webProps().source).toEqual({ html: '<html>Neraca</html>' });
   });
 
@@ -88,7 +92,7 @@ describe('ReportWebView on Android', () => {
   });
 
   it('routes every navigation through allowNavigation', () => {
-    render(<ReportWebView controller={createWebController()} />);
+    show();
     const props = webProps();
     expect(props.onShouldStartLoadWithRequest).toBe(allowNavigation);
     // With a narrower whitelist the library would hand refused URLs to other apps instead.

@@ -8,12 +8,13 @@ import { api, type OptionItem } from '../api';
 import { BackAction, HeroHeader } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
-import { createWebController, ReportWebView } from '../platform/ReportWebView';
+import { ReportWebView } from '../platform/ReportWebView';
 import { usePalette } from '../theme';
 import { useMounted } from '../useMounted';
 import { bodyState, ReportBody } from './body';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
+import { PAGER_SCRIPT } from './pagerScript';
 import {
   buildQuery,
   defKey,
@@ -34,6 +35,7 @@ import {
   type FilterDef,
   type ViewState,
 } from './state';
+import { createWebController } from './webController';
 
 /**
  * The report viewer brings its own sheet and gesture hosts: only this screen uses them, and the
@@ -257,7 +259,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           data={data}
           page={view.page}
           onPage={(page) => update({ page })}
-          webView={<ReportWebView controller={web} />}
+          webView={<ReportWebView page={web} script={PAGER_SCRIPT} />}
           bottomInset={insets.bottom}
         />
       </View>
