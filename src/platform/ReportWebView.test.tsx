@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { createWebController } from '../report_view/webController';
 import { ReportWebView } from './ReportWebView';
-import { allowNavigation } from './ReportWebView.shared';
 
 const SCRIPT = 'document.body.dataset.pelmora = "1";\ntrue;';
 const webProps = () => screen.getByTestId('report-webview').props;
@@ -74,28 +73,39 @@ describe('ReportWebView on Android', () => {
     expect(webProps().source).toEqual({ html: '<html>Neraca</html>' });
   });
 
-  it.each<[string, boolean]>([
-    ['about:blank', true],
-    ['about:blank#akun-2', true],
-    ['https://erp.example.co.id/laporan?id=3', true],
-    ['HTTPS://erp.example.co.id/', true],
-    ['http://erp.example.co.id/', false],
-    ['file:///data/data/app/shared_prefs/x.xml', false],
-    ['content://media/external/file/1', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['tel:+62211234', false],
-    ['about:srcdoc', false],
-  ])('navigation to %s allowed: %p', (url, allowed) => {
-    expect(allowNavigation({ url })).toBe(allowed);
-  });
+  describe('a navigation the page asks for', () => {
+    let openURL: jest.SpyInstance;
+    beforeEach(() => {
+      openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    });
+    afterEach(() => openURL.mockRestore());
 
-  it('routes every navigation through allowNavigation', () => {
-    show();
-    const props = webProps();
-    expect(props.onShouldStartLoadWithRequest).toBe(allowNavigation);
-    // With a narrower whitelist the library would hand refused URLs to other apps instead.
-    expect(props.originWhitelist).toEqual(['*']);
+    const ask = (url: string): boolean =>
+      webProps().onShouldStartLoadWithRequest({ url, loading: true, navigationType: 'other' });
+
+    it.each<[string, boolean, boolean]>([
+      ['about:blank#akun-2', true, false],
+      ['https://erp.example.co.id/laporan?id=3', false, true],
+      ['http://erp.example.co.id/', false, false],
+      ['intent://scan/#Intent;scheme=zxing;end', false, false],
+    ])('%s: loads in the view %p, opens in the browser %p', (url, loads, opened) => {
+      show();
+      expect(ask(url)).toBe(loads);
+      expect(openURL.mock.calls).toEqual(opened ? [[url]] : []);
+    });
+
+    it('keeps the view on the report when no browser takes the link', async () => {
+      openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+      show();
+      expect(ask('https://erp.example.co.id/')).toBe(false);
+      await act(() => Promise.resolve());
+      expect(openURL).toHaveBeenCalledTimes(1);
+    });
+
+    it('is decided by the view alone, with every origin let through to it', () => {
+      show();
+      // With a narrower whitelist the library would hand other URLs to the system unchecked.
+      expect(webProps().originWhitelist).toEqual(['*']);
+    });
   });
 });

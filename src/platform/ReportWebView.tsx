@@ -2,12 +2,21 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { allowNavigation } from './ReportWebView.shared';
+import { systemBrowser } from './browser';
+import { linkTarget } from './ReportWebView.shared';
 import type { ReportWebViewComponent } from './types';
 
-// Every origin "passes" the library's whitelist so that allowNavigation decides alone: URLs
-// outside the whitelist would be handed to the system (Linking.openURL) instead of refused.
+// Every origin "passes" the library's whitelist so that startLoad decides alone: URLs outside
+// the whitelist would be handed to the system (Linking.openURL) unchecked.
 const ANY_ORIGIN = ['*'];
+
+// The view stays on the report; a web page elsewhere opens in the browser instead. Without a
+// browser the link does nothing.
+function startLoad({ url }: { url: string }): boolean {
+  const target = linkTarget(url);
+  if (target === 'browser') systemBrowser.open(url).catch(() => undefined);
+  return target === 'page';
+}
 
 export const ReportWebView = (({ page, script, style }) => {
   const { html, version } = useSyncExternalStore(page.subscribe, page.current);
@@ -23,7 +32,7 @@ export const ReportWebView = (({ page, script, style }) => {
         style={styles.web}
         containerStyle={styles.web}
         originWhitelist={ANY_ORIGIN}
-        onShouldStartLoadWithRequest={allowNavigation}
+        onShouldStartLoadWithRequest={startLoad}
         setSupportMultipleWindows={false}
         javaScriptCanOpenWindowsAutomatically={false}
         allowFileAccess={false}

@@ -135,5 +135,31 @@ describe('the web report view in Chromium', () => {
     await page.waitForTimeout(200);
     expect(frame.url()).toBe('about:srcdoc');
     expect(await frame.locator('#far').count()).toBe(1);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('opens a link to a web page elsewhere in a new tab, the frame staying on the report', async () => {
+    const context = page.context();
+    const referrers: (string | undefined)[] = [];
+    await context.route('https://laporan.example/**', (route) => {
+      referrers.push(route.request().headers().referer);
+      return route.fulfill({ contentType: 'text/html', body: '<title>Luar</title>' });
+    });
+    const frame = await openFrame(
+      html('<a id="out" href="HTTPS://laporan.example/lain?id=3"><b>lain</b></a>'),
+      PAGER_SCRIPT,
+      '#pelmora-pager-css',
+    );
+    const opened = context.waitForEvent('page', { timeout: 5000 });
+    await frame.locator('#out b').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://laporan.example/lain?id=3');
+    // Not sandboxed any more, and with no handle on the frame or word of where it came from.
+    const seen = await tab.evaluate(() => [origin, window.opener, document.referrer]);
+    expect(seen).toEqual(['https://laporan.example', null, '']);
+    expect(referrers).toEqual([undefined]);
+    expect(frame.url()).toBe('about:srcdoc');
+    expect(await frame.locator('#out').count()).toBe(1);
   });
 });

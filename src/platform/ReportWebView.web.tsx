@@ -1,22 +1,31 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { OUTSIDE_LINK } from './ReportWebView.shared';
 import type { ReportWebViewComponent } from './types';
 
 // The page lives in a sandboxed frame with scripts but without allow-same-origin, so report
 // HTML gets an opaque origin and can never read the app's storage or token; the page script
-// travels inside the srcdoc and runs in the frame.
+// travels inside the srcdoc and runs in the frame. Popups may leave the sandbox: a link to a web
+// page elsewhere opens there as in any browser tab, with no way back to the frame.
+const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
 
-// Clicks on links inside the frame: a fragment link would load the parent page into the frame,
-// so it scrolls to its target instead; any other link stays put.
+// Clicks on links inside the frame: the frame itself never navigates. A link to a web page
+// elsewhere opens in a new tab; a fragment link would load the parent page into the frame, so
+// it scrolls to its target instead; any other link stays put.
 const FRAME_LINKS = `(function () {
   var d = document;
+  var OUTSIDE = ${String(OUTSIDE_LINK)};
   window.addEventListener('click', function (event) {
     var el = event.target;
     while (el && el.nodeName !== 'A' && el.nodeName !== 'AREA') el = el.parentNode;
     if (!el || !el.hasAttribute('href')) return;
     event.preventDefault();
     var href = el.getAttribute('href');
+    if (OUTSIDE.test(href)) {
+      window.open(href, '_blank', 'noopener,noreferrer');
+      return;
+    }
     if (href.charAt(0) !== '#') return;
     var id = href.slice(1);
     try { id = decodeURIComponent(id); } catch (e) {}
@@ -63,7 +72,7 @@ export const ReportWebView = (({ page, script, style }) => {
         // A new frame per load, so the same text handed over again loads again.
         key={shown.version}
         title="Laporan"
-        sandbox="allow-scripts"
+        sandbox={SANDBOX}
         referrerPolicy="no-referrer"
         srcDoc={srcDoc}
         style={frameStyle}

@@ -59,6 +59,11 @@ export type StreamFetch = (
   init: { method: 'GET'; signal: AbortSignal },
 ) => Promise<StreamResponse>;
 
+/** Opens a web address in the system's browser, outside the app. */
+export interface LinkOpener {
+  open(url: string): Promise<void>;
+}
+
 /** A page for the report web view and its load number (0 before the first load). */
 export interface WebPage {
   readonly html: string;
