@@ -47,4 +47,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The ground floor: adapters import libraries and each other, never the app above them.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              message: 'src/platform imports only its own files: pass what it needs in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 
 import { asObject, member, parseJson } from '../src/json';
 import { createUpdater } from '../src/updater';
-import { nodeFileStore } from '../src/platform/files.node';
-import { nodeStreamFetch } from '../src/platform/streamFetch.node';
+import { nodeFileStore } from '../test/node/files';
+import { nodeStreamFetch } from '../test/node/streamFetch';
 
 function peakRssKiB(): number {
   try {

@@ -1,12 +1,8 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
-import { parseJsonText } from './jsonParse';
+import { parseJsonText, type JsonObject, type JsonValue } from './jsonParse';
 
-// Server values keep the written form of their numbers: 2.0 stays 2.0, a 19-digit id stays exact.
-// Short integers are plain numbers, which hold them exactly.
-export type JsonValue =
-  null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue };
 
 /** Parses JSON text; numbers stay as written. Throws on invalid JSON. */
 export function parseJson(text: string): JsonValue {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { LosslessNumber, parse as losslessParse } from 'lossless-json';
 
 import { stringifyJson } from './json';
-import { parseJsonText } from './jsonParse';
+import { JSON_DEPTH_LIMIT, parseJsonText } from './jsonParse';
 
 const written = (text: string) => stringifyJson(parseJsonText(text));
 
@@ -123,5 +123,46 @@ describe('parseJsonText', () => {
       }),
       { numRuns: 600 },
     );
+  });
+
+  describe('nesting', () => {
+    const arrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    const objects = (depth: number) => '{"a":'.repeat(depth) + 'null' + '}'.repeat(depth);
+    const deepest = (value: unknown): number => {
+      let depth = 0;
+      for (let v = value; v !== null && typeof v === 'object'; depth += 1) {
+        v = Array.isArray(v) ? v[0] : (v as Record<string, unknown>).a;
+      }
+      return depth;
+    };
+
+    it.each([
+      ['arrays', arrays],
+      ['objects', objects],
+    ])('reads %s nested to the limit', (_, nested) => {
+      expect(deepest(parseJsonText(nested(JSON_DEPTH_LIMIT)))).toBe(JSON_DEPTH_LIMIT);
+    });
+
+    it.each([
+      ['arrays', JSON_DEPTH_LIMIT + 1, arrays],
+      ['objects', JSON_DEPTH_LIMIT + 1, objects],
+      ['arrays', 10_000, arrays],
+      ['objects', 10_000, objects],
+      ['arrays', 1_000_000, arrays],
+    ])('refuses %s nested %i deep with a SyntaxError', (_, depth, nested) => {
+      const text = nested(depth);
+      // The error points at the bracket that opens one level too many.
+      let at = -1;
+      for (let k = 0; k <= JSON_DEPTH_LIMIT; k++) at = text.indexOf(text[0], at + 1);
+      const read = () => parseJsonText(text);
+      expect(read).toThrow(SyntaxError);
+      expect(read).toThrow(`Nesting deeper than ${JSON_DEPTH_LIMIT} at position ${at}`);
+    });
+
+    it('counts depth, not containers: long flat lists and many siblings still parse', () => {
+      // Empty and filled lists and objects, each closed a thousand times over.
+      const siblings = `[${Array.from({ length: 5000 }, () => '[{},{"a":[]}]').join(',')}]`;
+      expect(parseJsonText(siblings)).toHaveLength(5000);
+    });
   });
 });

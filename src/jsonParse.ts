@@ -1,10 +1,14 @@
 import { LosslessNumber } from 'lossless-json';
 
-import type { JsonObject, JsonValue } from './json';
+// Server values keep the written form of their numbers: 2.0 stays 2.0, a 19-digit id stays exact.
+// Short integers are plain numbers, which hold them exactly.
+export type JsonValue =
+  null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
 
-// A report answer can hold 100,000 rows: this parser reads it in a third of lossless-json's time,
-// by finding string ends with indexOf, reusing the member names of the last object, and keeping
-// short integers as plain numbers (a double holds them exactly, so their written form survives).
+// A report answer can hold 100,000 rows, so this parser finds string ends with indexOf, reuses
+// the member names of the last object, and keeps short integers as plain numbers (a double holds
+// them exactly, so their written form survives).
 
 const CONTROL = /[\u0000-\u001f]/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
@@ -21,6 +25,9 @@ const ESCAPES: Record<number, string> = {
   114: '\r',
   116: '\t',
 };
+
+/** Deepest nesting read, far beyond any answer; deeper text would exhaust the stack instead. */
+export const JSON_DEPTH_LIMIT = 512;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -47,7 +54,8 @@ function sameValue(a: JsonValue, b: JsonValue): boolean {
 /**
  * Parses JSON text. Integers of up to 15 digits become numbers, every other number a LosslessNumber
  * holding its text. A "__proto__" member stays plain data; a member named twice with different
- * values is refused. Throws a SyntaxError on anything that is not JSON.
+ * values is refused. Throws a SyntaxError on anything that is not JSON, and on lists and objects
+ * nested deeper than JSON_DEPTH_LIMIT.
  */
 export function parseJsonText(text: string): JsonValue {
   const n = text.length;
@@ -56,6 +64,8 @@ export function parseJsonText(text: string): JsonValue {
   let slashAt = -2;
   // Member names seen at each position of the last objects: rows repeat them.
   const names: string[] = [];
+  // Lists and objects open around the current position.
+  let depth = 0;
 
   const fail = (what: string): never => {
     throw new SyntaxError(`${what} at position ${i}`);
@@ -170,11 +180,17 @@ export function parseJsonText(text: string): JsonValue {
     return name;
   };
 
-  const readObject = (): JsonObject => {
+  const enter = () => {
+    if (++depth > JSON_DEPTH_LIMIT) fail(`Nesting deeper than ${JSON_DEPTH_LIMIT}`);
     i += 1;
+  };
+
+  const readObject = (): JsonObject => {
+    enter();
     const obj: JsonObject = {};
     if (skipSpace() === 125) {
       i += 1;
+      depth -= 1;
       return obj;
     }
     for (let position = 0; ; position += 1) {
@@ -195,23 +211,30 @@ export function parseJsonText(text: string): JsonValue {
       } else obj[name] = value;
       const c = skipSpace();
       i += 1;
-      if (c === 125) return obj;
+      if (c === 125) {
+        depth -= 1;
+        return obj;
+      }
       if (c !== 44) fail("Expected ',' or '}'");
     }
   };
 
   const readArray = (): JsonValue[] => {
-    i += 1;
+    enter();
     const list: JsonValue[] = [];
     if (skipSpace() === 93) {
       i += 1;
+      depth -= 1;
       return list;
     }
     for (;;) {
       list.push(readValue());
       const c = skipSpace();
       i += 1;
-      if (c === 93) return list;
+      if (c === 93) {
+        depth -= 1;
+        return list;
+      }
       if (c !== 44) fail("Expected ',' or ']'");
     }
   };

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ALICE, answer, describeKeptRules, report } from '../test/keptRules';
 import { KeptResults } from './keptResults';
-import { nodeKeptFiles } from './platform/keptFiles.node';
+import { nodeKeptFiles } from '../test/node/keptFiles';
 import type { KeptFiles } from './platform/types';
 
 let root: string;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ALICE, BOB } from '../test/keptRules';
 import { KeptResults } from './keptResults';
-import { nodeKeptFiles } from './platform/keptFiles.node';
+import { nodeKeptFiles } from '../test/node/keptFiles';
 import {
   periodDates,
   readRecent,
@@ -20,7 +20,7 @@ const item = (entityId: number, reportCode: string, extra: Partial<RecentReport>
   reportCode,
   title: `Laporan ${reportCode}`,
   dateMode: 'range',
-  filters: [{ key: 'gudang', label: 'Gudang', source: 'gudang', required: true, option: true }],
+  filters: [{ key: 'gudang', label: 'Gudang', givenLabel: 'Gudang', source: 'gudang', required: true, option: true }],
   period: { month: '2026-12', dateFrom: '2026-12-01', dateTo: '2026-12-20' },
   values: [['gudang', 'G1']] as [string, string][],
   ...extra,

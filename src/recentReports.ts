@@ -70,10 +70,10 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 function readFilter(value: unknown): FilterDef | null {
   if (!isLoose(value)) return null;
-  const { key, label, source, required, option } = value;
-  if (!isText(key) || !isText(label) || !isText(source)) return null;
+  const { key, label, givenLabel, source, required, option } = value;
+  if (!isText(key) || !isText(label) || !isText(givenLabel) || !isText(source)) return null;
   if (typeof required !== 'boolean' || typeof option !== 'boolean') return null;
-  return { key, label, source, required, option };
+  return { key, label, givenLabel, source, required, option };
 }
 
 function readItem(value: unknown): RecentReport | null {

@@ -5,11 +5,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { nodeFileStore } from '../test/node/files';
+import { nodeStreamFetch } from '../test/node/streamFetch';
 import { PelmoraFailure } from './failure';
 import { type JsonObject, parseJson } from './json';
-import { nodeFileStore } from './platform/files.node';
-import { nodeStreamFetch } from './platform/streamFetch.node';
-import { APK_TYPE, type PelmoraUpdate, type StreamFetch, createUpdater, isDue } from './updater';
+import type { StreamFetch } from './platform/types';
+import { APK_TYPE, type PelmoraUpdate, createUpdater, isDue } from './updater';
 
 const installed = (buildNumber: string) => ({
   read: async () => ({ versionName: '1.0.3', buildNumber }),

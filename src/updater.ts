@@ -1,6 +1,15 @@
 import { PelmoraFailure } from './failure';
 import { type JsonObject, member, isAbsent, readInt, textForm, textOr, tryReadInt } from './json';
-import type { FileOpener, FileStore, PackageInfo, PartialFile } from './platform/types';
+import type {
+  FileOpener,
+  FileStore,
+  PackageInfo,
+  PartialFile,
+  StreamFetch,
+  StreamResponse,
+} from './platform/types';
+
+export type { StreamFetch, StreamResponse };
 
 /** A published package, as the server's "app_info" describes it. */
 export interface PelmoraUpdate {
@@ -13,18 +22,6 @@ export interface PelmoraUpdate {
   readonly forceUpdate: boolean;
   readonly apkSize: number;
 }
-
-/** The part of a fetch response the download reads; Node's, the browser's and expo's all fit. */
-export interface StreamResponse {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  readonly body: ReadableStream<Uint8Array> | null;
-}
-
-export type StreamFetch = (
-  url: string,
-  init: { method: 'GET'; signal: AbortSignal },
-) => Promise<StreamResponse>;
 
 export interface UpdaterDeps {
   packageInfo: PackageInfo;

@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
-import { PAGER_SCRIPT } from '../report_view/pagerScript';
-import { allowNavigation, createWebController, ReportWebView } from './ReportWebView';
+import { createWebController } from '../report_view/webController';
+import { ReportWebView } from './ReportWebView';
 
+const SCRIPT = 'document.body.dataset.pelmora = "1";\ntrue;';
 const webProps = () => screen.getByTestId('report-webview').props;
+const show = (controller = createWebController()) =>
+  render(<ReportWebView page={controller} script={SCRIPT} />);
 
 describe('ReportWebView on Android', () => {
   it.each<[string, unknown]>([
@@ -15,14 +18,14 @@ describe('ReportWebView on Android', () => {
     ['javaScriptCanOpenWindowsAutomatically', false],
     ['setSupportMultipleWindows', false],
     ['javaScriptEnabled', true],
-    ['injectedJavaScript', PAGER_SCRIPT],
+    ['injectedJavaScript', SCRIPT],
   ])('sets %s', (prop, value) => {
-    render(<ReportWebView controller={createWebController()} />);
+    show();
     expect(webProps()[prop]).toEqual(value);
   });
 
   it('offers the page no bridge and no early scripts', () => {
-    render(<ReportWebView controller={createWebController()} />);
+    show();
     const props = webProps();
     for (const bridge of [
       'onMessage',
@@ -41,7 +44,7 @@ describe('ReportWebView on Android', () => {
     const dev = globals.__DEV__;
     try {
       globals.__DEV__ = false;
-      render(<ReportWebView controller={createWebController()} />);
+      show();
       expect(webProps().webviewDebuggingEnabled).toBe(false);
     } finally {
       globals.__DEV__ = dev;
@@ -50,7 +53,7 @@ describe('ReportWebView on Android', () => {
 
   it('shows each page handed over, loading an unchanged text afresh', async () => {
     const controller = createWebController();
-    render(<ReportWebView controller={controller} />);
+    show(controller);
     expect(webProps().source).toEqual({ html: '' });
 
     await act(() => controller.loadHtml('<html><body>Laba Rugi</body></html>'));
@@ -66,32 +69,43 @@ describe('ReportWebView on Android', () => {
   it('keeps the page for a view mounted after the load', async () => {
     const controller = createWebController();
     await controller.loadHtml('<html>Neraca</html>');
-    render(<ReportWebView controller={controller} />);
+    show(controller);
     expect(webProps().source).toEqual({ html: '<html>Neraca</html>' });
   });
 
-  it.each<[string, boolean]>([
-    ['about:blank', true],
-    ['about:blank#akun-2', true],
-    ['https://erp.example.co.id/laporan?id=3', true],
-    ['HTTPS://erp.example.co.id/', true],
-    ['http://erp.example.co.id/', false],
-    ['file:///data/data/app/shared_prefs/x.xml', false],
-    ['content://media/external/file/1', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['tel:+62211234', false],
-    ['about:srcdoc', false],
-  ])('navigation to %s allowed: %p', (url, allowed) => {
-    expect(allowNavigation({ url })).toBe(allowed);
-  });
+  describe('a navigation the page asks for', () => {
+    let openURL: jest.SpyInstance;
+    beforeEach(() => {
+      openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    });
+    afterEach(() => openURL.mockRestore());
 
-  it('routes every navigation through allowNavigation', () => {
-    render(<ReportWebView controller={createWebController()} />);
-    const props = webProps();
-    expect(props.onShouldStartLoadWithRequest).toBe(allowNavigation);
-    // With a narrower whitelist the library would hand refused URLs to other apps instead.
-    expect(props.originWhitelist).toEqual(['*']);
+    const ask = (url: string): boolean =>
+      webProps().onShouldStartLoadWithRequest({ url, loading: true, navigationType: 'other' });
+
+    it.each<[string, boolean, boolean]>([
+      ['about:blank#akun-2', true, false],
+      ['https://erp.example.co.id/laporan?id=3', false, true],
+      ['http://erp.example.co.id/', false, false],
+      ['intent://scan/#Intent;scheme=zxing;end', false, false],
+    ])('%s: loads in the view %p, opens in the browser %p', (url, loads, opened) => {
+      show();
+      expect(ask(url)).toBe(loads);
+      expect(openURL.mock.calls).toEqual(opened ? [[url]] : []);
+    });
+
+    it('keeps the view on the report when no browser takes the link', async () => {
+      openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+      show();
+      expect(ask('https://erp.example.co.id/')).toBe(false);
+      await act(() => Promise.resolve());
+      expect(openURL).toHaveBeenCalledTimes(1);
+    });
+
+    it('is decided by the view alone, with every origin let through to it', () => {
+      show();
+      // With a narrower whitelist the library would hand other URLs to the system unchecked.
+      expect(webProps().originWhitelist).toEqual(['*']);
+    });
   });
 });

@@ -1,43 +1,38 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import {
-  PAGER_SCRIPT,
-  allowNavigation,
-  createWebController,
-  type ReportWebController,
-} from '../report_view/pagerScript';
+import { systemBrowser } from './browser';
+import { linkTarget } from './ReportWebView.shared';
+import type { ReportWebViewComponent } from './types';
 
-// Usage: the screen makes one controller for its whole life (`useState(createWebController)`),
-// awaits `controller.loadHtml(html)` in its load, and renders `<ReportWebView controller={c} />`
-// where the page belongs. Each load shows the page afresh, even when its text is unchanged.
-export { allowNavigation, createWebController, type ReportWebController };
-
-export interface ReportWebViewProps {
-  controller: ReportWebController;
-  style?: StyleProp<ViewStyle>;
-}
-
-// Every origin "passes" the library's whitelist so that allowNavigation decides alone: URLs
-// outside the whitelist would be handed to the system (Linking.openURL) instead of refused.
+// Every origin "passes" the library's whitelist so that startLoad decides alone: URLs outside
+// the whitelist would be handed to the system (Linking.openURL) unchecked.
 const ANY_ORIGIN = ['*'];
 
-export function ReportWebView({ controller, style }: ReportWebViewProps) {
-  const page = useSyncExternalStore(controller.subscribe, controller.current);
+// The view stays on the report; a web page elsewhere opens in the browser instead. Without a
+// browser the link does nothing.
+function startLoad({ url }: { url: string }): boolean {
+  const target = linkTarget(url);
+  if (target === 'browser') systemBrowser.open(url).catch(() => undefined);
+  return target === 'page';
+}
+
+export const ReportWebView = (({ page, script, style }) => {
+  const { html, version } = useSyncExternalStore(page.subscribe, page.current);
   return (
     <View style={[styles.frame, style]}>
       <WebView
         // A new key per load: the same text handed over again must load (and page) again.
-        key={page.version}
-        source={{ html: page.html }}
+        key={version}
+        source={{ html }}
         // Runs after every finished page load, including pages reached through links.
-        injectedJavaScript={PAGER_SCRIPT}
+        injectedJavaScript={script}
         javaScriptEnabled
         style={styles.web}
         containerStyle={styles.web}
         originWhitelist={ANY_ORIGIN}
-        onShouldStartLoadWithRequest={allowNavigation}
+        onShouldStartLoadWithRequest={startLoad}
         setSupportMultipleWindows={false}
         javaScriptCanOpenWindowsAutomatically={false}
         allowFileAccess={false}
@@ -51,7 +46,7 @@ export function ReportWebView({ controller, style }: ReportWebViewProps) {
       />
     </View>
   );
-}
+}) satisfies ReportWebViewComponent;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch', borderRadius: 12, overflow: 'hidden' },

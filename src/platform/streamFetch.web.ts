@@ -1,3 +1,3 @@
-import type { StreamFetch } from '../updater';
+import type { StreamFetch } from './types';
 
 export const streamFetch: StreamFetch = (url, init) => globalThis.fetch(url, init);

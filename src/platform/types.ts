@@ -1,5 +1,7 @@
 // Contracts of the platform services. Each adapter and its `.web` twin ends with
 // `satisfies` one of these, so the twins cannot drift apart.
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Persistent store of texts (AsyncStorage on Android, localStorage on web). */
 export interface KeyValueStore {
@@ -43,6 +45,46 @@ export interface FileStore {
 export interface FileOpener {
   open(path: string, mimeType: string): Promise<void>;
 }
+
+/** The part of a fetch response the download reads; Node's, the browser's and expo's all fit. */
+export interface StreamResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** A GET whose answer body arrives as a stream of chunks. */
+export type StreamFetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<StreamResponse>;
+
+/** Opens a web address in the system's browser, outside the app. */
+export interface LinkOpener {
+  open(url: string): Promise<void>;
+}
+
+/** A page for the report web view and its load number (0 before the first load). */
+export interface WebPage {
+  readonly html: string;
+  readonly version: number;
+}
+
+/** The page a report web view shows, and word when it changes; both methods are called unbound. */
+export interface WebPageSource {
+  current(): WebPage;
+  subscribe(listener: () => void): () => void;
+}
+
+/** What both report web views take: each new page version loads afresh, even with equal text. */
+export interface ReportWebViewProps {
+  page: WebPageSource;
+  /** Script run in the page once it has loaded; plain text, since Hermes cannot print functions. */
+  script: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export type ReportWebViewComponent = (props: ReportWebViewProps) => ReactElement;
 
 /**
  * App-private storage of kept answers: named texts in a place of their own (a folder of the app's

@@ -7,18 +7,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackAction, HeroHeader } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
-import { createWebController, ReportWebView } from '../platform/ReportWebView';
+import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../records';
 import { usePalette } from '../theme';
 import { bodyState, ReportBody } from './body';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
+import { PAGER_SCRIPT } from './pagerScript';
 import { periodText } from './period';
 import { readReportData } from './reportData';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, initialState, useViewState } from './viewState';
+import { createWebController } from './webController';
 
 /**
  * The report viewer brings its own sheet and gesture hosts: only this screen uses them, and the
@@ -119,7 +121,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           data={data}
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
-          webView={<ReportWebView controller={web} />}
+          webView={<ReportWebView page={web} script={PAGER_SCRIPT} />}
           bottomInset={insets.bottom}
         />
       </View>

@@ -16,8 +16,8 @@ const { api } = jest.requireMock('../api') as {
 // Pages handed to the web view, seen at the controller the screen creates.
 const mockPages: string[] = [];
 let mockRefusePages = false;
-jest.mock('./pagerScript', () => {
-  const actual = jest.requireActual('./pagerScript');
+jest.mock('./webController', () => {
+  const actual = jest.requireActual('./webController');
   return {
     ...actual,
     createWebController: () => {

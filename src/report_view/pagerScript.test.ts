@@ -2,7 +2,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium';
 import { CREAM } from '../color';
-import { frameDocument, PAGER_RULES, PAGER_SCRIPT, scriptElementText } from './pagerScript';
+import { PAGER_RULES, PAGER_SCRIPT } from './pagerScript';
 
 const EXPECTED_CSS = PAGER_RULES.join('');
 // The pager keeps the "holding" palette's colours whichever palette is current.
@@ -277,66 +277,5 @@ describe('running again and odd pages', () => {
   it('contains nothing that could end a script element or a JS line early', () => {
     expect(PAGER_SCRIPT).not.toMatch(/<\/script|<!--|[\u2028\u2029]/i);
     expect(PAGER_SCRIPT.trimEnd().endsWith('true;')).toBe(true);
-  });
-});
-
-describe('the web build frame', () => {
-  it.each<[string, string]>([
-    ['</script>', '<\\/script>'],
-    ['</SCRIPT >', '<\\/SCRIPT >'],
-    ['a<!--b', 'a<\\!--b'],
-    ['x < y', 'x < y'],
-  ])('writes %p as %p inside a script element', (code, written) => {
-    expect(scriptElementText(code)).toBe(written);
-  });
-
-  // The frame as the web twin renders it; setContent waits for the frame's own load.
-  async function openFrame(report: string): Promise<Frame> {
-    const srcdoc = frameDocument(report).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-    await page.setContent(
-      `<iframe id="f" sandbox="allow-scripts" style="width:400px;height:300px" srcdoc="${srcdoc}"></iframe>`,
-    );
-    const frame = await (await page.$('#f'))!.contentFrame();
-    await frame!.waitForSelector('#pelmora-pager-css', { state: 'attached' });
-    return frame!;
-  }
-
-  it('runs the page script inside the sandbox, with no reach into the app', async () => {
-    const frame = await openFrame(
-      html(`${table(45)}<script>window.odd = "</scr" + "ipt> \u2028";</script>`),
-    );
-    expect((await pagerState(frame))[0].text).toBe('Halaman 1 / 3');
-    await frame.locator('.pelmora-pager button[data-d="1"]').click();
-    expect(await visibleRows(frame)).toEqual(range(21, 40));
-    const reach = await frame.evaluate(() =>
-      [() => localStorage.length, () => document.cookie, () => parent.document.title].map(
-        (attempt) => {
-          try {
-            attempt();
-            return 'reached';
-          } catch {
-            return 'refused';
-          }
-        },
-      ),
-    );
-    expect(reach).toEqual(['refused', 'refused', 'refused']);
-  });
-
-  it('scrolls to fragment targets and keeps other links from navigating', async () => {
-    const frame = await openFrame(
-      html(
-        '<a id="go" href="#far">ke bawah</a> <a id="out" href="http://127.0.0.1:9/lain">lain</a>' +
-          '<div style="height:3000px"></div><h2 id="far">Jauh</h2>',
-      ),
-    );
-    await frame.locator('#go').click();
-    await frame.waitForFunction(() => window.scrollY > 1000, undefined, { timeout: 5000 });
-    await frame.locator('#far').click();
-    await frame.evaluate(() => window.scrollTo(0, 0));
-    await frame.locator('#out').click();
-    await page.waitForTimeout(200);
-    expect(frame.url()).toBe('about:srcdoc');
-    expect(await frame.locator('#far').count()).toBe(1);
   });
 });

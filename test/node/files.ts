@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileStore, PartialFile } from './types';
+import type { FileStore, PartialFile } from '../../src/platform/types';
 
 function checkedName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {

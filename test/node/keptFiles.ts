@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { KeptFiles } from './types';
+import type { KeptFiles } from '../../src/platform/types';
 
 function checkedName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-import type { StreamFetch, StreamResponse } from '../updater';
+import type { StreamFetch, StreamResponse } from '../../src/platform/types';
 
 // Node's fetch gives every socket read a fresh 64 KiB buffer, and those buffers live until the
 // garbage collector notices them: a package download holds tens of MiB it no longer needs. This

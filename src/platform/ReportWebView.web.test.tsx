@@ -1,0 +1,165 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { launchChromium } from '../../test/chromium';
+import { PAGER_SCRIPT } from '../report_view/pagerScript';
+import { createWebController } from '../report_view/webController';
+import { ReportWebView, scriptElementText } from './ReportWebView.web';
+
+const html = (body: string) => `<!doctype html><html><head></head><body>${body}</body></html>`;
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => `<tr><td>r${i + 1}</td><td>x</td></tr>`).join('');
+const table = (n: number) =>
+  `<table id="t" class="fin-rpt-table"><thead><tr><th>No</th><th>Nama</th></tr></thead>` +
+  `<tbody>${rows(n)}</tbody></table>`;
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `r${from + i}`);
+
+jest.setTimeout(30_000);
+
+const frameProps = () => screen.UNSAFE_getByType('iframe' as never).props;
+
+describe('the web report view', () => {
+  it.each<[string, string]>([
+    ['</script>', '<\\/script>'],
+    ['</SCRIPT >', '<\\/SCRIPT >'],
+    ['a<!--b', 'a<\\!--b'],
+    ['x < y', 'x < y'],
+  ])('writes %p as %p inside a script element', (code, written) => {
+    expect(scriptElementText(code)).toBe(written);
+  });
+
+  it('shows each page handed over in a new frame, an unchanged text included', async () => {
+    const controller = createWebController();
+    render(<ReportWebView page={controller} script="" />);
+    await act(() => controller.loadHtml('<html><body>Laba Rugi</body></html>'));
+    const first = screen.UNSAFE_getByType('iframe' as never);
+    const shown = first.props.srcDoc;
+    expect(shown).toMatch(/^<html><body>Laba Rugi<\/body><\/html><script>/);
+
+    await act(() => controller.loadHtml('<html><body>Laba Rugi</body></html>'));
+    const again = screen.UNSAFE_getByType('iframe' as never);
+    expect(again.props.srcDoc).toBe(shown);
+    expect(again).not.toBe(first);
+  });
+});
+
+describe('the web report view in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    page = await browser.newPage();
+  });
+  afterEach(async () => {
+    await page.close();
+  });
+
+  /** Visible body rows of the table, by their first cells. */
+  const visibleRows = (frame: Frame) =>
+    frame.$$eval('#t tbody > tr > td:first-child', (cells) =>
+      cells.filter((td) => td.getClientRects().length > 0).map((td) => td.textContent ?? ''),
+    );
+
+  // The frame with every attribute the view renders; setContent waits for the frame's own load.
+  async function openFrame(report: string, script: string, ready: string): Promise<Frame> {
+    const controller = createWebController();
+    await controller.loadHtml(report);
+    render(<ReportWebView page={controller} script={script} />);
+    const { title, sandbox, referrerPolicy, srcDoc } = frameProps();
+    const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    await page.setContent(
+      `<iframe id="f" title="${attr(title)}" sandbox="${attr(sandbox)}" ` +
+        `referrerpolicy="${attr(referrerPolicy)}" style="width:400px;height:300px" ` +
+        `srcdoc="${attr(srcDoc)}"></iframe>`,
+    );
+    const frame = (await (await page.$('#f'))!.contentFrame())!;
+    await frame.waitForSelector(ready, { state: 'attached' });
+    return frame;
+  }
+
+  it('runs the page script inside the sandbox, with no reach into the app', async () => {
+    const frame = await openFrame(
+      html(`${table(45)}<script>window.odd = "</scr" + "ipt> \u2028";</script>`),
+      PAGER_SCRIPT,
+      '#pelmora-pager-css',
+    );
+    expect(await frame.locator('.pelmora-pager span').textContent()).toBe('Halaman 1 / 3');
+    await frame.locator('.pelmora-pager button[data-d="1"]').click();
+    expect(await visibleRows(frame)).toEqual(range(21, 40));
+    const reach = await frame.evaluate(() =>
+      [() => localStorage.length, () => document.cookie, () => parent.document.title].map(
+        (attempt) => {
+          try {
+            attempt();
+            return 'reached';
+          } catch {
+            return 'refused';
+          }
+        },
+      ),
+    );
+    expect(reach).toEqual(['refused', 'refused', 'refused']);
+  });
+
+  it('runs a script holding "</script>" and "<!--" whole, once the page has loaded', async () => {
+    const frame = await openFrame(
+      html('<p id="p">Neraca</p>'),
+      "document.body.setAttribute('data-ran', '</script><!--' + document.readyState);",
+      'body[data-ran]',
+    );
+    expect(await frame.getAttribute('body', 'data-ran')).toBe('</script><!--complete');
+    expect(await frame.textContent('#p')).toBe('Neraca');
+  });
+
+  it('scrolls to fragment targets and keeps other links from navigating', async () => {
+    const frame = await openFrame(
+      html(
+        '<a id="go" href="#far">ke bawah</a> <a id="out" href="http://127.0.0.1:9/lain">lain</a>' +
+          '<div style="height:3000px"></div><h2 id="far">Jauh</h2>',
+      ),
+      PAGER_SCRIPT,
+      '#pelmora-pager-css',
+    );
+    await frame.locator('#go').click();
+    await frame.waitForFunction(() => window.scrollY > 1000, undefined, { timeout: 5000 });
+    await frame.locator('#far').click();
+    await frame.evaluate(() => window.scrollTo(0, 0));
+    await frame.locator('#out').click();
+    await page.waitForTimeout(200);
+    expect(frame.url()).toBe('about:srcdoc');
+    expect(await frame.locator('#far').count()).toBe(1);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('opens a link to a web page elsewhere in a new tab, the frame staying on the report', async () => {
+    const context = page.context();
+    const referrers: (string | undefined)[] = [];
+    await context.route('https://laporan.example/**', (route) => {
+      referrers.push(route.request().headers().referer);
+      return route.fulfill({ contentType: 'text/html', body: '<title>Luar</title>' });
+    });
+    const frame = await openFrame(
+      html('<a id="out" href="HTTPS://laporan.example/lain?id=3"><b>lain</b></a>'),
+      PAGER_SCRIPT,
+      '#pelmora-pager-css',
+    );
+    const opened = context.waitForEvent('page', { timeout: 5000 });
+    await frame.locator('#out b').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://laporan.example/lain?id=3');
+    // Not sandboxed any more, and with no handle on the frame or word of where it came from.
+    const seen = await tab.evaluate(() => [origin, window.opener, document.referrer]);
+    expect(seen).toEqual(['https://laporan.example', null, '']);
+    expect(referrers).toEqual([undefined]);
+    expect(frame.url()).toBe('about:srcdoc');
+    expect(await frame.locator('#out').count()).toBe(1);
+  });
+});

@@ -1,0 +1,28 @@
+import type { WebPage, WebPageSource } from '../platform/types';
+
+// Usage: the screen makes one controller for its whole life (`useState(createWebController)`),
+// awaits `controller.loadHtml(html)` in its load, and renders
+// `<ReportWebView page={controller} script={PAGER_SCRIPT} />` where the page belongs.
+
+/** Holds the page handed to the report web view; a load is accepted once the holder has it. */
+export interface ReportWebController extends WebPageSource {
+  /** Shows `html` in the view; a page equal to the last one is loaded afresh. */
+  loadHtml(html: string): Promise<void>;
+}
+
+export function createWebController(): ReportWebController {
+  let page: WebPage = { html: '', version: 0 };
+  const listeners = new Set<() => void>();
+  return {
+    async loadHtml(html) {
+      if (typeof html !== 'string') throw new TypeError('The report page must be a text.');
+      page = { html, version: page.version + 1 };
+      listeners.forEach((listener) => listener());
+    },
+    current: () => page,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
