@@ -20,7 +20,16 @@ const item = (entityId: number, reportCode: string, extra: Partial<RecentReport>
   reportCode,
   title: `Laporan ${reportCode}`,
   dateMode: 'range',
-  filters: [{ key: 'gudang', label: 'Gudang', givenLabel: 'Gudang', source: 'gudang', required: true, option: true }],
+  filters: [
+    {
+      key: 'gudang',
+      label: 'Gudang',
+      givenLabel: 'Gudang',
+      source: 'gudang',
+      required: true,
+      option: true,
+    },
+  ],
   period: { month: '2026-12', dateFrom: '2026-12-01', dateTo: '2026-12-20' },
   values: [['gudang', 'G1']] as [string, string][],
   ...extra,
