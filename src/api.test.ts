@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PelmoraApi, api, formEncode } from './api';
-import { PelmoraFailure } from './failure';
+import { PelmoraFailure, type FailureKind } from './failure';
 import { stringifyJson } from './json';
 import type { KeyValueStore, SecureStore } from './platform/types';
 
@@ -455,6 +455,25 @@ describe('payload shaping', () => {
     server.reply(envelope(data));
     if (expected === 'fail') await expect(call(client)).rejects.toBeInstanceOf(PelmoraFailure);
     else expect(await call(client)).toEqual(expected);
+  });
+
+  it.each<[string, Reply, (api: PelmoraApi) => Promise<unknown>, FailureKind]>([
+    ['a refusal', { body: '{"status":"error","message":"x"}' }, (a) => a.pingAll(), 'server'],
+    ['an HTTP 401', { status: 401, body: '{"status":"error"}' }, (a) => a.dashboard(), 'session'],
+    [
+      'a 401 that is not JSON',
+      { status: 401, body: '<html></html>', contentType: 'text/html' },
+      (a) => a.dashboard(),
+      'data',
+    ],
+    ['a list body', { body: '[]' }, (a) => a.pingAll(), 'data'],
+    ['"data" of the wrong type', envelope('[]'), (a) => a.dashboard(), 'data'],
+    ['"data" of the wrong type for reports', envelope('{}'), (a) => a.reports(1), 'data'],
+  ])('%s fails with its kind', async (_name, reply, call, kind) => {
+    server.reply(reply);
+    const failure = await call(client).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PelmoraFailure);
+    expect((failure as PelmoraFailure).kind).toBe(kind);
   });
 
   it('reports without "data" gives an empty list', async () => {

@@ -97,7 +97,7 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string | nul
 }
 
 function wrongData(action: string): PelmoraFailure {
-  return new PelmoraFailure(`Data dari server tidak sesuai (${action})`);
+  return new PelmoraFailure(`Data dari server tidak sesuai (${action})`, 'data');
 }
 
 export class PelmoraApi {
@@ -204,7 +204,7 @@ export class PelmoraApi {
       }
     }
     if (!isObject(envelope)) {
-      throw new PelmoraFailure(`Respons server tidak valid (HTTP ${response.status})`);
+      throw new PelmoraFailure(`Respons server tidak valid (HTTP ${response.status})`, 'data');
     }
 
     if (response.status === 401) {
@@ -212,10 +212,10 @@ export class PelmoraApi {
       // which must not find a token.
       // A keystore that fails to delete must not hide the ended session behind its own error.
       await this.clearToken().catch(() => undefined);
-      throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Sesi berakhir'));
+      throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Sesi berakhir'), 'session');
     }
     if (member(envelope, 'status') === 'success') return envelope;
-    throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Gagal'));
+    throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Gagal'), 'server');
   }
 
   async login(username: string, password: string): Promise<JsonObject> {
