@@ -547,6 +547,35 @@ describe('token storage', () => {
     expect(client.token).toBe('secure');
   });
 
+  it('load moves a legacy token into protected storage and out of the plain store', async () => {
+    kv.items.set('pelmora_token', 'legacy');
+    await client.load();
+    expect([client.token, secure.token, kv.items.has('pelmora_token')]).toEqual([
+      'legacy',
+      'legacy',
+      false,
+    ]);
+    const next = newClient();
+    await next.load();
+    expect(next.token).toBe('legacy');
+  });
+
+  it.each<[string, string | null, boolean, string, string | null]>([
+    // [case, protected token, protected write fails, token after load, protected after load]
+    ['a protected token wins over the plain copy', 'secure', false, 'secure', 'secure'],
+    ['a failing protected write still empties the plain store', null, true, 'legacy', null],
+  ])('load: %s', async (_name, stored, failWrite, token, secureAfter) => {
+    kv.items.set('pelmora_token', 'legacy');
+    secure.token = stored;
+    secure.failWrite = failWrite;
+    await expect(client.load()).resolves.toBeUndefined();
+    expect([client.token, secure.token, kv.items.has('pelmora_token')]).toEqual([
+      token,
+      secureAfter,
+      false,
+    ]);
+  });
+
   it.each<[string, (api: PelmoraApi) => Promise<void>, string | null]>([
     ['persist', (a) => a.persist(), 'legacy'],
     ['clearToken', (a) => a.clearToken(), null],

@@ -130,11 +130,14 @@ export class PelmoraApi {
       await this.kv.removeItem(LEGACY_TOKEN_KEY).catch(() => undefined);
       return;
     }
-    if (stored) {
-      this.token = stored;
-      return;
-    }
-    this.token = (await this.kv.getItem(LEGACY_TOKEN_KEY)) ?? '';
+    const legacy = await this.kv.getItem(LEGACY_TOKEN_KEY);
+    this.token = stored || (legacy ?? '');
+    if (legacy === null) return;
+    // A plain copy from an old install leaves the plain store now, not at the next sign-in: moved
+    // to protected storage first, so that a stop between the two steps never loses it. When the
+    // protected write fails the user stays signed in for this run and signs in again next time.
+    if (!stored && legacy !== '') await this.secure.setToken(legacy).catch(() => undefined);
+    await this.kv.removeItem(LEGACY_TOKEN_KEY);
   }
 
   async persist(): Promise<void> {
