@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { JsonValue } from './json';
+import type { Entity, FilterDef } from './records';
 import type { PelmoraUpdate } from './updater';
 
 export type RootStackParamList = {
@@ -8,14 +8,14 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   Settings: undefined;
-  CategoryEntities: { category: string; entities: JsonValue[] };
+  CategoryEntities: { category: string; entities: Entity[] };
   ReportList: { entityId: number; entityName: string };
   ReportView: {
     entityId: number;
     reportCode: string;
     title: string;
     dateMode: string;
-    filters: JsonValue[];
+    filters: FilterDef[];
   };
   Update: { update: PelmoraUpdate };
 };

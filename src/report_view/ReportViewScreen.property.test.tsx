@@ -19,8 +19,9 @@ import {
 } from '../../test/arbitraryJson';
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import type { OptionItem, ReportResult } from '../api';
-import { isAbsent, isObject, parseJson, type JsonValue } from '../json';
+import { isAbsent, isObject, parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
+import { readFilterDefs } from '../records';
 import { ReportViewScreen } from './ReportViewScreen';
 import { UNAVAILABLE } from './state';
 
@@ -100,7 +101,7 @@ describe('report viewer with hostile results', () => {
         fc.oneof({ weight: 9, arbitrary: dataText }, anyJsonText),
         optionItems,
         async ({ filtersText, ...rest }, text, options) => {
-          const params: Params = { ...rest, filters: parseJson(filtersText) as JsonValue[] };
+          const params: Params = { ...rest, filters: readFilterDefs(parseJson(filtersText)) };
           const data = parseJson(text);
           mockApi.report.mockImplementation(async () => ({ data, demo: false }));
           mockApi.options.mockImplementation(async () => {

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import type { OptionItem, ReportResult } from '../api';
-import { parseJson, type JsonValue } from '../json';
+import { parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
+import { readFilterDefs } from '../records';
 import { ReportViewScreen } from './ReportViewScreen';
 import { ymd } from './state';
 
@@ -28,7 +29,7 @@ function deferred<T>() {
 }
 
 const answer = (json: string, demo = false): ReportResult => ({ data: parseJson(json), demo });
-const filters = (json: string) => parseJson(json) as JsonValue[];
+const filters = (json: string) => readFilterDefs(parseJson(json));
 
 function open(over: Partial<Params> = {}) {
   const navigation = fakeNavigation();

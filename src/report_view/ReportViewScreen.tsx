@@ -18,7 +18,6 @@ import {
   buildQuery,
   defKey,
   defSource,
-  filterDefinitions,
   filterSummary,
   firstOfMonth,
   initialState,
@@ -65,8 +64,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   };
 
   const [web] = useState(createWebController);
-  const [_filters] = useState(() => filterDefinitions(filters));
-  const _lookups = useMemo(() => optionFilters(_filters), [_filters]);
+  const _lookups = useMemo(() => optionFilters(filters), [filters]);
 
   // Only the latest load may settle the screen; an earlier answer arriving late is dropped.
   const loadSeq = useRef(0);

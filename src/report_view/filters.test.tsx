@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import type { OptionItem, ReportResult } from '../api';
-import { parseJson, type JsonValue } from '../json';
+import { parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
+import { readFilterDefs } from '../records';
 import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
@@ -25,7 +26,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const filters = (json: string) => parseJson(json) as JsonValue[];
+const filters = (json: string) => readFilterDefs(parseJson(json));
 
 function open(over: Partial<Params> = {}) {
   const params: Params = {

@@ -3,7 +3,6 @@ import type { OptionItem } from '../api';
 import {
   buildQuery,
   cellValue,
-  filterDefinitions,
   filterSummary,
   initialState,
   isOptionFilter,
@@ -22,8 +21,9 @@ import {
   type FilterDef,
   type Period,
 } from './state';
+import { readFilterDef, readFilterDefs } from '../records';
 
-const def = (json: string) => parseJson(json) as JsonObject;
+const def = (json: string) => readFilterDef(parseJson(json) as JsonObject);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 const period = (dateMode: string, over: Partial<Period> = {}): Period => ({
@@ -237,24 +237,24 @@ describe('option filters and the required rule', () => {
     ['absent', undefined, false],
     ['null', null, false],
   ])('required: %s', (_name, flag, expected) => {
-    const d: FilterDef = { key: 'k', type: 'lookup' };
-    if (flag !== undefined) d.required = flag;
-    expect(isRequired(d)).toBe(expected);
+    const json: JsonObject = { key: 'k', type: 'lookup' };
+    if (flag !== undefined) json.required = flag;
+    expect(isRequired(readFilterDef(json))).toBe(expected);
   });
 
   it('keeps only object entries, then only option filters, in order', () => {
-    const defs = filterDefinitions(
+    const defs = readFilterDefs(
       parseJson(`[ "x", 3, null, {"key":"a","source":"s"}, [1], {"key":"b","type":"text"},
         {"key":"c","type":"lookup"} ]`),
     );
     expect(defs).toHaveLength(3);
     expect(optionFilters(defs).map((d) => d.key)).toEqual(['a', 'c']);
-    expect(filterDefinitions({ key: 'a' })).toEqual([]);
+    expect(readFilterDefs({ key: 'a' })).toEqual([]);
   });
 
   it('collects each source once, in order, leaving out ""', () => {
     const lookups = optionFilters(
-      filterDefinitions(
+      readFilterDefs(
         parseJson(`[{"key":"a","source":"supplier"},{"key":"b","type":"lookup"},
           {"key":"c","source":"supplier"},{"key":"d","source":"barang"}]`),
       ),

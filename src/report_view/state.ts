@@ -1,8 +1,8 @@
 import type { OptionItem, ReportResult } from '../api';
+import type { FilterDef } from '../records';
 import {
   asList,
   isAbsent,
-  isLosslessNumber,
   isObject,
   member,
   textForm,
@@ -11,7 +11,7 @@ import {
   type JsonValue,
 } from '../json';
 
-export type FilterDef = JsonObject;
+export type { FilterDef };
 export type FilterValues = ReadonlyMap<string, string>;
 export type OptionLists = ReadonlyMap<string, readonly OptionItem[]>;
 
@@ -67,41 +67,28 @@ export function initialState(dateMode: string, now: Date): ViewState {
 
 // ---- filter definitions ----
 
-/** The object entries of the catalogue's filter list, in order; anything else is ignored. */
-export function filterDefinitions(filters: unknown): FilterDef[] {
-  return (asList(filters) ?? []).filter(isObject);
-}
-
-/** A definition without a key would send its value as "null=…": it is never an option filter. */
 export function defKey(def: FilterDef): string {
-  return textOr(member(def, 'key'), '');
+  return def.key;
 }
 
 export function defLabel(def: FilterDef): string {
-  return textOr(member(def, 'label'), defKey(def));
+  return def.label;
 }
 
 export function defSource(def: FilterDef): string {
-  return textOr(member(def, 'source'), '');
+  return def.source;
 }
 
 export function isOptionFilter(def: FilterDef): boolean {
-  const key = defKey(def);
-  if (key === '' || key === 'period_month') return false;
-  const type = textOr(member(def, 'type'), '');
-  if (type === 'month') return false;
-  return type === 'lookup' || defSource(def) !== '';
+  return def.option;
 }
 
 export function optionFilters(defs: readonly FilterDef[]): FilterDef[] {
   return defs.filter(isOptionFilter);
 }
 
-/** Set only by true, the number 1, or the texts "1" and "true". */
 export function isRequired(def: FilterDef): boolean {
-  const flag = member(def, 'required');
-  if (flag === true || flag === 1 || flag === '1' || flag === 'true') return true;
-  return isLosslessNumber(flag) && Number(flag.value) === 1;
+  return def.required;
 }
 
 /** Stored texts are not trimmed here: a value of blanks counts as chosen. */

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import { BackAction, HeroHeader, Shell, TileRow } from '../chrome';
 import { css } from '../color';
 import { poppins } from '../fonts';
-import { member, textOr, tryReadInt, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
+import type { Entity } from '../records';
 import { usePalette, type PelmoraPalette } from '../theme';
 import { CardList } from './refresh';
 
@@ -55,19 +55,12 @@ function EntityRow({
   palette,
   onOpen,
 }: {
-  entity: JsonValue;
+  entity: Entity;
   index: number;
   palette: PelmoraPalette;
   onOpen: (entityId: number, entityName: string) => void;
 }) {
-  // member() gives undefined for an element that is not an object, so such a row shows defaults.
-  const name = textOr(member(entity, 'name'), '');
-  const platform = textOr(member(entity, 'platform_name'), '');
-  const code = textOr(member(entity, 'code'), '');
-  const status = textOr(member(entity, 'last_ping_status'), 'unknown');
-  const read = tryReadInt(member(entity, 'id'));
-  // Past 2^53 a JS number would round to a neighbouring id and open another entity's reports.
-  const entityId = read !== null && Number.isSafeInteger(read) ? read : null;
+  const { id: entityId, name, platform, code, status } = entity;
   const label = (
     <Text
       style={[poppins(700), styles.status, { color: css(statusColour(status, palette)) }]}

@@ -7,6 +7,7 @@ import { css } from '../color';
 import { PelmoraFailure } from '../failure';
 import { parseJson, type JsonObject } from '../json';
 import type { ScreenProps } from '../navigation';
+import { readEntities } from '../records';
 import { PelmoraPalettes, pelmoraTheme } from '../theme';
 import { PelmoraUpdater, type PelmoraUpdate } from '../updater';
 import { HomeScreen } from './HomeScreen';
@@ -127,7 +128,7 @@ describe('dashboard contents', () => {
     fireEvent.press(screen.getByTestId('category-0'));
     expect(navigation.push).toHaveBeenCalledWith('CategoryEntities', {
       category: 'Entitas usaha',
-      entities: payload(`{"e":${three}}`).e,
+      entities: readEntities(parseJson(three)),
     });
   });
 

@@ -14,42 +14,22 @@ import {
   TileRow,
 } from '../chrome';
 import { css, withOpacity } from '../color';
-import { failureFullText, failureText } from '../failure';
+import { endsSession, failureFullText, failureText } from '../failure';
 import { poppins } from '../fonts';
-import { asList, member, textOr, type JsonObject, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
+import { readDashboard, type Dashboard, type Entity } from '../records';
 import { usePalette, type PelmoraPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
 import { CardList } from './refresh';
 
-type CategoryTile = { title: string; category: string; ok: string; entities: JsonValue[] };
-
-/** The categories the dashboard shows: the server's, or one made on the phone from "entities". */
-function categoriesOf(data: JsonObject): CategoryTile[] {
-  const categories = asList(member(data, 'categories')) ?? [];
-  if (categories.length === 0) {
-    const entities = asList(member(data, 'entities')) ?? [];
-    if (entities.length === 0) return [];
-    // Connected entities are not counted for the made-up category: it always reads 0.
-    return [{ title: 'Entitas usaha', category: 'Entitas usaha', ok: '0', entities }];
-  }
-  // member() gives undefined for an element that is not an object: it becomes an empty category.
-  return categories.map((c) => {
-    const name = member(c, 'name');
-    return {
-      title: textOr(name, 'Tanpa kategori'),
-      category: textOr(name, 'Entitas'),
-      ok: textOr(member(c, 'ok'), '0'),
-      entities: asList(member(c, 'entities')) ?? [],
-    };
-  });
-}
+// What the card shows before any answer has been read.
+const EMPTY = readDashboard({});
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const p = usePalette();
   const mounted = useMounted();
-  const [data, setData] = useState<JsonObject | null>(null);
+  const [data, setData] = useState<Dashboard | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
@@ -64,15 +44,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // The fetch half of _load; at creation the state already reads loading with no error.
   const _fetch = useCallback(async () => {
     const outcome = await api.dashboard().then(
-      (value) => ({ value }),
-      (e: unknown) => ({ message: failureText(e) }),
+      (value) => ({ value: readDashboard(value) }),
+      (error: unknown) => ({ error }),
     );
     if ('value' in outcome) {
       setData(outcome.value);
     } else if (mounted()) {
-      setError(outcome.message);
-      const lower = outcome.message.toLowerCase();
-      if (lower.includes('sesi') || lower.includes('token')) replaceTopWithLogin();
+      setError(failureText(outcome.error));
+      if (endsSession(outcome.error)) replaceTopWithLogin();
     }
     if (mounted()) setLoading(false);
   }, [mounted, replaceTopWithLogin]);
@@ -124,7 +103,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return () => subscription.remove();
   }, [_checkUpdate]);
 
-  const title = textOr(member(member(data ?? {}, 'user'), 'full_name'), 'Pelmora');
+  const title = data?.fullName ?? 'Pelmora';
 
   let content;
   if (loading) content = <CenteredSpinner />;
@@ -134,7 +113,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <CenteredMessage text={error} />
       </View>
     );
-  else content = <Dashboard data={data ?? {}} palette={p} onLoad={_load} navigation={navigation} />;
+  else
+    content = (
+      <DashboardCard data={data ?? EMPTY} palette={p} onLoad={_load} navigation={navigation} />
+    );
 
   return (
     <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="home-screen">
@@ -174,26 +156,25 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-function Dashboard({
+function DashboardCard({
   data,
   palette: p,
   onLoad,
   navigation,
 }: {
-  data: JsonObject;
+  data: Dashboard;
   palette: PelmoraPalette;
   onLoad: () => Promise<void>;
   navigation: ScreenProps<'Home'>['navigation'];
 }) {
-  const stats = member(data, 'stats');
-  const count = (key: string) => textOr(member(stats, key), '0');
+  const { stats } = data;
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
         <View style={styles.stats}>
-          {_stat(count('entities'), 'Entitas', p)}
-          {_stat(count('ok'), 'OK', p)}
-          {_stat(count('fail'), 'Perhatian', p)}
+          {_stat(stats.entities, 'Entitas', p)}
+          {_stat(stats.ok, 'OK', p)}
+          {_stat(stats.fail, 'Perhatian', p)}
         </View>
         <View style={styles.gap14} />
         <SectionLabel text="KATEGORI" spacing={0.8} />
@@ -223,11 +204,11 @@ function _stat(value: string, label: string, p: PelmoraPalette) {
 }
 
 function _categoryTiles(
-  data: JsonObject,
+  data: Dashboard,
   p: PelmoraPalette,
-  open: (category: string, entities: JsonValue[]) => void,
+  open: (category: string, entities: Entity[]) => void,
 ) {
-  const tiles = categoriesOf(data);
+  const tiles = data.categories;
   if (tiles.length === 0) {
     return (
       <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="home-empty">

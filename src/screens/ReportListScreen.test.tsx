@@ -5,6 +5,7 @@ import { api } from '../api';
 import { PelmoraFailure } from '../failure';
 import { asList, parseJson, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
+import { readFilterDefs } from '../records';
 import { pelmoraTheme } from '../theme';
 import { ReportListScreen } from './ReportListScreen';
 
@@ -133,7 +134,12 @@ it.each([
   [
     'every value given',
     '{"report_code":"stok","display_name":"Stok","date_mode":"month","filters":[{"key":"gudang"}]}',
-    { reportCode: 'stok', title: 'Stok', dateMode: 'month', filters: list('[{"key":"gudang"}]') },
+    {
+      reportCode: 'stok',
+      title: 'Stok',
+      dateMode: 'month',
+      filters: readFilterDefs(list('[{"key":"gudang"}]')),
+    },
   ],
   [
     'no date mode and no filters',
@@ -156,7 +162,7 @@ it.each([
   expect(navigation.push).toHaveBeenCalledWith('ReportView', { entityId: 9, ...expected });
 });
 
-it('hands the viewer a copy of the filter list', async () => {
+it('hands the viewer the filter list read into records, not the server’s list', async () => {
   const entries = list('[{"report_code":"r","filters":[{"key":"a"}]}]');
   reports.mockResolvedValueOnce(entries);
   const navigation = fakeNavigation();
@@ -169,7 +175,7 @@ it('hands the viewer a copy of the filter list', async () => {
   fireEvent.press(await screen.findByTestId('report-0'));
   const sent = navigation.push.mock.calls[0][1].filters;
   const original = (entries[0] as { filters: JsonValue[] }).filters;
-  expect(sent).toEqual(original);
+  expect(sent).toEqual([{ key: 'a', label: 'a', source: '', required: false, option: false }]);
   expect(sent).not.toBe(original);
 });
 
