@@ -9,16 +9,17 @@ import {
   CenteredSpinner,
   HeaderAction,
   HeroHeader,
+  pageStyles,
   SectionLabel,
   Shell,
   TileRow,
 } from '../chrome';
-import { css, withOpacity } from '../color';
+import { css } from '../color';
 import { endsSession, failureFullText, failureText } from '../failure';
 import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
 import { readDashboard, type Dashboard, type Entity } from '../records';
-import { usePalette, type PelmoraPalette } from '../theme';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
 import { CardList } from './refresh';
@@ -109,7 +110,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   if (loading) content = <CenteredSpinner />;
   else if (error !== null)
     content = (
-      <View style={styles.page} testID="home-error">
+      <View style={styles.fill} testID="home-error">
         <CenteredMessage text={error} />
       </View>
     );
@@ -119,7 +120,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     );
 
   return (
-    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="home-screen">
+    <View style={pageStyles(p).page} testID="home-screen">
       <HeroHeader
         kicker="Selamat datang"
         title={title}
@@ -171,33 +172,33 @@ function DashboardCard({
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
-        <View style={styles.stats}>
-          {_stat(stats.entities, 'Entitas', p)}
-          {_stat(stats.ok, 'OK', p)}
-          {_stat(stats.fail, 'Perhatian', p)}
+        <View style={styles.card}>
+          <View style={styles.stats}>
+            {_stat(stats.entities, 'Entitas', p)}
+            {_stat(stats.ok, 'OK', p)}
+            {_stat(stats.fail, 'Perhatian', p)}
+          </View>
+          <View style={styles.section}>
+            <SectionLabel text="KATEGORI" spacing={0.8} />
+            <View>
+              {_categoryTiles(data, p, (category, entities) =>
+                navigation.push('CategoryEntities', { category, entities }),
+              )}
+            </View>
+          </View>
         </View>
-        <View style={styles.gap14} />
-        <SectionLabel text="KATEGORI" spacing={0.8} />
-        <View style={styles.gap8} />
-        {_categoryTiles(data, p, (category, entities) =>
-          navigation.push('CategoryEntities', { category, entities }),
-        )}
       </Shell>
     </CardList>
   );
 }
 
 function _stat(value: string, label: string, p: PelmoraPalette) {
+  const colours = makeStyles(p);
   return (
     <View style={styles.statSlot} testID={`stat-${label}`}>
-      <View
-        style={[
-          styles.stat,
-          { backgroundColor: css(p.surface), borderColor: css(withOpacity(p.accent, 0.22)) },
-        ]}
-      >
-        <Text style={[poppins(700), styles.statValue, { color: css(p.primary) }]}>{value}</Text>
-        <Text style={[poppins(400), styles.statLabel, { color: css(p.inkMuted) }]}>{label}</Text>
+      <View style={colours.stat}>
+        <Text style={colours.statValue}>{value}</Text>
+        <Text style={colours.statLabel}>{label}</Text>
       </View>
     </View>
   );
@@ -211,7 +212,7 @@ function _categoryTiles(
   const tiles = data.categories;
   if (tiles.length === 0) {
     return (
-      <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="home-empty">
+      <Text style={makeStyles(p).empty} testID="home-empty">
         Belum ada entitas.
       </Text>
     );
@@ -228,12 +229,22 @@ function _categoryTiles(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  fill: { flex: 1 },
+  card: { gap: 14 },
+  section: { gap: 8 },
   stats: { flexDirection: 'row' },
   statSlot: { flex: 1, paddingRight: 6 },
-  stat: { borderRadius: 12, borderWidth: 1, padding: 12 },
-  statValue: { fontSize: 20 },
-  statLabel: { fontSize: 11 },
-  gap14: { height: 14 },
-  gap8: { height: 8 },
 });
+
+const makeStyles = stylesForPalette((p, roles) => ({
+  stat: {
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+    backgroundColor: css(p.surface),
+    borderColor: css(roles.cardBorder),
+  },
+  statValue: { ...poppins(700), fontSize: 20, color: css(roles.valueText) },
+  statLabel: { ...poppins(400), fontSize: 11, color: css(roles.mutedText) },
+  empty: { ...poppins(400), color: css(roles.mutedText) },
+}));

@@ -7,11 +7,11 @@ import {
   CenteredMessage,
   CenteredSpinner,
   HeroHeader,
+  pageStyles,
   SectionLabel,
   Shell,
   TileRow,
 } from '../chrome';
-import { css } from '../color';
 import { failureText } from '../failure';
 import type { ScreenProps } from '../navigation';
 import { readReportEntries, type ReportEntry } from '../records';
@@ -65,7 +65,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   if (loading) content = <CenteredSpinner />;
   else if (error !== null)
     content = (
-      <View style={styles.page} testID="reports-error">
+      <View style={styles.fill} testID="reports-error">
         <CenteredMessage text={error} />
       </View>
     );
@@ -82,10 +82,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
                   <TileRow
                     title={title}
                     subtitle={reportCode}
-                    radius={12}
-                    borderOpacity={0.18}
-                    filled={false}
-                    gap={6}
+                    variant="row"
                     onPress={
                       openable
                         ? () =>
@@ -109,7 +106,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     );
 
   return (
-    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="report-list-screen">
+    <View style={pageStyles(p).page} testID="report-list-screen">
       <HeroHeader
         kicker="Report pack"
         title={entityName}
@@ -122,7 +119,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  fill: { flex: 1 },
   heading: { marginHorizontal: 2, marginVertical: 8 },
   unavailable: { opacity: 0.5 },
 });
