@@ -7,7 +7,7 @@ import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
 import type { Entity } from '../records';
 import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
-import { CardList } from './refresh';
+import { CardList } from './CardList';
 
 // Only the exact small-letter texts take a status colour; "OK" stays muted.
 const makeStyles = stylesForPalette((_p, roles) => ({

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, Platform, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import { api } from '../api';
@@ -221,14 +221,6 @@ describe('loading and its failures', () => {
     await act(async () => control.props.onRefresh());
     await waitFor(() => expect(statText('Entitas')[0]).toBe('4'));
     expect(fake.dashboard).toHaveBeenCalledTimes(2);
-  });
-
-  it('offers a visible refresh button on web, where there is no pull gesture', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    await renderHome('{"stats":{"entities":1}}');
-    fake.dashboard.mockResolvedValueOnce(payload('{"stats":{"entities":6}}'));
-    fireEvent.press(screen.getByTestId('refresh'));
-    await waitFor(() => expect(statText('Entitas')[0]).toBe('6'));
   });
 
   it('shows no refresh button on Android, where the list can be pulled', async () => {

@@ -22,7 +22,7 @@ import { readDashboard, type Dashboard, type Entity } from '../records';
 import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
-import { CardList } from './refresh';
+import { CardList } from './CardList';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});

@@ -18,7 +18,7 @@ import { readReportEntries, type ReportEntry } from '../records';
 import { usePalette } from '../theme';
 import { preloadReportView } from '../report_view/lazy';
 import { useMounted } from '../useMounted';
-import { CardList } from './refresh';
+import { CardList } from './CardList';
 
 type Group = { key: string; entries: ReportEntry[] };
 
