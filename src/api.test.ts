@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PelmoraApi, api, formEncode } from './api';
-import { PelmoraFailure } from './failure';
+import { PelmoraFailure, type FailureKind } from './failure';
 import { stringifyJson } from './json';
 import type { KeyValueStore, SecureStore } from './platform/types';
 
@@ -457,6 +457,25 @@ describe('payload shaping', () => {
     else expect(await call(client)).toEqual(expected);
   });
 
+  it.each<[string, Reply, (api: PelmoraApi) => Promise<unknown>, FailureKind]>([
+    ['a refusal', { body: '{"status":"error","message":"x"}' }, (a) => a.pingAll(), 'server'],
+    ['an HTTP 401', { status: 401, body: '{"status":"error"}' }, (a) => a.dashboard(), 'session'],
+    [
+      'a 401 that is not JSON',
+      { status: 401, body: '<html></html>', contentType: 'text/html' },
+      (a) => a.dashboard(),
+      'data',
+    ],
+    ['a list body', { body: '[]' }, (a) => a.pingAll(), 'data'],
+    ['"data" of the wrong type', envelope('[]'), (a) => a.dashboard(), 'data'],
+    ['"data" of the wrong type for reports', envelope('{}'), (a) => a.reports(1), 'data'],
+  ])('%s fails with its kind', async (_name, reply, call, kind) => {
+    server.reply(reply);
+    const failure = await call(client).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PelmoraFailure);
+    expect((failure as PelmoraFailure).kind).toBe(kind);
+  });
+
   it('reports without "data" gives an empty list', async () => {
     server.reply({ body: '{"status":"success"}' });
     expect(await client.reports(1)).toEqual([]);
@@ -526,6 +545,35 @@ describe('token storage', () => {
     secure.token = 'secure';
     await client.load();
     expect(client.token).toBe('secure');
+  });
+
+  it('load moves a legacy token into protected storage and out of the plain store', async () => {
+    kv.items.set('pelmora_token', 'legacy');
+    await client.load();
+    expect([client.token, secure.token, kv.items.has('pelmora_token')]).toEqual([
+      'legacy',
+      'legacy',
+      false,
+    ]);
+    const next = newClient();
+    await next.load();
+    expect(next.token).toBe('legacy');
+  });
+
+  it.each<[string, string | null, boolean, string, string | null]>([
+    // [case, protected token, protected write fails, token after load, protected after load]
+    ['a protected token wins over the plain copy', 'secure', false, 'secure', 'secure'],
+    ['a failing protected write still empties the plain store', null, true, 'legacy', null],
+  ])('load: %s', async (_name, stored, failWrite, token, secureAfter) => {
+    kv.items.set('pelmora_token', 'legacy');
+    secure.token = stored;
+    secure.failWrite = failWrite;
+    await expect(client.load()).resolves.toBeUndefined();
+    expect([client.token, secure.token, kv.items.has('pelmora_token')]).toEqual([
+      token,
+      secureAfter,
+      false,
+    ]);
   });
 
   it.each<[string, (api: PelmoraApi) => Promise<void>, string | null]>([

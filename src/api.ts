@@ -97,7 +97,7 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string | nul
 }
 
 function wrongData(action: string): PelmoraFailure {
-  return new PelmoraFailure(`Data dari server tidak sesuai (${action})`);
+  return new PelmoraFailure(`Data dari server tidak sesuai (${action})`, 'data');
 }
 
 export class PelmoraApi {
@@ -130,11 +130,14 @@ export class PelmoraApi {
       await this.kv.removeItem(LEGACY_TOKEN_KEY).catch(() => undefined);
       return;
     }
-    if (stored) {
-      this.token = stored;
-      return;
-    }
-    this.token = (await this.kv.getItem(LEGACY_TOKEN_KEY)) ?? '';
+    const legacy = await this.kv.getItem(LEGACY_TOKEN_KEY);
+    this.token = stored || (legacy ?? '');
+    if (legacy === null) return;
+    // A plain copy from an old install leaves the plain store now, not at the next sign-in: moved
+    // to protected storage first, so that a stop between the two steps never loses it. When the
+    // protected write fails the user stays signed in for this run and signs in again next time.
+    if (!stored && legacy !== '') await this.secure.setToken(legacy).catch(() => undefined);
+    await this.kv.removeItem(LEGACY_TOKEN_KEY);
   }
 
   async persist(): Promise<void> {
@@ -204,7 +207,7 @@ export class PelmoraApi {
       }
     }
     if (!isObject(envelope)) {
-      throw new PelmoraFailure(`Respons server tidak valid (HTTP ${response.status})`);
+      throw new PelmoraFailure(`Respons server tidak valid (HTTP ${response.status})`, 'data');
     }
 
     if (response.status === 401) {
@@ -212,10 +215,10 @@ export class PelmoraApi {
       // which must not find a token.
       // A keystore that fails to delete must not hide the ended session behind its own error.
       await this.clearToken().catch(() => undefined);
-      throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Sesi berakhir'));
+      throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Sesi berakhir'), 'session');
     }
     if (member(envelope, 'status') === 'success') return envelope;
-    throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Gagal'));
+    throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Gagal'), 'server');
   }
 
   async login(username: string, password: string): Promise<JsonObject> {

@@ -1,10 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
-import { HeaderAction, HeroHeader, Shell, kickerStyle, titleStyle } from './chrome';
-import { css } from './color';
-import { pelmoraTheme } from './theme';
+import { HeaderAction, HeroHeader, Shell, TileRow, kickerStyle, titleStyle } from './chrome';
+import { css, withOpacity } from './color';
+import { PelmoraPalettes, pelmoraTheme } from './theme';
 
 describe('HeroHeader', () => {
   it.each<[boolean, string, string]>([
@@ -99,5 +99,41 @@ describe('text styles and card', () => {
     const outer = screen.getByTestId('shell').parent?.parent;
     const style = [outer?.props.style].flat(3);
     expect(style).toEqual(expect.arrayContaining([{ transform: [{ translateY: -18 }] }]));
+  });
+});
+
+describe('colours follow the palette', () => {
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  afterEach(() => pelmoraTheme.apply('holding'));
+
+  it.each(['gas', 'midnight'])('a card and its rows redraw in %s', async (id) => {
+    await pelmoraTheme.apply('holding');
+    renderWithProviders(
+      <Shell>
+        <TileRow title="A" subtitle="a" testID="tile" />
+        <TileRow title="B" subtitle="b" variant="row" testID="row" />
+      </Shell>,
+    );
+    await act(() => pelmoraTheme.apply(id));
+    const p = PelmoraPalettes.byId(id);
+    expect(styleOf('shell')).toMatchObject({
+      backgroundColor: css(p.surface),
+      borderColor: css(withOpacity(p.accent, 0.28)),
+      boxShadow: `0px 10px 24px 0px ${css(withOpacity(p.primary, 0.12))}`,
+    });
+    expect(styleOf('tile')).toMatchObject({
+      borderRadius: 14,
+      marginBottom: 8,
+      backgroundColor: css(p.surface),
+      borderColor: css(withOpacity(p.accent, 0.22)),
+    });
+    expect(styleOf('row')).toMatchObject({
+      borderRadius: 12,
+      marginBottom: 6,
+      backgroundColor: 'transparent',
+      borderColor: css(withOpacity(p.accent, 0.18)),
+    });
+    expect(StyleSheet.flatten(screen.getByText('B').props.style).color).toBe(css(p.ink));
   });
 });

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'rea
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { blend, css, CREAM, CREAM_80, withOpacity } from './color';
+import { css, CREAM, CREAM_80 } from './color';
 import { playfairBold, poppins } from './fonts';
-import { pelmoraTheme, usePalette, type PelmoraPalette } from './theme';
+import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
 /** The palette current at the moment of the call. */
 export function pal(): PelmoraPalette {
@@ -82,11 +82,8 @@ export function HeroHeader({
       testID="header-toggle"
     />
   ) : null;
-  const gradient = [
-    css(p.primary),
-    css(p.primaryMid),
-    css(blend(p.primaryMid, p.accent, 0.35)),
-  ] as const;
+  const [from, via, to] = rolesOf(p).headerGradient;
+  const gradient = [css(from), css(via), css(to)] as const;
   const actionList = actions ?? [];
   return (
     <LinearGradient
@@ -116,13 +113,11 @@ export function HeroHeader({
               {toggle}
             </View>
           ) : null}
-          <Text style={kickerStyle()}>{kicker.toUpperCase()}</Text>
-          <View style={styles.gap4} />
-          <Text style={titleStyle({ size: 22 })}>{title}</Text>
-          <View style={styles.gap4} />
-          <Text style={[poppins(400), { fontSize: 12, color: css(CREAM_80) }]}>
-            {subtitle ?? ''}
-          </Text>
+          <View style={styles.fullText}>
+            <Text style={kickerStyle()}>{kicker.toUpperCase()}</Text>
+            <Text style={titleStyle({ size: 22 })}>{title}</Text>
+            <Text style={styles.subtitle}>{subtitle ?? ''}</Text>
+          </View>
         </View>
       )}
     </LinearGradient>
@@ -145,22 +140,12 @@ export function Shell({
   style?: ViewStyle;
 }) {
   const p = usePalette();
+  const colours = paletteStyles(p);
   return (
     <View style={[styles.shellMargin, overlap && styles.lifted, fill && styles.flex, style]}>
-      <View
-        style={[
-          styles.shell,
-          fill && styles.flex,
-          {
-            backgroundColor: css(p.surface),
-            borderColor: css(withOpacity(p.accent, 0.28)),
-            boxShadow: `0px 10px 24px 0px ${css(withOpacity(p.primary, 0.12))}`,
-          },
-        ]}
-        testID="shell"
-      >
+      <View style={[styles.shell, colours.shell, fill && styles.flex]} testID="shell">
         <LinearGradient
-          colors={[css(blend(p.accent, p.surface, 0.82)), css(p.surface)]}
+          colors={[css(rolesOf(p).shellTint), css(p.surface)]}
           style={[StyleSheet.absoluteFill, styles.shellTint]}
           pointerEvents="none"
         />
@@ -170,29 +155,27 @@ export function Shell({
   );
 }
 
-/** A tappable bordered row with a title, a subtitle and something at its end. */
+/**
+ * A tappable bordered row with a title, a subtitle and something at its end: a `tile` has a fill of
+ * its own and 8 below it, a `row` lies on the card with 6 below it.
+ */
 export function TileRow({
   title,
   subtitle,
   trailing,
   onPress,
-  radius = 14,
-  borderOpacity = 0.22,
-  filled = true,
-  gap = 8,
+  variant = 'tile',
   testID,
 }: {
   title: string;
   subtitle: string;
   trailing?: ReactNode;
   onPress?: () => void;
-  radius?: number;
-  borderOpacity?: number;
-  filled?: boolean;
-  gap?: number;
+  variant?: 'tile' | 'row';
   testID?: string;
 }) {
   const p = usePalette();
+  const colours = paletteStyles(p);
   return (
     <Pressable
       onPress={onPress}
@@ -200,21 +183,16 @@ export function TileRow({
       testID={testID}
       style={({ pressed }) => [
         styles.tile,
-        {
-          marginBottom: gap,
-          borderRadius: radius,
-          borderColor: css(withOpacity(p.accent, borderOpacity)),
-          backgroundColor: filled ? css(p.surface) : 'transparent',
-          opacity: pressed ? 0.7 : 1,
-        },
+        variant === 'tile' ? colours.tile : colours.row,
+        pressed && styles.pressed,
       ]}
     >
       <View style={styles.flex}>
-        <Text style={[poppins(600), { fontSize: 14, color: css(p.ink) }]}>{title}</Text>
-        <Text style={[poppins(400), { fontSize: 12, color: css(p.inkMuted) }]}>{subtitle}</Text>
+        <Text style={colours.tileTitle}>{title}</Text>
+        <Text style={colours.tileSubtitle}>{subtitle}</Text>
       </View>
       {trailing ?? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={css(p.inkMuted)} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={css(rolesOf(p).mutedText)} />
       )}
     </Pressable>
   );
@@ -224,7 +202,7 @@ export function TileRow({
 export function CenteredSpinner() {
   return (
     <View style={styles.centered} testID="loading">
-      <ActivityIndicator color={css(pal().accent)} />
+      <ActivityIndicator color={css(rolesOf(pal()).progress)} />
     </View>
   );
 }
@@ -233,7 +211,7 @@ export function CenteredSpinner() {
 export function CenteredMessage({ text }: { text: string }) {
   return (
     <View style={styles.centered}>
-      <Text style={{ textAlign: 'center', color: css(pal().ink) }}>{text}</Text>
+      <Text style={paletteStyles(pal()).message}>{text}</Text>
     </View>
   );
 }
@@ -249,13 +227,7 @@ export function SectionLabel({
   style?: TextStyle;
 }) {
   return (
-    <Text
-      style={[
-        poppins(700),
-        { fontSize: 11, letterSpacing: spacing, color: css(pal().accent) },
-        style,
-      ]}
-    >
+    <Text style={[paletteStyles(pal()).sectionLabel, { letterSpacing: spacing }, style]}>
       {text.toUpperCase()}
     </Text>
   );
@@ -268,7 +240,8 @@ const styles = StyleSheet.create({
   compactRow: { flexDirection: 'row', alignItems: 'center' },
   compactText: { flex: 1, alignItems: 'flex-start' },
   fullRow: { flexDirection: 'row', alignItems: 'center' },
-  gap4: { height: 4 },
+  fullText: { gap: 4 },
+  subtitle: { ...poppins(400), fontSize: 12, color: css(CREAM_80) },
   headerAction: { margin: 0 },
   shellMargin: { marginHorizontal: 12 },
   lifted: { transform: [{ translateY: -18 }] },
@@ -288,5 +261,36 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  pressed: { opacity: 0.7 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });
+
+/** A screen's ground: `page` fills its slot, `backdrop` only colours a scroll view. */
+export const pageStyles = stylesForPalette((p) => ({
+  page: { flex: 1, backgroundColor: css(p.background) },
+  backdrop: { backgroundColor: css(p.background) },
+}));
+
+const paletteStyles = stylesForPalette((p, roles) => ({
+  shell: {
+    backgroundColor: css(p.surface),
+    borderColor: css(roles.shellBorder),
+    boxShadow: `0px 10px 24px 0px ${css(roles.shellShadow)}`,
+  },
+  tile: {
+    marginBottom: 8,
+    borderRadius: 14,
+    borderColor: css(roles.cardBorder),
+    backgroundColor: css(p.surface),
+  },
+  row: {
+    marginBottom: 6,
+    borderRadius: 12,
+    borderColor: css(roles.rowBorder),
+    backgroundColor: 'transparent',
+  },
+  tileTitle: { ...poppins(600), fontSize: 14, color: css(roles.text) },
+  tileSubtitle: { ...poppins(400), fontSize: 12, color: css(roles.mutedText) },
+  message: { textAlign: 'center', color: css(roles.text) },
+  sectionLabel: { ...poppins(700), fontSize: 11, color: css(roles.sectionLabel) },
+}));

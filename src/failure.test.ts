@@ -1,4 +1,4 @@
-import { failureFullText, failureText, PelmoraFailure } from './failure';
+import { endsSession, failureFullText, failureText, PelmoraFailure } from './failure';
 
 describe('failure texts', () => {
   const refused = Object.assign(new TypeError('fetch failed'), {
@@ -30,5 +30,34 @@ describe('failure texts', () => {
   ])('%s', (_name, error, full, shown) => {
     expect(failureFullText(error)).toBe(full);
     expect(failureText(error)).toBe(shown);
+  });
+});
+
+describe('PelmoraFailure', () => {
+  it.each<[string, PelmoraFailure, string]>([
+    ['without a kind, a refusal of the server', new PelmoraFailure('Gagal'), 'server'],
+    ['with a kind, that kind', new PelmoraFailure('Sesi berakhir', 'session'), 'session'],
+  ])('%s', (_name, failure, kind) => {
+    expect(failure.kind).toBe(kind);
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).toBe(`Exception: ${failure.message}`);
+  });
+});
+
+describe('endsSession', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the client’s own 401 text', new PelmoraFailure('Sesi berakhir', 'session'), true],
+    ['"token" in capitals', new PelmoraFailure('TOKEN tidak dikenal'), true],
+    ['"Token" inside a longer text', new PelmoraFailure('Akses ditolak: Token kedaluwarsa'), true],
+    ['"sesi" inside a word', new PelmoraFailure('Prosesi gagal'), true],
+    ['a platform error that names a token', new TypeError('invalid token'), true],
+    ['a plain text thrown', 'Sesi habis', true],
+    // The text decides: a 401 worded otherwise leaves the user where they are.
+    ['a 401 without either word', new PelmoraFailure('Akses ditolak', 'session'), false],
+    ['a refusal', new PelmoraFailure('Gagal'), false],
+    ['a connection failure', new TypeError('Network request failed'), false],
+    ['nothing at all', undefined, false],
+  ])('%s: %p', (_name, error, ends) => {
+    expect(endsSession(error)).toBe(ends);
   });
 });

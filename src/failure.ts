@@ -1,9 +1,20 @@
+/**
+ * What went wrong, beside the text: the server refused ('server'), the sign-in ended ('session'),
+ * the answer could not be read ('data'), the transfer broke off ('network'), or the device could not
+ * do its part ('device'). Failures of the HTTP client itself are not converted: they keep the
+ * platform's own error and text.
+ */
+export type FailureKind = 'server' | 'session' | 'data' | 'network' | 'device';
+
 // The app's own failures: one message, shown bare by screens; their text form carries the
 // "Exception: " prefix that only the dashboard's ping snack bar shows whole.
 export class PelmoraFailure extends Error {
-  constructor(message: string) {
+  readonly kind: FailureKind;
+
+  constructor(message: string, kind: FailureKind = 'server') {
     super(message);
     this.name = 'PelmoraFailure';
+    this.kind = kind;
   }
 
   override toString(): string {
@@ -43,4 +54,14 @@ function isErrorLike(value: unknown): value is Error {
 export function failureText(error: unknown): string {
   const text = failureFullText(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+/**
+ * Whether a failure ends the sign-in: its shown text names "sesi" or "token", in any letter case.
+ * The text decides, not the kind: the server words an ended session in its own message, and a
+ * failure that only mentions a token counts too.
+ */
+export function endsSession(error: unknown): boolean {
+  const text = failureText(error).toLowerCase();
+  return text.includes('sesi') || text.includes('token');
 }

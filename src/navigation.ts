@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { JsonValue } from './json';
-import type { FilterDef } from './records';
+import type { Entity, FilterDef } from './records';
 import type { PelmoraUpdate } from './updater';
 
 export type RootStackParamList = {
@@ -9,7 +8,7 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   Settings: undefined;
-  CategoryEntities: { category: string; entities: JsonValue[] };
+  CategoryEntities: { category: string; entities: Entity[] };
   ReportList: { entityId: number; entityName: string };
   ReportView: {
     entityId: number;

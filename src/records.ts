@@ -122,3 +122,54 @@ export function readReportEntries(items: readonly unknown[]): ReportEntry[] {
   });
   return entries;
 }
+
+/** One tile of the dashboard. */
+export interface DashboardCategory {
+  /** "Tanpa kategori" for a category without a name. */
+  title: string;
+  /** The title the category screen gets: "Entitas" for a category without a name. */
+  category: string;
+  /** Connected entities as the server counts them, as text. */
+  ok: string;
+  entities: Entity[];
+}
+
+export interface Dashboard {
+  /** The user's "full_name", "Pelmora" when there is none. */
+  fullName: string;
+  /** The three counts as text ("0" when absent): numbers or strings, shown as sent. */
+  stats: { entities: string; ok: string; fail: string };
+  /** The tiles in the server's order; empty when there are no entities at all. */
+  categories: DashboardCategory[];
+}
+
+/** The "dashboard" answer: the server's categories, or one made on the phone from "entities". */
+export function readDashboard(data: unknown): Dashboard {
+  const stats = member(data, 'stats');
+  const count = (key: string) => textOr(member(stats, key), '0');
+  return {
+    fullName: textOr(member(member(data, 'user'), 'full_name'), 'Pelmora'),
+    stats: { entities: count('entities'), ok: count('ok'), fail: count('fail') },
+    categories: readCategories(data),
+  };
+}
+
+function readCategories(data: unknown): DashboardCategory[] {
+  const categories = asList(member(data, 'categories')) ?? [];
+  if (categories.length === 0) {
+    const entities = readEntities(member(data, 'entities'));
+    if (entities.length === 0) return [];
+    // Connected entities are not counted for the made-up category: it always reads 0.
+    return [{ title: 'Entitas usaha', category: 'Entitas usaha', ok: '0', entities }];
+  }
+  // member() gives undefined for an element that is not an object: it becomes an empty category.
+  return categories.map((c) => {
+    const name = member(c, 'name');
+    return {
+      title: textOr(name, 'Tanpa kategori'),
+      category: textOr(name, 'Entitas'),
+      ok: textOr(member(c, 'ok'), '0'),
+      entities: readEntities(member(c, 'entities')),
+    };
+  });
+}

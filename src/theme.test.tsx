@@ -1,6 +1,7 @@
 import { css } from './color';
 import type { KeyValueStore } from './platform/types';
-import { PelmoraPalettes, PelmoraTheme, THEME_KEY } from './theme';
+import type { PelmoraPalette, PelmoraRoles } from './theme';
+import { PelmoraPalettes, PelmoraTheme, rolesOf, stylesForPalette, THEME_KEY } from './theme';
 
 function memoryStore(initial: Record<string, string> = {}, failWrites = false) {
   const items = new Map(Object.entries(initial));
@@ -40,6 +41,20 @@ describe('PelmoraPalettes.byId', () => {
     ]);
   });
 
+  it('holds its colours as plain values, so a copy keeps them', () => {
+    const holding = PelmoraPalettes.byId('holding');
+    expect({ ...holding }).toMatchObject({
+      primary: 0xff0c2137,
+      primaryMid: 0xff1a4a73,
+      accent: 0xffc9a227,
+      accentLight: 0xffe8d48b,
+      background: 0xfff3efe4,
+      surface: 0xfffbf9f4,
+      ink: 0xff102033,
+      inkMuted: 0xff6b6458,
+    });
+  });
+
   it('finds only midnight dark', () => {
     expect(PelmoraPalettes.all.filter((p) => p.isDark).map((p) => p.id)).toEqual(['midnight']);
   });
@@ -63,6 +78,14 @@ describe('themeData', () => {
       expect(theme.fonts.displayLarge.fontFamily).toMatch(/^Poppins_/);
     },
   );
+
+  it('is built once per palette: each palette keeps its own theme objects', () => {
+    const [first, second] = PelmoraPalettes.all;
+    expect(first.themeData).toBe(first.themeData);
+    expect(first.navigationTheme).toBe(first.navigationTheme);
+    expect(second.themeData).not.toBe(first.themeData);
+    expect(second.themeData.colors.primary).toBe(css(second.primary));
+  });
 
   it('gives midnight a dark scheme with its light ink as text', () => {
     const theme = PelmoraPalettes.byId('midnight').themeData;
@@ -115,5 +138,26 @@ describe('PelmoraTheme', () => {
     unsubscribe();
     await theme.apply('gas');
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('stylesForPalette', () => {
+  it('builds one sheet per palette from its colours and roles, and keeps it', () => {
+    const build = jest.fn((p: PelmoraPalette, roles: PelmoraRoles) => ({
+      card: { backgroundColor: css(p.surface), borderColor: css(roles.cardBorder) },
+    }));
+    const makeStyles = stylesForPalette(build);
+    const [holding, gas] = [PelmoraPalettes.byId('holding'), PelmoraPalettes.byId('gas')];
+    const first = makeStyles(holding);
+    expect(makeStyles(holding)).toBe(first);
+    const other = makeStyles(gas);
+    expect(makeStyles(holding)).toBe(first);
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(first.card.borderColor).toBe(css(rolesOf(holding).cardBorder));
+    expect(other.card).toEqual({
+      backgroundColor: css(gas.surface),
+      borderColor: css(rolesOf(gas).cardBorder),
+    });
+    expect(other.card.borderColor).not.toBe(first.card.borderColor);
   });
 });

@@ -4,6 +4,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
 
@@ -26,52 +27,56 @@ type PaletteColours = {
   inkMuted: number;
 };
 
-export class PelmoraPalette {
+export class PelmoraPalette implements PaletteColours {
+  readonly primary: number;
+  readonly primaryMid: number;
+  readonly accent: number;
+  readonly accentLight: number;
+  readonly background: number;
+  readonly surface: number;
+  readonly ink: number;
+  readonly inkMuted: number;
+  readonly isDark: boolean;
+
   constructor(
     readonly id: string,
     readonly name: string,
-    private readonly colours: PaletteColours,
-  ) {}
-
-  get primary() {
-    return this.colours.primary;
-  }
-  get primaryMid() {
-    return this.colours.primaryMid;
-  }
-  get accent() {
-    return this.colours.accent;
-  }
-  get accentLight() {
-    return this.colours.accentLight;
-  }
-  get background() {
-    return this.colours.background;
-  }
-  get surface() {
-    return this.colours.surface;
-  }
-  get ink() {
-    return this.colours.ink;
-  }
-  get inkMuted() {
-    return this.colours.inkMuted;
-  }
-
-  get isDark(): boolean {
-    return luminance(this.background) < 0.35;
+    colours: PaletteColours,
+  ) {
+    this.primary = colours.primary;
+    this.primaryMid = colours.primaryMid;
+    this.accent = colours.accent;
+    this.accentLight = colours.accentLight;
+    this.background = colours.background;
+    this.surface = colours.surface;
+    this.ink = colours.ink;
+    this.inkMuted = colours.inkMuted;
+    this.isDark = luminance(colours.background) < 0.35;
   }
 
   /** The toolkit theme: Paper's MD3 theme with every colour role given, fonts in Poppins. */
   get themeData(): MD3Theme {
-    return paperTheme(this);
+    return once(paperThemes, this, paperTheme);
   }
 
   /** The navigator's theme, from the same colours. */
   get navigationTheme(): Theme {
-    return navigationTheme(this);
+    return once(navigationThemes, this, navigationTheme);
   }
 }
+
+/** What is built from a palette is built once per palette id: a redraw must not rebuild it. */
+function once<T>(cache: Map<string, T>, p: PelmoraPalette, build: (p: PelmoraPalette) => T): T {
+  let value = cache.get(p.id);
+  if (value === undefined) {
+    value = build(p);
+    cache.set(p.id, value);
+  }
+  return value;
+}
+
+const paperThemes = new Map<string, MD3Theme>();
+const navigationThemes = new Map<string, Theme>();
 
 const palette = (id: string, name: string, c: PaletteColours) => new PelmoraPalette(id, name, c);
 
@@ -162,6 +167,98 @@ export function usePalette(): PelmoraPalette {
   return useSyncExternalStore(pelmoraTheme.subscribe, () => pelmoraTheme.palette);
 }
 
+/**
+ * The colours the screens draw with, named by what they are for. Every one is worked out here from
+ * the palette and nowhere else, so a rule such as a legible shade for a text changes one line.
+ * Text roles note the surface they are drawn on.
+ */
+export interface PelmoraRoles {
+  /** Page header background, top-left to bottom-right. */
+  readonly headerGradient: readonly [number, number, number];
+  /** The content card: its outline, its shadow and the accent tint at its top edge. */
+  readonly shellBorder: number;
+  readonly shellShadow: number;
+  readonly shellTint: number;
+  /** Outline of tiles and stat cards on the card. */
+  readonly cardBorder: number;
+  /** Outline of report rows, which lie on the card without a fill of their own. */
+  readonly rowBorder: number;
+  /** Texts on the card and the page background. */
+  readonly text: number;
+  readonly mutedText: number;
+  readonly sectionLabel: number;
+  readonly valueText: number;
+  readonly linkText: number;
+  /** Ping status labels on a tile: "ok" and "fail"; any other status is muted text. */
+  readonly statusOk: number;
+  readonly statusFail: number;
+  /** A failure shown on the card. */
+  readonly errorText: number;
+  /** Texts and the progress track on the primary-coloured update page. */
+  readonly notesOnPrimary: number;
+  readonly errorOnPrimary: number;
+  readonly progressTrack: number;
+  /** The filled action button and its label, idle and busy. */
+  readonly action: number;
+  readonly actionBusy: number;
+  readonly onAction: number;
+  readonly onActionBusy: number;
+  /** Spinners, the progress bar and the pull-to-refresh indicator. */
+  readonly progress: number;
+  /** Outline of a palette in the settings list that is not the chosen one. */
+  readonly swatchOutline: number;
+}
+
+const STATUS_OK = 0xff065f46;
+const DARK_RED = 0xff991b1b;
+const LIGHT_RED = 0xfffecaca;
+
+function buildRoles(p: PelmoraPalette): PelmoraRoles {
+  return {
+    headerGradient: [p.primary, p.primaryMid, blend(p.primaryMid, p.accent, 0.35)],
+    shellBorder: withOpacity(p.accent, 0.28),
+    shellShadow: withOpacity(p.primary, 0.12),
+    shellTint: blend(p.accent, p.surface, 0.82),
+    cardBorder: withOpacity(p.accent, 0.22),
+    rowBorder: withOpacity(p.accent, 0.18),
+    text: p.ink,
+    mutedText: p.inkMuted,
+    sectionLabel: p.accent,
+    valueText: p.primary,
+    linkText: p.primaryMid,
+    statusOk: STATUS_OK,
+    statusFail: DARK_RED,
+    errorText: DARK_RED,
+    notesOnPrimary: p.accentLight,
+    errorOnPrimary: LIGHT_RED,
+    progressTrack: p.primaryMid,
+    action: p.accent,
+    actionBusy: withOpacity(p.accent, 0.55),
+    onAction: WHITE,
+    onActionBusy: withOpacity(WHITE, 0.8),
+    progress: p.accent,
+    swatchOutline: withOpacity(p.accent, 0.25),
+  };
+}
+
+const roleSets = new Map<string, PelmoraRoles>();
+
+/** The named colour roles of a palette. */
+export function rolesOf(p: PelmoraPalette): PelmoraRoles {
+  return once(roleSets, p, buildRoles);
+}
+
+/**
+ * One style sheet per palette: `build` runs once for each palette it is asked for, and the sheet is
+ * kept, so a redraw only looks it up.
+ */
+export function stylesForPalette<T extends StyleSheet.NamedStyles<T>>(
+  build: (p: PelmoraPalette, roles: PelmoraRoles) => T,
+): (p: PelmoraPalette) => T {
+  const sheets = new Map<string, T>();
+  return (p) => once(sheets, p, (palette) => StyleSheet.create(build(palette, rolesOf(palette))));
+}
+
 const weightOf = (type: MD3Type): Weight => {
   const w = Number(type.fontWeight);
   return w >= 700 ? 700 : w >= 600 ? 600 : w >= 500 ? 500 : 400;
@@ -237,7 +334,7 @@ function navigationTheme(p: PelmoraPalette): Theme {
       background: css(p.background),
       card: css(p.primary),
       text: css(CREAM),
-      border: css(withOpacity(p.accent, 0.28)),
+      border: css(rolesOf(p).shellBorder),
       notification: css(p.accent),
     },
     fonts: {

@@ -251,6 +251,7 @@ describe.each<[string, StreamFetch]>([
       });
       await expect(failure).rejects.toThrow(new PelmoraFailure(`Unduhan gagal (HTTP ${status})`));
       await expect(failure).rejects.toBeInstanceOf(PelmoraFailure);
+      await expect(failure).rejects.toMatchObject({ kind: 'server' });
       expect(reports).toEqual([]);
       expect(await listing()).toEqual(['pelmora-9.apk']);
       expect(await fs.readFile(path.join(dir, 'pelmora-9.apk'), 'utf8')).toBe('old package');
@@ -370,5 +371,6 @@ describe('install', () => {
     const failure = updater.install('/cache/pelmora-8.apk');
     await expect(failure).rejects.toBeInstanceOf(PelmoraFailure);
     await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ kind: 'device' });
   });
 });

@@ -128,7 +128,7 @@ async function fetchPackage(
     // No headers of our own: the package address must never see the session token.
     const response = await deps.fetch(url, { method: 'GET', signal: controller.signal });
     if (response.status < 200 || response.status >= 300) {
-      throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`);
+      throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`, 'server');
     }
     const total = declaredLength(response) ?? update.apkSize;
     partial = await deps.files.create(partialName(update.latestCode));
@@ -150,7 +150,7 @@ async function openPackage(path: string, opener: FileOpener): Promise<void> {
     await opener.open(path, APK_TYPE);
   } catch (error) {
     const message = error instanceof Error ? error.message : isAbsent(error) ? '' : String(error);
-    throw new PelmoraFailure(message === '' ? 'Tidak bisa membuka installer' : message);
+    throw new PelmoraFailure(message === '' ? 'Tidak bisa membuka installer' : message, 'device');
   }
 }
 

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { api } from '../api';
 import { pal } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
+import { rolesOf, stylesForPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
 
@@ -34,12 +35,17 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
 
   const p = pal();
   return (
-    <View style={[styles.page, { backgroundColor: css(p.primary) }]} testID="boot-screen">
-      <ActivityIndicator color={css(p.accent)} size="large" />
+    <View style={makeStyles(p).page} testID="boot-screen">
+      <ActivityIndicator color={css(rolesOf(p).progress)} size="large" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const makeStyles = stylesForPalette((p) => ({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: css(p.primary),
+  },
+}));

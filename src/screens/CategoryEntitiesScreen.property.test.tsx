@@ -13,8 +13,9 @@ import {
   watchErrors,
 } from '../../test/arbitraryJson';
 import { fakeNavigation, renderWithProviders } from '../../test/render';
-import { parseJson, type JsonValue } from '../json';
+import { parseJson } from '../json';
 import type { ScreenProps } from '../navigation';
+import { readEntities } from '../records';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
 
 type Navigation = ScreenProps<'CategoryEntities'>['navigation'];
@@ -29,7 +30,8 @@ describe('category entities with hostile entity lists', () => {
   it(`shows one row per element and opens only sound ids (${RUNS} runs)`, async () => {
     await fc.assert(
       fc.asyncProperty(anyString, entitiesText, async (category, text) => {
-        const entities = parseJson(text) as JsonValue[];
+        // The dashboard reads the list once; the screen gets what the reader makes of it.
+        const entities = readEntities(parseJson(text));
         const navigation = fakeNavigation();
         const view = renderWithProviders(
           <CategoryEntitiesScreen

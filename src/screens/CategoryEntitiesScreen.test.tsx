@@ -3,15 +3,16 @@ import { StyleSheet } from 'react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import { css } from '../color';
-import { asList, parseJson, type JsonValue } from '../json';
+import { parseJson } from '../json';
 import type { ScreenProps } from '../navigation';
+import { readEntities, type Entity } from '../records';
 import { PelmoraPalettes, pelmoraTheme } from '../theme';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
 
-const entities = (json: string): JsonValue[] => asList(parseJson(json)) ?? [];
+const entities = (json: string): Entity[] => readEntities(parseJson(json));
 
 // The flush lets the icon font settle inside act.
-async function renderCategory(category: string, list: JsonValue[]) {
+async function renderCategory(category: string, list: Entity[]) {
   const navigation = fakeNavigation();
   renderWithProviders(
     <CategoryEntitiesScreen

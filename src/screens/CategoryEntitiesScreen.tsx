@@ -1,29 +1,33 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BackAction, HeroHeader, Shell, TileRow } from '../chrome';
+import { BackAction, HeroHeader, pageStyles, Shell, TileRow } from '../chrome';
 import { css } from '../color';
 import { poppins } from '../fonts';
-import { member, textOr, tryReadInt, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
-import { usePalette, type PelmoraPalette } from '../theme';
-import { CardList } from './refresh';
+import type { Entity } from '../records';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
+import { CardList } from './CardList';
 
-const OK_GREEN = 0xff065f46;
-const FAIL_RED = 0xff991b1b;
+// Only the exact small-letter texts take a status colour; "OK" stays muted.
+const makeStyles = stylesForPalette((_p, roles) => ({
+  ok: { color: css(roles.statusOk) },
+  fail: { color: css(roles.statusFail) },
+  other: { color: css(roles.mutedText) },
+}));
 
-/** Only the exact small-letter texts take a status colour; "OK" stays muted. */
-function statusColour(status: string, p: PelmoraPalette): number {
-  if (status === 'ok') return OK_GREEN;
-  if (status === 'fail') return FAIL_RED;
-  return p.inkMuted;
+function statusStyle(status: string, p: PelmoraPalette) {
+  const colours = makeStyles(p);
+  if (status === 'ok') return colours.ok;
+  if (status === 'fail') return colours.fail;
+  return colours.other;
 }
 
 export function CategoryEntitiesScreen({ navigation, route }: ScreenProps<'CategoryEntities'>) {
   const p = usePalette();
   const { category, entities } = route.params;
   return (
-    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="category-screen">
+    <View style={pageStyles(p).page} testID="category-screen">
       <HeroHeader
         kicker="Kategori"
         title={category}
@@ -55,24 +59,14 @@ function EntityRow({
   palette,
   onOpen,
 }: {
-  entity: JsonValue;
+  entity: Entity;
   index: number;
   palette: PelmoraPalette;
   onOpen: (entityId: number, entityName: string) => void;
 }) {
-  // member() gives undefined for an element that is not an object, so such a row shows defaults.
-  const name = textOr(member(entity, 'name'), '');
-  const platform = textOr(member(entity, 'platform_name'), '');
-  const code = textOr(member(entity, 'code'), '');
-  const status = textOr(member(entity, 'last_ping_status'), 'unknown');
-  const read = tryReadInt(member(entity, 'id'));
-  // Past 2^53 a JS number would round to a neighbouring id and open another entity's reports.
-  const entityId = read !== null && Number.isSafeInteger(read) ? read : null;
+  const { id: entityId, name, platform, code, status } = entity;
   const label = (
-    <Text
-      style={[poppins(700), styles.status, { color: css(statusColour(status, palette)) }]}
-      testID={`entity-status-${index}`}
-    >
+    <Text style={[styles.status, statusStyle(status, palette)]} testID={`entity-status-${index}`}>
       {status.toUpperCase()}
     </Text>
   );
@@ -99,7 +93,6 @@ function EntityRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  status: { fontSize: 11, marginLeft: 8 },
+  status: { ...poppins(700), fontSize: 11, marginLeft: 8 },
   unavailable: { opacity: 0.5 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, Platform, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import { api } from '../api';
@@ -7,6 +7,7 @@ import { css } from '../color';
 import { PelmoraFailure } from '../failure';
 import { parseJson, type JsonObject } from '../json';
 import type { ScreenProps } from '../navigation';
+import { readEntities } from '../records';
 import { PelmoraPalettes, pelmoraTheme } from '../theme';
 import { PelmoraUpdater, type PelmoraUpdate } from '../updater';
 import { HomeScreen } from './HomeScreen';
@@ -127,7 +128,7 @@ describe('dashboard contents', () => {
     fireEvent.press(screen.getByTestId('category-0'));
     expect(navigation.push).toHaveBeenCalledWith('CategoryEntities', {
       category: 'Entitas usaha',
-      entities: payload(`{"e":${three}}`).e,
+      entities: readEntities(parseJson(three)),
     });
   });
 
@@ -220,14 +221,6 @@ describe('loading and its failures', () => {
     await act(async () => control.props.onRefresh());
     await waitFor(() => expect(statText('Entitas')[0]).toBe('4'));
     expect(fake.dashboard).toHaveBeenCalledTimes(2);
-  });
-
-  it('offers a visible refresh button on web, where there is no pull gesture', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    await renderHome('{"stats":{"entities":1}}');
-    fake.dashboard.mockResolvedValueOnce(payload('{"stats":{"entities":6}}'));
-    fireEvent.press(screen.getByTestId('refresh'));
-    await waitFor(() => expect(statText('Entitas')[0]).toBe('6'));
   });
 
   it('shows no refresh button on Android, where the list can be pulled', async () => {

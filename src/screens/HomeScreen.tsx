@@ -9,47 +9,28 @@ import {
   CenteredSpinner,
   HeaderAction,
   HeroHeader,
+  pageStyles,
   SectionLabel,
   Shell,
   TileRow,
 } from '../chrome';
-import { css, withOpacity } from '../color';
-import { failureFullText, failureText } from '../failure';
+import { css } from '../color';
+import { endsSession, failureFullText, failureText } from '../failure';
 import { poppins } from '../fonts';
-import { asList, member, textOr, type JsonObject, type JsonValue } from '../json';
 import type { ScreenProps } from '../navigation';
-import { usePalette, type PelmoraPalette } from '../theme';
+import { readDashboard, type Dashboard, type Entity } from '../records';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
-import { CardList } from './refresh';
+import { CardList } from './CardList';
 
-type CategoryTile = { title: string; category: string; ok: string; entities: JsonValue[] };
-
-/** The categories the dashboard shows: the server's, or one made on the phone from "entities". */
-function categoriesOf(data: JsonObject): CategoryTile[] {
-  const categories = asList(member(data, 'categories')) ?? [];
-  if (categories.length === 0) {
-    const entities = asList(member(data, 'entities')) ?? [];
-    if (entities.length === 0) return [];
-    // Connected entities are not counted for the made-up category: it always reads 0.
-    return [{ title: 'Entitas usaha', category: 'Entitas usaha', ok: '0', entities }];
-  }
-  // member() gives undefined for an element that is not an object: it becomes an empty category.
-  return categories.map((c) => {
-    const name = member(c, 'name');
-    return {
-      title: textOr(name, 'Tanpa kategori'),
-      category: textOr(name, 'Entitas'),
-      ok: textOr(member(c, 'ok'), '0'),
-      entities: asList(member(c, 'entities')) ?? [],
-    };
-  });
-}
+// What the card shows before any answer has been read.
+const EMPTY = readDashboard({});
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const p = usePalette();
   const mounted = useMounted();
-  const [data, setData] = useState<JsonObject | null>(null);
+  const [data, setData] = useState<Dashboard | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
@@ -64,15 +45,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // The fetch half of _load; at creation the state already reads loading with no error.
   const _fetch = useCallback(async () => {
     const outcome = await api.dashboard().then(
-      (value) => ({ value }),
-      (e: unknown) => ({ message: failureText(e) }),
+      (value) => ({ value: readDashboard(value) }),
+      (error: unknown) => ({ error }),
     );
     if ('value' in outcome) {
       setData(outcome.value);
     } else if (mounted()) {
-      setError(outcome.message);
-      const lower = outcome.message.toLowerCase();
-      if (lower.includes('sesi') || lower.includes('token')) replaceTopWithLogin();
+      setError(failureText(outcome.error));
+      if (endsSession(outcome.error)) replaceTopWithLogin();
     }
     if (mounted()) setLoading(false);
   }, [mounted, replaceTopWithLogin]);
@@ -124,20 +104,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return () => subscription.remove();
   }, [_checkUpdate]);
 
-  const title = textOr(member(member(data ?? {}, 'user'), 'full_name'), 'Pelmora');
+  const title = data?.fullName ?? 'Pelmora';
 
   let content;
   if (loading) content = <CenteredSpinner />;
   else if (error !== null)
     content = (
-      <View style={styles.page} testID="home-error">
+      <View style={styles.fill} testID="home-error">
         <CenteredMessage text={error} />
       </View>
     );
-  else content = <Dashboard data={data ?? {}} palette={p} onLoad={_load} navigation={navigation} />;
+  else
+    content = (
+      <DashboardCard data={data ?? EMPTY} palette={p} onLoad={_load} navigation={navigation} />
+    );
 
   return (
-    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="home-screen">
+    <View style={pageStyles(p).page} testID="home-screen">
       <HeroHeader
         kicker="Selamat datang"
         title={title}
@@ -174,63 +157,62 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-function Dashboard({
+function DashboardCard({
   data,
   palette: p,
   onLoad,
   navigation,
 }: {
-  data: JsonObject;
+  data: Dashboard;
   palette: PelmoraPalette;
   onLoad: () => Promise<void>;
   navigation: ScreenProps<'Home'>['navigation'];
 }) {
-  const stats = member(data, 'stats');
-  const count = (key: string) => textOr(member(stats, key), '0');
+  const { stats } = data;
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
-        <View style={styles.stats}>
-          {_stat(count('entities'), 'Entitas', p)}
-          {_stat(count('ok'), 'OK', p)}
-          {_stat(count('fail'), 'Perhatian', p)}
+        <View style={styles.card}>
+          <View style={styles.stats}>
+            {_stat(stats.entities, 'Entitas', p)}
+            {_stat(stats.ok, 'OK', p)}
+            {_stat(stats.fail, 'Perhatian', p)}
+          </View>
+          <View style={styles.section}>
+            <SectionLabel text="KATEGORI" spacing={0.8} />
+            <View>
+              {_categoryTiles(data, p, (category, entities) =>
+                navigation.push('CategoryEntities', { category, entities }),
+              )}
+            </View>
+          </View>
         </View>
-        <View style={styles.gap14} />
-        <SectionLabel text="KATEGORI" spacing={0.8} />
-        <View style={styles.gap8} />
-        {_categoryTiles(data, p, (category, entities) =>
-          navigation.push('CategoryEntities', { category, entities }),
-        )}
       </Shell>
     </CardList>
   );
 }
 
 function _stat(value: string, label: string, p: PelmoraPalette) {
+  const colours = makeStyles(p);
   return (
     <View style={styles.statSlot} testID={`stat-${label}`}>
-      <View
-        style={[
-          styles.stat,
-          { backgroundColor: css(p.surface), borderColor: css(withOpacity(p.accent, 0.22)) },
-        ]}
-      >
-        <Text style={[poppins(700), styles.statValue, { color: css(p.primary) }]}>{value}</Text>
-        <Text style={[poppins(400), styles.statLabel, { color: css(p.inkMuted) }]}>{label}</Text>
+      <View style={colours.stat}>
+        <Text style={colours.statValue}>{value}</Text>
+        <Text style={colours.statLabel}>{label}</Text>
       </View>
     </View>
   );
 }
 
 function _categoryTiles(
-  data: JsonObject,
+  data: Dashboard,
   p: PelmoraPalette,
-  open: (category: string, entities: JsonValue[]) => void,
+  open: (category: string, entities: Entity[]) => void,
 ) {
-  const tiles = categoriesOf(data);
+  const tiles = data.categories;
   if (tiles.length === 0) {
     return (
-      <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="home-empty">
+      <Text style={makeStyles(p).empty} testID="home-empty">
         Belum ada entitas.
       </Text>
     );
@@ -247,12 +229,22 @@ function _categoryTiles(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  fill: { flex: 1 },
+  card: { gap: 14 },
+  section: { gap: 8 },
   stats: { flexDirection: 'row' },
   statSlot: { flex: 1, paddingRight: 6 },
-  stat: { borderRadius: 12, borderWidth: 1, padding: 12 },
-  statValue: { fontSize: 20 },
-  statLabel: { fontSize: 11 },
-  gap14: { height: 14 },
-  gap8: { height: 8 },
 });
+
+const makeStyles = stylesForPalette((p, roles) => ({
+  stat: {
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 12,
+    backgroundColor: css(p.surface),
+    borderColor: css(roles.cardBorder),
+  },
+  statValue: { ...poppins(700), fontSize: 20, color: css(roles.valueText) },
+  statLabel: { ...poppins(400), fontSize: 11, color: css(roles.mutedText) },
+  empty: { ...poppins(400), color: css(roles.mutedText) },
+}));

@@ -3,17 +3,17 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { api } from '../api';
-import { HeroHeader, Shell } from '../chrome';
-import { css, WHITE } from '../color';
+import { HeroHeader, pageStyles, Shell } from '../chrome';
+import { css } from '../color';
 import { failureText } from '../failure';
 import type { ScreenProps } from '../navigation';
-import { usePalette } from '../theme';
+import { rolesOf, stylesForPalette, usePalette } from '../theme';
 import { useMounted } from '../useMounted';
-
-const DARK_RED = 0xff991b1b;
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const p = usePalette();
+  const colours = makeStyles(p);
+  const roles = rolesOf(p);
   const mounted = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
@@ -42,7 +42,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <ScrollView
-      style={{ backgroundColor: css(p.background) }}
+      style={pageStyles(p).backdrop}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="login-screen"
@@ -54,71 +54,77 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       />
       <Shell overlap>
         {error !== null ? (
-          <Text style={[styles.error, { color: css(DARK_RED) }]} testID="login-error">
+          <Text style={colours.error} testID="login-error">
             {error}
           </Text>
         ) : null}
-        <TextInput
-          label="Username"
-          value={username}
-          onChangeText={setUsername}
-          mode="outlined"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          testID="username"
-        />
-        <View style={styles.gap8} />
-        <TextInput
-          ref={passwordRef}
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          mode="outlined"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (!busy) void _login();
-          }}
-          testID="password"
-        />
-        <Button
-          mode="text"
-          onPress={() => setShowUrl((shown) => !shown)}
-          style={styles.serverButton}
-          textColor={css(p.primaryMid)}
-          testID="toggle-url"
-        >
-          Server API
-        </Button>
-        {showUrl ? (
+        <View style={styles.form}>
           <TextInput
-            label="URL API"
-            value={url}
-            onChangeText={setUrl}
+            label="Username"
+            value={username}
+            onChangeText={setUsername}
             mode="outlined"
             autoCapitalize="none"
             autoCorrect={false}
-            keyboardType="url"
-            testID="url"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            testID="username"
           />
-        ) : null}
-        <View style={styles.gap8} />
-        <Button
-          mode="contained"
-          onPress={() => void _login()}
-          disabled={busy}
-          buttonColor={css(p.accent)}
-          textColor={css(WHITE)}
-          style={[styles.submit, busy && { backgroundColor: css(p.accent) }]}
-          testID="login-submit"
-        >
-          {busy ? <ActivityIndicator size={18} color={css(WHITE)} testID="login-busy" /> : 'Masuk'}
-        </Button>
+          <View>
+            <TextInput
+              ref={passwordRef}
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              mode="outlined"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!busy) void _login();
+              }}
+              testID="password"
+            />
+            <Button
+              mode="text"
+              onPress={() => setShowUrl((shown) => !shown)}
+              style={styles.serverButton}
+              textColor={css(roles.linkText)}
+              testID="toggle-url"
+            >
+              Server API
+            </Button>
+            {showUrl ? (
+              <TextInput
+                label="URL API"
+                value={url}
+                onChangeText={setUrl}
+                mode="outlined"
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="url"
+                testID="url"
+              />
+            ) : null}
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => void _login()}
+            disabled={busy}
+            buttonColor={css(roles.action)}
+            textColor={css(roles.onAction)}
+            style={[styles.submit, busy && colours.submitBusy]}
+            testID="login-submit"
+          >
+            {busy ? (
+              <ActivityIndicator size={18} color={css(roles.onAction)} testID="login-busy" />
+            ) : (
+              'Masuk'
+            )}
+          </Button>
+        </View>
       </Shell>
     </ScrollView>
   );
@@ -126,8 +132,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
-  error: { marginBottom: 12 },
-  gap8: { height: 8 },
+  form: { gap: 8 },
   serverButton: { alignSelf: 'flex-start', marginTop: 4 },
   submit: { alignSelf: 'stretch', borderRadius: 12 },
 });
+
+const makeStyles = stylesForPalette((_p, roles) => ({
+  error: { marginBottom: 12, color: css(roles.errorText) },
+  // A disabled button keeps its colour while the sign-in runs.
+  submitBusy: { backgroundColor: css(roles.action) },
+}));

@@ -7,56 +7,29 @@ import {
   CenteredMessage,
   CenteredSpinner,
   HeroHeader,
+  pageStyles,
   SectionLabel,
   Shell,
   TileRow,
 } from '../chrome';
-import { css } from '../color';
 import { failureText } from '../failure';
-import { isAbsent, isObject, member, textForm, textOr, type JsonObject } from '../json';
-import type { RootStackParamList, ScreenProps } from '../navigation';
-import { readFilterDefs } from '../records';
+import type { ScreenProps } from '../navigation';
+import { readReportEntries, type ReportEntry } from '../records';
 import { usePalette } from '../theme';
 import { preloadReportView } from '../report_view/lazy';
 import { useMounted } from '../useMounted';
-import { CardList } from './refresh';
+import { CardList } from './CardList';
 
-type ReportParams = RootStackParamList['ReportView'];
-type Entry = { position: number; params: ReportParams; openable: boolean };
-type Group = { key: string; entries: Entry[] };
+type Group = { key: string; entries: ReportEntry[] };
 
-/** The first of the keys whose value is present and not null, as text. */
-function firstText(entry: JsonObject, keys: string[], fallback: string): string {
-  for (const key of keys) {
-    const value = member(entry, key);
-    if (!isAbsent(value)) return textForm(value);
+/** Groups in the order their keys first occur; a group gathers its entries at its first place. */
+function groupEntries(entries: readonly ReportEntry[]): Group[] {
+  const groups = new Map<string, ReportEntry[]>();
+  for (const entry of entries) {
+    const list = groups.get(entry.group) ?? [];
+    if (list.length === 0) groups.set(entry.group, list);
+    list.push(entry);
   }
-  return fallback;
-}
-
-/** The viewer's parameters for one catalogue entry. */
-function viewerParams(entityId: number, entry: JsonObject): ReportParams {
-  const reportCode = textOr(member(entry, 'report_code'), '');
-  return {
-    entityId,
-    reportCode,
-    title: firstText(entry, ['display_name', 'report_name'], reportCode),
-    dateMode: textOr(member(entry, 'date_mode'), 'range'),
-    filters: readFilterDefs(member(entry, 'filters')),
-  };
-}
-
-/** Groups in the order their keys first occur; elements that are not objects are left out. */
-function groupEntries(entityId: number, items: readonly unknown[]): Group[] {
-  const groups = new Map<string, Entry[]>();
-  items.forEach((item, position) => {
-    if (!isObject(item)) return;
-    const key = firstText(item, ['category', 'group_name', 'group_code'], 'Laporan');
-    const list = groups.get(key) ?? [];
-    if (list.length === 0) groups.set(key, list);
-    const openable = !isAbsent(member(item, 'report_code'));
-    list.push({ position, params: viewerParams(entityId, item), openable });
-  });
   return [...groups].map(([key, entries]) => ({ key, entries }));
 }
 
@@ -64,7 +37,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   const p = usePalette();
   const mounted = useMounted();
   const { entityId, entityName } = route.params;
-  const [items, setItems] = useState<readonly unknown[]>([]);
+  const [items, setItems] = useState<readonly ReportEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
@@ -74,7 +47,8 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     const _load = async () => {
       try {
         const list = await api.reports(entityId);
-        if (mounted()) setItems(list);
+        const entries = readReportEntries(list);
+        if (mounted()) setItems(entries);
       } catch (e) {
         // An ended session is shown like any other failure here; only the dashboard signs out.
         if (mounted()) setError(failureText(e));
@@ -91,7 +65,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   if (loading) content = <CenteredSpinner />;
   else if (error !== null)
     content = (
-      <View style={styles.page} testID="reports-error">
+      <View style={styles.fill} testID="reports-error">
         <CenteredMessage text={error} />
       </View>
     );
@@ -99,20 +73,28 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     content = (
       <CardList testID="report-list">
         <Shell overlap>
-          {groupEntries(entityId, items).map((group, index) => (
+          {groupEntries(items).map((group, index) => (
             <View key={index} testID={`report-group-${index}`}>
               <SectionLabel text={group.key} spacing={0.7} style={styles.heading} />
-              {group.entries.map(({ position, params, openable }) => (
+              {group.entries.map(({ position, openable, reportCode, title, dateMode, filters }) => (
                 // Without a report code there is nothing the viewer could ask for: faded and inert.
                 <View key={position} style={openable ? null : styles.unavailable}>
                   <TileRow
-                    title={params.title}
-                    subtitle={params.reportCode}
-                    radius={12}
-                    borderOpacity={0.18}
-                    filled={false}
-                    gap={6}
-                    onPress={openable ? () => navigation.push('ReportView', params) : undefined}
+                    title={title}
+                    subtitle={reportCode}
+                    variant="row"
+                    onPress={
+                      openable
+                        ? () =>
+                            navigation.push('ReportView', {
+                              entityId,
+                              reportCode,
+                              title,
+                              dateMode,
+                              filters,
+                            })
+                        : undefined
+                    }
                     testID={`report-${position}`}
                   />
                 </View>
@@ -124,7 +106,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     );
 
   return (
-    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="report-list-screen">
+    <View style={pageStyles(p).page} testID="report-list-screen">
       <HeroHeader
         kicker="Report pack"
         title={entityName}
@@ -137,7 +119,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  fill: { flex: 1 },
   heading: { marginHorizontal: 2, marginVertical: 8 },
   unavailable: { opacity: 0.5 },
 });

@@ -3,17 +3,23 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BackAction, HeroHeader, Shell } from '../chrome';
-import { css, withOpacity } from '../color';
+import { BackAction, HeroHeader, pageStyles, Shell } from '../chrome';
+import { css } from '../color';
 import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
-import { PelmoraPalettes, pelmoraTheme, usePalette, type PelmoraPalette } from '../theme';
+import {
+  PelmoraPalettes,
+  pelmoraTheme,
+  stylesForPalette,
+  usePalette,
+  type PelmoraPalette,
+} from '../theme';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const current = usePalette();
   return (
     <ScrollView
-      style={{ backgroundColor: css(current.background) }}
+      style={pageStyles(current).backdrop}
       contentContainerStyle={styles.page}
       testID="settings-screen"
     >
@@ -35,7 +41,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 /** One palette: swatch and outline in its own colours, title and check mark in the current ones. */
 function PaletteRow({ entry, current }: { entry: PelmoraPalette; current: PelmoraPalette }) {
   const chosen = entry.id === current.id;
-  const border = chosen ? 2 : 1;
+  const own = makeStyles(entry);
   return (
     <Pressable
       // A store that cannot be written keeps the palette for this run only; there is nothing to show.
@@ -44,23 +50,15 @@ function PaletteRow({ entry, current }: { entry: PelmoraPalette; current: Pelmor
       accessibilityLabel={entry.name}
       accessibilityState={{ selected: chosen }}
       testID={`palette-${entry.id}`}
-      style={[
-        styles.row,
-        {
-          borderWidth: border,
-          borderColor: css(chosen ? entry.accent : withOpacity(entry.accent, 0.25)),
-          // The thicker outline eats into the padding so the row's content does not shift.
-          padding: 11 - border,
-        },
-      ]}
+      style={[styles.row, chosen ? own.chosenRow : own.row]}
     >
       <LinearGradient
         colors={[css(entry.primary), css(entry.primaryMid), css(entry.accent)]}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
+        start={START}
+        end={END}
         style={styles.swatch}
       />
-      <Text style={[poppins(600), styles.name, { color: css(current.ink) }]}>{entry.name}</Text>
+      <Text style={makeStyles(current).name}>{entry.name}</Text>
       {chosen ? (
         <MaterialCommunityIcons
           name="check-circle"
@@ -73,9 +71,19 @@ function PaletteRow({ entry, current }: { entry: PelmoraPalette; current: Pelmor
   );
 }
 
+const START = { x: 0, y: 0.5 };
+const END = { x: 1, y: 0.5 };
+
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, marginBottom: 8 },
   swatch: { width: 44, height: 44, borderRadius: 10 },
-  name: { flex: 1, fontSize: 15, marginLeft: 14 },
 });
+
+// Swatch and outline in the palette's own colours; the name in the current one's.
+const makeStyles = stylesForPalette((p, roles) => ({
+  // The thicker outline eats into the padding so the row's content does not shift.
+  chosenRow: { borderWidth: 2, borderColor: css(p.accent), padding: 9 },
+  row: { borderWidth: 1, borderColor: css(roles.swatchOutline), padding: 10 },
+  name: { ...poppins(600), flex: 1, fontSize: 15, marginLeft: 14, color: css(roles.text) },
+}));

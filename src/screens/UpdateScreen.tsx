@@ -6,15 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../api';
 import { kickerStyle, titleStyle } from '../chrome';
-import { CREAM, CREAM_80, css, WHITE, withOpacity } from '../color';
+import { CREAM, CREAM_80, css } from '../color';
 import { failureText } from '../failure';
 import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
-import { usePalette } from '../theme';
+import { rolesOf, stylesForPalette, usePalette } from '../theme';
 import { PelmoraUpdater } from '../updater';
 import { useMounted } from '../useMounted';
 
-const LIGHT_RED = 0xfffecaca;
 const BODY_SIZE = 14;
 
 /**
@@ -30,6 +29,8 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
   const { update } = route.params;
   const forced = update.forceUpdate;
   const p = usePalette();
+  const colours = makeStyles(p);
+  const roles = rolesOf(p);
   const mounted = useMounted();
   // Busy from the first frame: the run starts as the screen opens, so it never shows idle first.
   const [busy, setBusy] = useState(true);
@@ -88,90 +89,92 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
     `Terbaru: ${update.latestName} (${update.latestCode})`;
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: css(p.primary) }]} testID="update-screen">
+    <SafeAreaView style={colours.page} testID="update-screen">
       <View style={styles.content}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.top}>
           <Text style={kickerStyle()}>PEMBARUAN</Text>
-          <View style={styles.gap8} />
           <Text style={titleStyle()}>Versi baru Pelmora</Text>
-          <View style={styles.gap8} />
-          <Text style={[styles.body, { color: css(CREAM_80) }]} testID="update-versions">
-            {versionText}
-          </Text>
-          {update.notes !== '' ? (
-            <>
-              <View style={styles.gap12} />
-              <Text style={[styles.body, { color: css(p.accentLight) }]} testID="update-notes">
+          <View style={styles.texts}>
+            <Text style={styles.versions} testID="update-versions">
+              {versionText}
+            </Text>
+            {update.notes !== '' ? (
+              <Text style={colours.notes} testID="update-notes">
                 {update.notes}
               </Text>
-            </>
-          ) : null}
+            ) : null}
+          </View>
         </ScrollView>
         {busy ? (
-          <>
-            <View style={styles.bar}>
-              <ProgressBar
-                testID="update-progress"
-                progress={progress > 0 ? Math.min(progress, 1) : 0}
-                indeterminate={progress <= 0}
-                color={css(p.accent)}
-                style={{ backgroundColor: css(p.primaryMid) }}
-              />
-            </View>
-            <View style={styles.gap8} />
-            <Text style={[styles.body, { color: css(CREAM) }]} testID="update-status">
+          <View style={styles.progress}>
+            <ProgressBar
+              testID="update-progress"
+              progress={progress > 0 ? Math.min(progress, 1) : 0}
+              indeterminate={progress <= 0}
+              color={css(roles.progress)}
+              style={colours.track}
+            />
+            <Text style={styles.status} testID="update-status">
               {/* BigInt writes every digit: a number from 1e21 up would read 1e+21. */}
               {progress > 0 ? `Mengunduh ${BigInt(percentOf(progress))}%` : 'Menyiapkan unduhan…'}
             </Text>
-          </>
+          </View>
         ) : null}
         {error !== null ? (
-          <>
-            <Text style={[styles.body, { color: css(LIGHT_RED) }]} testID="update-error">
-              {error}
-            </Text>
-            <View style={styles.gap12} />
-          </>
+          <Text style={colours.error} testID="update-error">
+            {error}
+          </Text>
         ) : null}
-        <View style={styles.gap16} />
-        <Button
-          mode="contained"
-          onPress={() => void _start()}
-          disabled={busy}
-          buttonColor={css(p.accent)}
-          textColor={css(WHITE)}
-          labelStyle={busy ? { color: css(withOpacity(WHITE, 0.8)) } : undefined}
-          style={[styles.main, busy && { backgroundColor: css(withOpacity(p.accent, 0.55)) }]}
-          testID="update-start"
-        >
-          {busy ? 'Mengunduh…' : 'Unduh & pasang sekarang'}
-        </Button>
-        {!forced ? (
+        <View style={styles.actions}>
           <Button
-            mode="text"
-            onPress={_later}
-            textColor={css(p.accentLight)}
-            style={styles.later}
-            testID="update-later"
+            mode="contained"
+            onPress={() => void _start()}
+            disabled={busy}
+            buttonColor={css(roles.action)}
+            textColor={css(roles.onAction)}
+            labelStyle={busy ? colours.busyLabel : undefined}
+            style={[styles.main, busy && colours.busyButton]}
+            testID="update-start"
           >
-            Nanti
+            {busy ? 'Mengunduh…' : 'Unduh & pasang sekarang'}
           </Button>
-        ) : null}
+          {!forced ? (
+            <Button
+              mode="text"
+              onPress={_later}
+              textColor={css(roles.notesOnPrimary)}
+              style={styles.later}
+              testID="update-later"
+            >
+              Nanti
+            </Button>
+          ) : null}
+        </View>
       </View>
     </SafeAreaView>
   );
 }
 
+const body = { ...poppins(400), fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.4 };
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { flex: 1, margin: 24, alignItems: 'flex-start' },
   flex: { flex: 1, alignSelf: 'stretch' },
-  top: { alignItems: 'flex-start' },
-  body: { ...poppins(400), fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  bar: { alignSelf: 'stretch' },
+  top: { alignItems: 'flex-start', gap: 8 },
+  texts: { gap: 12 },
+  versions: { ...body, color: css(CREAM_80) },
+  progress: { alignSelf: 'stretch', gap: 8 },
+  status: { ...body, color: css(CREAM) },
+  actions: { alignSelf: 'stretch', alignItems: 'flex-start', marginTop: 16 },
   main: { alignSelf: 'stretch', borderRadius: 12 },
   later: { alignSelf: 'flex-start', marginTop: 4 },
 });
+
+const makeStyles = stylesForPalette((p, roles) => ({
+  page: { flex: 1, backgroundColor: css(p.primary) },
+  notes: { ...body, color: css(roles.notesOnPrimary) },
+  error: { ...body, marginBottom: 12, color: css(roles.errorOnPrimary) },
+  track: { backgroundColor: css(roles.progressTrack) },
+  busyButton: { backgroundColor: css(roles.actionBusy) },
+  busyLabel: { color: css(roles.onActionBusy) },
+}));

@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { css } from '../color';
-import { usePalette } from '../theme';
+import { rolesOf, usePalette } from '../theme';
+import { listStyles, type CardListProps } from './CardList.shared';
 
 // How far a finger must drag the list down from its top before a web pull counts.
 const PULL_DISTANCE = 72;
@@ -16,51 +17,29 @@ type ScrollNode = {
 type TouchLike = { touches?: ArrayLike<{ clientY: number }> };
 
 /**
- * The scrolling list under a fixed page header, holding one overlapping card.
- * The list starts 18 higher than its slot (and pads its content by as much) because a scroll view
- * clips its content: the card's lift over the header would otherwise be cut off.
- * With `onRefresh`, Android gets the standard pull-to-refresh; react-native-web has no pull gesture
- * for it, so the web build gets a visible "Muat ulang" button and a touch pull of its own.
+ * The scrolling list under a fixed page header, holding one overlapping card. react-native-web has
+ * no pull gesture for `RefreshControl`, so with `onRefresh` the list gets a visible "Muat ulang"
+ * button and a touch pull of its own.
  */
-export function CardList({
-  children,
-  onRefresh,
-  testID,
-}: {
-  children: ReactNode;
-  onRefresh?: () => void;
-  testID?: string;
-}) {
+export function CardList({ children, onRefresh, testID }: CardListProps) {
   const p = usePalette();
-  const web = Platform.OS === 'web';
-  const scrollRef = useWebPull(web ? onRefresh : undefined);
+  const scrollRef = useWebPull(onRefresh);
   return (
     <ScrollView
       ref={scrollRef}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        onRefresh && !web ? (
-          // Never shown as refreshing: a reload swaps the whole list for the screen's spinner.
-          <RefreshControl
-            refreshing={false}
-            onRefresh={onRefresh}
-            colors={[css(p.accent)]}
-            progressBackgroundColor={css(p.surface)}
-          />
-        ) : undefined
-      }
+      style={listStyles.list}
+      contentContainerStyle={listStyles.content}
       testID={testID}
     >
       {children}
-      {onRefresh && web ? (
+      {onRefresh ? (
         <Button
           mode="text"
           icon="refresh"
           compact
           onPress={onRefresh}
-          textColor={css(p.inkMuted)}
-          style={styles.webRefresh}
+          textColor={css(rolesOf(p).mutedText)}
+          style={styles.refresh}
           accessibilityLabel="Muat ulang"
           testID="refresh"
         >
@@ -71,7 +50,7 @@ export function CardList({
   );
 }
 
-/** A touch drag down from the top of the list runs `onRefresh` once per drag (web only). */
+/** A touch drag down from the top of the list runs `onRefresh` once per drag. */
 function useWebPull(onRefresh: (() => void) | undefined) {
   const scrollRef = useRef<ScrollView>(null);
   const refresh = useRef(onRefresh);
@@ -113,7 +92,5 @@ function useWebPull(onRefresh: (() => void) | undefined) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, marginTop: -18 },
-  content: { paddingTop: 18, paddingBottom: 24 },
-  webRefresh: { alignSelf: 'center' },
+  refresh: { alignSelf: 'center' },
 });
