@@ -6,13 +6,21 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ACTIONS, type Query } from './actions';
-import { userForToken } from './auth';
+import { accountsOpenTo, userForToken } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
 import { LoopbackProbe } from './ping';
 import { seed } from './seed';
-import { assertSafeBinding, readSettings, REPO_ROOT, type Settings } from './settings';
+import {
+  assertNoOpenAccounts,
+  assertSafeBinding,
+  DEFAULT_DEMO_PASSWORD,
+  isLoopbackHost,
+  readSettings,
+  REPO_ROOT,
+  type Settings,
+} from './settings';
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
@@ -185,6 +193,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   assertSafeBinding({ host, demoPassword: options.demoPassword ?? env.demoPassword });
   const app = await buildServer(options);
   try {
+    if (!isLoopbackHost(host)) {
+      assertNoOpenAccounts(host, await accountsOpenTo(app.pelmora.db, DEFAULT_DEMO_PASSWORD));
+    }
     await app.listen({ host, port });
   } catch (error) {
     await app.close();

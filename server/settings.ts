@@ -69,3 +69,14 @@ export function assertSafeBinding(settings: Pick<Settings, 'host' | 'demoPasswor
     );
   }
 }
+
+// Any account a public password opens, not only the current demo user's, must keep a reachable
+// server from starting.
+export function assertNoOpenAccounts(host: string, openAccounts: string[]): void {
+  if (openAccounts.length > 0 && !isLoopbackHost(host)) {
+    throw new Error(
+      `Refusing to listen on ${host}: the account(s) ${openAccounts.join(', ')} still have the ` +
+        'default demo password. Give them a password of their own, or use a loopback PELMORA_HOST.',
+    );
+  }
+}
