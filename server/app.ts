@@ -10,6 +10,7 @@ import { accountsOpenTo, userForToken } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
+import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
 import { LoopbackProbe } from './ping';
 import { seed } from './seed';
 import {
@@ -32,6 +33,11 @@ export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   downloadsDir?: string;
   now?: () => Date;
   loginAttemptsPerMinute?: number;
+  /** Password hashes of sign-ins run at once, and how many more may wait for one. */
+  loginHashSlots?: number;
+  loginHashQueue?: number;
+  /** How failed sign-ins of one account slow its next ones down. */
+  loginBackoff?: Partial<BackoffOptions>;
   logger?: boolean | { level: string };
 };
 
@@ -111,6 +117,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     max: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE,
     timeWindow: 60_000,
   });
+  const loginGuard = new LoginGuard({
+    hashSlots: options.loginHashSlots,
+    hashQueue: options.loginHashQueue,
+    backoff: { ...DEFAULT_BACKOFF, ...options.loginBackoff },
+  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -160,7 +171,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },
-        refundLoginAttempt: async () => void (await loginLimiter(request, { refund: true })),
+        loginGuard,
       });
       return reply.type('application/json; charset=utf-8').send(envelope);
     },

@@ -255,15 +255,16 @@ describe('sign-in rate limit', () => {
   });
   afterAll(() => server.close());
 
-  it(`refuses an address after ${LOGIN_ATTEMPTS_PER_MINUTE} failed sign-ins a minute, and only that address`, async () => {
-    // Successful sign-ins give their slot back.
+  it(`refuses an address after ${LOGIN_ATTEMPTS_PER_MINUTE} sign-ins a minute, failed or not, and only that address`, async () => {
+    // Successful sign-ins take their slot like failed ones: each costs a hash.
     for (let i = 0; i < 3; i++) await login(server);
+    // Different names, so that no account's own back-off answers first.
     const failed = await Promise.all(
-      Array.from({ length: LOGIN_ATTEMPTS_PER_MINUTE }, () =>
-        call(server, 'app_login', { body: loginBody('demo', 'salah') }),
+      Array.from({ length: LOGIN_ATTEMPTS_PER_MINUTE - 3 }, (_, i) =>
+        call(server, 'app_login', { body: loginBody(`tamu${i}`, 'salah') }),
       ),
     );
-    expect(failed.map((a) => a.statusCode)).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(401));
+    expect(failed.map((a) => a.statusCode)).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE - 3).fill(401));
     const blocked = await call(server, 'app_login', { body: loginBody() });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json).toEqual({
