@@ -11,6 +11,7 @@ import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
 import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
+import { removeStalePartials } from './packages';
 import { LoopbackProbe } from './ping';
 import { seed } from './seed';
 import {
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   const db = openDb(settings.db);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
+  removeStalePartials(downloadsDir);
   await seed(db, {
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
