@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from './app';
-import { getSetting, openDb, type Db } from './db';
+import { getSetting, openDb } from './db';
 import { appInfo, publishPackage } from './packages';
 import { call, raw, tempDir } from './testing';
 
