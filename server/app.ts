@@ -66,6 +66,19 @@ function queryOf(request: FastifyRequest): Query {
   return query;
 }
 
+// Where phones fetch packages from: the configured public origin, else the address this server
+// listens on (for a wildcard one, the address the connection came to). Never a request header:
+// any client could make the server advertise another host.
+function packageBase(app: FastifyInstance, settings: Settings, request: FastifyRequest): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return '';
+  let host = address.address;
+  if (host === '0.0.0.0' || host === '::') host = request.socket.localAddress ?? host;
+  host = host.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1];
@@ -166,7 +179,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         probe,
         query,
         body: request.body,
-        baseUrl: `${request.protocol}://${request.host}`,
+        baseUrl: packageBase(app, settings, request),
         user,
         token,
         takeLoginAttempt: async () => {
@@ -191,6 +204,7 @@ function definedOnly(options: ServerOptions): Partial<Settings> {
   if (options.demoPassword !== undefined) picked.demoPassword = options.demoPassword;
   if (options.tokenTtlSeconds !== undefined) picked.tokenTtlSeconds = options.tokenTtlSeconds;
   if (options.corsOrigins !== undefined) picked.corsOrigins = options.corsOrigins;
+  if (options.publicUrl !== undefined) picked.publicUrl = options.publicUrl;
   return picked;
 }
 

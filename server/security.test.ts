@@ -320,6 +320,7 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       tokenTtlSeconds: 43_200,
       corsOrigins: [],
+      publicUrl: undefined,
     });
     expect(settings.db.endsWith(path.join('data', 'pelmora.db'))).toBe(true);
   });
@@ -328,8 +329,21 @@ describe('settings', () => {
     [{ PELMORA_TOKEN_TTL: 'soon' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_TOKEN_TTL: '0' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_PORT: '99999' }, /PELMORA_PORT/],
+    [{ PELMORA_PUBLIC_URL: 'pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_PUBLIC_URL: 'ftp://pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_PUBLIC_URL: 'https://user:pw@pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_PUBLIC_URL: 'https://pelmora.example.co.id/?x=1' }, /PELMORA_PUBLIC_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['https://pelmora.example.co.id', 'https://pelmora.example.co.id'],
+    [' https://Pelmora.Example.co.id/ ', 'https://pelmora.example.co.id'],
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+    ['https://holding.example/pelmora/', 'https://holding.example/pelmora'],
+  ])('takes PELMORA_PUBLIC_URL %j as %j', (value, publicUrl) => {
+    expect(readSettings({ PELMORA_PUBLIC_URL: value }).publicUrl).toBe(publicUrl);
   });
 
   it.each([
