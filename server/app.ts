@@ -3,13 +3,19 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { ACTIONS, type Query } from './actions';
 import { accountsOpenTo, userForToken } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
+import { SECURITY_HEADERS } from './headers';
 import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
 import { removeStalePartials } from './packages';
 import { LoopbackProbe } from './ping';
@@ -117,6 +123,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     return503OnClosing: true,
+    // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
+    // like any other refusal and without the URL in it.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = publicError(error);
+      void (reply as FastifyReply)
+        .code(status)
+        .headers(SECURITY_HEADERS)
+        .header('Cache-Control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(failure(message));
+    },
   });
   const probe = new LoopbackProbe();
   app.decorate('pelmora', { db, downloadsDir, settings });
@@ -146,7 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(SECURITY_HEADERS);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
