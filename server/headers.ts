@@ -19,14 +19,15 @@ export function scriptHash(source: string): string {
 }
 
 // What the exported web app needs: its bundle and assets from this origin, the styles that
-// react-native-web and report pages write inline, API calls to this origin.
+// react-native-web and report pages write inline, and the API of whichever server the user points
+// it at ("URL API" on the sign-in screen), whose report pages may show that server's images.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   `script-src 'self' ${scriptHash(frameScriptSource())}`,
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' http: https:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
