@@ -34,11 +34,16 @@ type ChildFigures = {
   size: number;
 };
 
+// Random bytes behind a ZIP header: the server publishes nothing that does not start like an APK.
 function writeRandomFile(file: string, sizeMiB: number) {
   const chunk = Buffer.alloc(1024 * 1024);
   const fd = fs.openSync(file, 'w');
   try {
-    for (let i = 0; i < sizeMiB; i += 1) fs.writeSync(fd, randomFillSync(chunk));
+    for (let i = 0; i < sizeMiB; i += 1) {
+      randomFillSync(chunk);
+      if (i === 0) chunk.write('PK\u0003\u0004', 'latin1');
+      fs.writeSync(fd, chunk);
+    }
   } finally {
     fs.closeSync(fd);
   }
@@ -90,7 +95,9 @@ export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Pro
     downloadsDir: path.join(dir, 'downloads'),
   });
   try {
-    const source = path.join(dir, 'package.apk');
+    // Outside the database's folder, from which nothing is published.
+    const sourceDir = tempDir('pelmora-bench-apk-');
+    const source = path.join(sourceDir, 'package.apk');
     writeRandomFile(source, params.sizeMiB);
     const fileName = publishPackage(server.app.pelmora.db, server.app.pelmora.downloadsDir, {
       code: 999_000,
@@ -99,6 +106,7 @@ export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Pro
       force: false,
       file: source,
     });
+    removeDir(sourceDir);
     const url = `${server.url}/downloads/${fileName}`;
     const store = path.join(dir, 'store');
     fs.mkdirSync(store);

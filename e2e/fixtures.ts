@@ -48,12 +48,19 @@ export async function startStack(
 
 export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
 
-/** A phone-sized page in a new browser profile; uncaught page errors are collected for the test. */
+/**
+ * A phone-sized page in a new browser profile; uncaught page errors and policy violations are
+ * collected for the test.
+ */
 export async function openApp(stack: Stack): Promise<AppPage> {
   const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // A script, style or request the server's content security policy stopped, in any frame.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   await page.goto(stack.url);
   return { context, page, errors };
 }

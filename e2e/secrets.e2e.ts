@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
@@ -191,8 +192,8 @@ describe('secrets stay where they belong', () => {
     assert.deepEqual(await sweepPage(frame, sentinels), { token: [], password: [] });
 
     // The update flow: a newer package is found on return to the foreground and downloaded.
-    const apk = join(stack.dataDir, 'upload.apk');
-    writeFileSync(apk, Buffer.alloc(50_000, 7));
+    const apk = join(mkdtempSync(join(tmpdir(), 'pelmora-upload-')), 'upload.apk');
+    writeFileSync(apk, Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(49_996, 7)]));
     const { db, downloadsDir } = stack.server.app.pelmora;
     publishPackage(db, downloadsDir, {
       code: 900,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -10,9 +11,11 @@ import { openApp, shot, signIn, startStack, type Stack } from './fixtures';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
+// A package starts like the ZIP archive it is; the server publishes nothing else, and nothing
+// from its own data folder.
 function publish(stack: Stack, code: number, force: boolean, size = 1_500_000): Buffer {
-  const bytes = randomBytes(size);
-  const file = join(stack.dataDir, `upload-${code}.apk`);
+  const bytes = Buffer.concat([Buffer.from('PK\u0003\u0004'), randomBytes(size - 4)]);
+  const file = join(mkdtempSync(join(tmpdir(), 'pelmora-upload-')), `upload-${code}.apk`);
   writeFileSync(file, bytes);
   const { db, downloadsDir } = stack.server.app.pelmora;
   publishPackage(db, downloadsDir, {

@@ -1,7 +1,8 @@
-import { checkCredentials, issueToken, revokeToken, type User } from './auth';
+import { issueToken, revokeToken, type User } from './auth';
 import { todayLocal } from './dates';
 import type { Db } from './db';
 import { ApiError, type Envelope, MESSAGES, success } from './envelope';
+import type { LoginGuard } from './loginGuard';
 import { searchOptions } from './options';
 import { appInfo } from './packages';
 import { LoopbackProbe, pingEntities } from './ping';
@@ -24,7 +25,7 @@ export type ActionContext = {
   token?: string;
   // Reserves one login attempt of the caller's address; false when the address has used them up.
   takeLoginAttempt: () => Promise<boolean>;
-  refundLoginAttempt: () => Promise<void>;
+  loginGuard: LoginGuard;
 };
 
 type Action = {
@@ -62,17 +63,15 @@ function grantedEntity(ctx: ActionContext): Entity {
 }
 
 async function login(ctx: ActionContext): Promise<Envelope> {
-  // Every attempt takes a slot and only a successful one gives it back, so the limit counts
-  // failed sign-ins of an address.
+  // Every attempt takes a slot of the address, successful or not: each one costs a hash.
   if (!(await ctx.takeLoginAttempt())) throw new ApiError(429, MESSAGES.tooManyLogins);
   const username = bodyText(ctx.body, 'username')?.trim();
   const password = bodyText(ctx.body, 'password');
   if (!username || !password) throw new ApiError(400, MESSAGES.missingCredentials);
   if (username.length > 100 || password.length > 200)
     throw new ApiError(401, MESSAGES.badCredentials);
-  const user = await checkCredentials(ctx.db, username, password);
+  const user = await ctx.loginGuard.check(ctx.db, username, password, () => ctx.now().getTime());
   if (!user) throw new ApiError(401, MESSAGES.badCredentials);
-  await ctx.refundLoginAttempt();
   const device = bodyText(ctx.body, 'device_name') ?? bodyText(ctx.body, 'client') ?? '';
   const issued = issueToken(ctx.db, user.id, device, ctx.now().getTime(), ctx.tokenTtlSeconds);
   return success('Login berhasil', {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
-import { API_PATH, startServer, type RunningServer } from './app';
+import { API_PATH, startServer, type RunningServer, type StartOptions } from './app';
 import { publishPackage } from './packages';
 import { REPO_ROOT } from './settings';
 import { call, DEMO, entityId, freshServer, login, loginBody, raw, tempDir } from './testing';
@@ -282,7 +283,7 @@ describe('app_info and the published package', () => {
       force: false,
       file: source,
     });
-    const answer = await call(local, 'app_info', { headers: { host: 'pelmora.test:9000' } });
+    const answer = await call(local, 'app_info');
     expect(answer.json.data).toEqual({
       apk_available: true,
       version_code: 14,
@@ -290,13 +291,72 @@ describe('app_info and the published package', () => {
       notes: 'Perbaikan',
       force_update: false,
       apk_size: bytes.length,
-      apk_url: 'http://pelmora.test:9000/downloads/pelmora-14.apk',
+      apk_url: `${local.url}/downloads/pelmora-14.apk`,
     });
     const file = await raw(local, '/downloads/pelmora-14.apk');
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(file.bytes.equals(bytes)).toBe(true);
     await local.close();
+  });
+});
+
+// A GET on a connection of its own that closes after the answer, so no pool keeps the server.
+function fetchBytes(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the package address', () => {
+  it.each<[string, StartOptions, (server: RunningServer) => string]>([
+    ['the address the server listens on', {}, (server) => server.url],
+    [
+      'PELMORA_PUBLIC_URL when it is set',
+      { publicUrl: 'https://pelmora.example.co.id' },
+      () => 'https://pelmora.example.co.id',
+    ],
+    [
+      'the address a connection came to, on a wildcard address',
+      { host: '0.0.0.0', demoPassword: 'rahasia-uji' },
+      (server) => `http://127.0.0.1:${new URL(server.url).port}`,
+    ],
+  ])('is built from %s, whatever the request headers say', async (_name, options, origin) => {
+    const local = await freshServer(options);
+    try {
+      const source = path.join(tempDir(), 'build.apk');
+      const bytes = Buffer.from('PK\u0003\u0004 pelmora');
+      fs.writeFileSync(source, bytes);
+      const { db, downloadsDir } = local.app.pelmora;
+      publishPackage(db, downloadsDir, {
+        code: 3,
+        name: '1',
+        notes: '',
+        force: false,
+        file: source,
+      });
+      const answer = await call(local, 'app_info', {
+        headers: {
+          Host: 'evil.test:9000',
+          'X-Forwarded-Host': 'evil.test',
+          'X-Forwarded-Proto': 'https',
+          Forwarded: 'host=evil.test;proto=https',
+        },
+      });
+      const url = (answer.json.data as { apk_url: string }).apk_url;
+      expect(url).toBe(`${origin(local)}/downloads/pelmora-3.apk`);
+      // The address answers: the package is served under it.
+      if (!options.publicUrl) expect((await fetchBytes(url)).equals(bytes)).toBe(true);
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -3,16 +3,32 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { ACTIONS, type Query } from './actions';
-import { userForToken } from './auth';
+import { accountsOpenTo, userForToken } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
+import { SECURITY_HEADERS } from './headers';
+import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
+import { removeStalePartials } from './packages';
 import { LoopbackProbe } from './ping';
 import { seed } from './seed';
-import { assertSafeBinding, readSettings, REPO_ROOT, type Settings } from './settings';
+import {
+  assertNoOpenAccounts,
+  assertSafeBinding,
+  DEFAULT_DEMO_PASSWORD,
+  isLoopbackHost,
+  readSettings,
+  REPO_ROOT,
+  type Settings,
+} from './settings';
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
@@ -24,6 +40,11 @@ export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   downloadsDir?: string;
   now?: () => Date;
   loginAttemptsPerMinute?: number;
+  /** Password hashes of sign-ins run at once, and how many more may wait for one. */
+  loginHashSlots?: number;
+  loginHashQueue?: number;
+  /** How failed sign-ins of one account slow its next ones down. */
+  loginBackoff?: Partial<BackoffOptions>;
   logger?: boolean | { level: string };
 };
 
@@ -51,6 +72,19 @@ function queryOf(request: FastifyRequest): Query {
   return query;
 }
 
+// Where phones fetch packages from: the configured public origin, else the address this server
+// listens on (for a wildcard one, the address the connection came to). Never a request header:
+// any client could make the server advertise another host.
+function packageBase(app: FastifyInstance, settings: Settings, request: FastifyRequest): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return '';
+  let host = address.address;
+  if (host === '0.0.0.0' || host === '::') host = request.socket.localAddress ?? host;
+  host = host.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1];
@@ -74,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   const db = openDb(settings.db);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
+  removeStalePartials(downloadsDir);
   await seed(db, {
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
@@ -88,6 +123,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
     return503OnClosing: true,
+    // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
+    // like any other refusal and without the URL in it.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = publicError(error);
+      void (reply as FastifyReply)
+        .code(status)
+        .headers(SECURITY_HEADERS)
+        .header('Cache-Control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(failure(message));
+    },
   });
   const probe = new LoopbackProbe();
   app.decorate('pelmora', { db, downloadsDir, settings });
@@ -103,6 +149,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     max: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE,
     timeWindow: 60_000,
   });
+  const loginGuard = new LoginGuard({
+    hashSlots: options.loginHashSlots,
+    hashQueue: options.loginHashQueue,
+    backoff: { ...DEFAULT_BACKOFF, ...options.loginBackoff },
+  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -112,7 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(SECURITY_HEADERS);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
@@ -145,14 +196,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         probe,
         query,
         body: request.body,
-        baseUrl: `${request.protocol}://${request.host}`,
+        baseUrl: packageBase(app, settings, request),
         user,
         token,
         takeLoginAttempt: async () => {
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },
-        refundLoginAttempt: async () => void (await loginLimiter(request, { refund: true })),
+        loginGuard,
       });
       return reply.type('application/json; charset=utf-8').send(envelope);
     },
@@ -170,6 +221,7 @@ function definedOnly(options: ServerOptions): Partial<Settings> {
   if (options.demoPassword !== undefined) picked.demoPassword = options.demoPassword;
   if (options.tokenTtlSeconds !== undefined) picked.tokenTtlSeconds = options.tokenTtlSeconds;
   if (options.corsOrigins !== undefined) picked.corsOrigins = options.corsOrigins;
+  if (options.publicUrl !== undefined) picked.publicUrl = options.publicUrl;
   return picked;
 }
 
@@ -185,6 +237,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   assertSafeBinding({ host, demoPassword: options.demoPassword ?? env.demoPassword });
   const app = await buildServer(options);
   try {
+    if (!isLoopbackHost(host)) {
+      assertNoOpenAccounts(host, await accountsOpenTo(app.pelmora.db, DEFAULT_DEMO_PASSWORD));
+    }
     await app.listen({ host, port });
   } catch (error) {
     await app.close();

@@ -27,9 +27,17 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
+// What a disabled account stores instead of a hash: no password verifies against it.
+const DISABLED = '!disabled';
+
+function isHash(stored: string): boolean {
+  const [scheme, , , , saltText, keyText] = stored.split('$');
+  return scheme === 'scrypt' && Boolean(saltText) && Boolean(keyText);
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  if (!isHash(stored)) return false;
+  const [, n, r, p, saltText, keyText] = stored.split('$');
   const expected = Buffer.from(keyText, 'base64');
   const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
   const actual = await scrypt(password, Buffer.from(saltText, 'base64'), params);
@@ -53,8 +61,10 @@ export async function checkCredentials(
   const row = db
     .prepare('SELECT id, username, full_name, password_hash FROM users WHERE username = ?')
     .get(username) as (User & { password_hash: string }) | undefined;
-  const matches = await verifyPassword(password, row?.password_hash ?? (await decoy()));
-  if (!row || !matches) return undefined;
+  // A disabled account costs the same hash as any other, so it cannot be told from the outside.
+  const usable = row && isHash(row.password_hash) ? row.password_hash : undefined;
+  const matches = await verifyPassword(password, usable ?? (await decoy()));
+  if (!row || !usable || !matches) return undefined;
   return { id: row.id, username: row.username, full_name: row.full_name };
 }
 
@@ -94,12 +104,44 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
 }
 
+export function revokeUserTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+// A new password ends every session signed in with the old one.
+export function replacePasswordHash(db: Db, userId: number, hash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    revokeUserTokens(db, userId);
+  })();
+}
+
 export async function setPassword(db: Db, username: string, password: string): Promise<void> {
   const hash = await hashPassword(password);
-  const result = db
-    .prepare('UPDATE users SET password_hash = ? WHERE username = ?')
-    .run(hash, username);
-  if (result.changes === 0) throw new Error(`No user named ${username}`);
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`No user named ${username}`);
+  replacePasswordHash(db, row.id, hash);
+}
+
+/** No password signs the account in any more, and its sessions end; its grants stay. */
+export function disableAccount(db: Db, username: string): void {
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    { id: number } | undefined;
+  if (row) replacePasswordHash(db, row.id, DISABLED);
+}
+
+/** User names of the accounts that `password` signs in; one hash at a time. */
+export async function accountsOpenTo(db: Db, password: string): Promise<string[]> {
+  const rows = db.prepare('SELECT username, password_hash FROM users ORDER BY id').all() as {
+    username: string;
+    password_hash: string;
+  }[];
+  const open: string[] = [];
+  for (const row of rows) {
+    if (await verifyPassword(password, row.password_hash)) open.push(row.username);
+  }
+  return open;
 }
 
 export function grantedEntityIds(db: Db, userId: number): Set<number> {

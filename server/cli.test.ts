@@ -24,8 +24,8 @@ describe('npm run server -- publish', () => {
   it('copies the package beside the database and makes app_info advertise it', async () => {
     const dir = tempDir();
     const db = path.join(dir, 'pelmora.db');
-    const apk = path.join(dir, 'build.apk');
-    fs.writeFileSync(apk, Buffer.alloc(4321, 7));
+    const apk = path.join(tempDir(), 'build.apk');
+    fs.writeFileSync(apk, Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4317, 7)]));
     const out = await cli(
       [
         'publish',
@@ -66,6 +66,7 @@ describe('npm run server -- publish', () => {
       ['publish', '--code', '2', '--name', '1', '--force', 'maybe', '--file', 'a.apk'],
       /--force must be true or false/,
     ],
+    [['publish', '--code', '2', '--name', '1', '--file', 'p.db'], /data folder/],
     [['frobnicate'], /Unknown command/],
   ])('refuses %j', async (args, message) => {
     const dir = tempDir();

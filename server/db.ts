@@ -84,7 +84,12 @@ CREATE INDEX IF NOT EXISTS journal_by_account ON journal_lines (entity_id, accou
 `;
 
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // Owner-only before SQLite opens it: it holds password and token hashes, and SQLite gives
+    // its -wal and -shm files the mode of the database file.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -23,6 +23,7 @@ export const MESSAGES = {
   badCredentials: 'Username atau password salah',
   missingCredentials: 'Username dan password wajib diisi',
   tooManyLogins: 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 menit.',
+  signInBusy: 'Server sedang sibuk memeriksa percobaan masuk lain. Coba lagi sebentar lagi.',
   unknownAction: 'Aksi tidak dikenal',
   wrongMethod: 'Metode permintaan tidak diizinkan untuk aksi ini',
   badRequest: 'Permintaan tidak valid',

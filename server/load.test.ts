@@ -353,8 +353,11 @@ describe('hostile text in every parameter', () => {
   let dashboardBefore: unknown;
 
   beforeAll(async () => {
-    // Failed sign-ins are the point here, so the address may make many.
-    server = await serverOnTempFile({ loginAttemptsPerMinute: 10_000 });
+    // Failed sign-ins are the point here, so the address and the account may make many.
+    server = await serverOnTempFile({
+      loginAttemptsPerMinute: 10_000,
+      loginBackoff: { freeFailures: 10_000 },
+    });
     token = await signIn(server);
     entity = (
       db(server).prepare(`SELECT id FROM entities WHERE code = 'RTL-01'`).get() as {

@@ -255,15 +255,16 @@ describe('sign-in rate limit', () => {
   });
   afterAll(() => server.close());
 
-  it(`refuses an address after ${LOGIN_ATTEMPTS_PER_MINUTE} failed sign-ins a minute, and only that address`, async () => {
-    // Successful sign-ins give their slot back.
+  it(`refuses an address after ${LOGIN_ATTEMPTS_PER_MINUTE} sign-ins a minute, failed or not, and only that address`, async () => {
+    // Successful sign-ins take their slot like failed ones: each costs a hash.
     for (let i = 0; i < 3; i++) await login(server);
+    // Different names, so that no account's own back-off answers first.
     const failed = await Promise.all(
-      Array.from({ length: LOGIN_ATTEMPTS_PER_MINUTE }, () =>
-        call(server, 'app_login', { body: loginBody('demo', 'salah') }),
+      Array.from({ length: LOGIN_ATTEMPTS_PER_MINUTE - 3 }, (_, i) =>
+        call(server, 'app_login', { body: loginBody(`tamu${i}`, 'salah') }),
       ),
     );
-    expect(failed.map((a) => a.statusCode)).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(401));
+    expect(failed.map((a) => a.statusCode)).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE - 3).fill(401));
     const blocked = await call(server, 'app_login', { body: loginBody() });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json).toEqual({
@@ -319,6 +320,7 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       tokenTtlSeconds: 43_200,
       corsOrigins: [],
+      publicUrl: undefined,
     });
     expect(settings.db.endsWith(path.join('data', 'pelmora.db'))).toBe(true);
   });
@@ -327,8 +329,21 @@ describe('settings', () => {
     [{ PELMORA_TOKEN_TTL: 'soon' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_TOKEN_TTL: '0' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_PORT: '99999' }, /PELMORA_PORT/],
+    [{ PELMORA_PUBLIC_URL: 'pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_PUBLIC_URL: 'ftp://pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_PUBLIC_URL: 'https://user:pw@pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_PUBLIC_URL: 'https://pelmora.example.co.id/?x=1' }, /PELMORA_PUBLIC_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['https://pelmora.example.co.id', 'https://pelmora.example.co.id'],
+    [' https://Pelmora.Example.co.id/ ', 'https://pelmora.example.co.id'],
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+    ['https://holding.example/pelmora/', 'https://holding.example/pelmora'],
+  ])('takes PELMORA_PUBLIC_URL %j as %j', (value, publicUrl) => {
+    expect(readSettings({ PELMORA_PUBLIC_URL: value }).publicUrl).toBe(publicUrl);
   });
 
   it.each([

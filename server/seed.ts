@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 
-import { hashPassword, verifyPassword } from './auth';
+import { disableAccount, hashPassword, replacePasswordHash, verifyPassword } from './auth';
 import { addDays, dayOfMonth } from './dates';
-import type { Db } from './db';
+import { getSetting, setSetting, type Db } from './db';
+import { DEFAULT_DEMO_USER } from './settings';
 import {
   ACCOUNTS,
   CATEGORIES,
@@ -205,10 +206,15 @@ function grantAll(db: Db, userId: number, except?: string): void {
 
 export type SeedOptions = { demoUser: string; demoPassword: string; today: string };
 
+const DEMO_USER_KEY = 'demo_user';
+
 // Creates and fills the database once; later starts only bring the demo sign-in in line with the
-// settings, so a changed PELMORA_DEMO_PASSWORD takes effect.
+// settings, so a changed PELMORA_DEMO_PASSWORD takes effect (and ends the old sessions) and a
+// renamed demo user leaves no account open under the old name.
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM entities').get() as { n: number }).n === 0;
+  // Databases from before the name was recorded were seeded with the default one.
+  const previousUser = getSetting(db, DEMO_USER_KEY) ?? (empty ? undefined : DEFAULT_DEMO_USER);
   const demo = db
     .prepare('SELECT id, password_hash FROM users WHERE username = ?')
     .get(options.demoUser) as { id: number; password_hash: string } | undefined;
@@ -230,13 +236,17 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
          SELECT ?, id FROM entities WHERE code IN (?, 'DST-01', 'DST-02', 'JSA-01')`,
       ).run(second.lastInsertRowid, WITHHELD_FROM_DEMO);
     }
+    if (previousUser !== undefined && previousUser !== options.demoUser) {
+      disableAccount(db, previousUser);
+    }
+    setSetting(db, DEMO_USER_KEY, options.demoUser);
     if (!demo) {
       const created = db
         .prepare('INSERT INTO users (username, full_name, password_hash) VALUES (?, ?, ?)')
         .run(options.demoUser, 'Direktur Holding', demoHash);
       grantAll(db, Number(created.lastInsertRowid), WITHHELD_FROM_DEMO);
     } else if (demoHash) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(demoHash, demo.id);
+      replacePasswordHash(db, demo.id, demoHash);
     }
   })();
 }

@@ -13,6 +13,8 @@ export type Settings = {
   demoPassword: string;
   tokenTtlSeconds: number;
   corsOrigins: string[];
+  /** The origin phones reach the server at, for package addresses; none: the listening one. */
+  publicUrl?: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +31,25 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
     throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
   return Number(text);
+}
+
+function publicUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const refuse = () =>
+    new Error(
+      `PELMORA_PUBLIC_URL must be an http or https address like https://host, got "${text}"`,
+    );
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refuse();
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw refuse();
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -52,6 +73,7 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin.length > 0),
+    publicUrl: publicUrl(env.PELMORA_PUBLIC_URL),
   };
 }
 
@@ -66,6 +88,17 @@ export function assertSafeBinding(settings: Pick<Settings, 'host' | 'demoPasswor
     throw new Error(
       `Refusing to listen on ${settings.host} with the default demo password: ` +
         'set PELMORA_DEMO_PASSWORD to a password of your own, or use a loopback PELMORA_HOST.',
+    );
+  }
+}
+
+// Any account a public password opens, not only the current demo user's, must keep a reachable
+// server from starting.
+export function assertNoOpenAccounts(host: string, openAccounts: string[]): void {
+  if (openAccounts.length > 0 && !isLoopbackHost(host)) {
+    throw new Error(
+      `Refusing to listen on ${host}: the account(s) ${openAccounts.join(', ')} still have the ` +
+        'default demo password. Give them a password of their own, or use a loopback PELMORA_HOST.',
     );
   }
 }

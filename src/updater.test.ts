@@ -131,12 +131,31 @@ async function serveSlowly(res: http.ServerResponse, body: Buffer, slices: numbe
   res.end();
 }
 
+// A body with neither a length nor chunks ends where the server closes the connection, so a
+// cut one looks whole to the HTTP client.
+async function closeDelimited(body: Buffer) {
+  const raw = net.createServer((socket) => {
+    socket.once('data', () => {
+      socket.end(
+        Buffer.concat([Buffer.from('HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n'), body]),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  const port = (raw.address() as net.AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/p.apk`,
+    close: () => new Promise<void>((resolve) => raw.close(() => resolve())),
+  };
+}
+
 describe.each<[string, StreamFetch]>([
   ["Node's fetch", (url, init) => fetch(url, init)],
   ['the Node adapter', nodeStreamFetch()],
 ])('download through %s', (_name, fetch) => {
   let server: http.Server;
   let base: string;
+  let closingServer: { url: string; close: () => Promise<void> };
   let dir: string;
   const requests: http.IncomingHttpHeaders[] = [];
   const closedEarly: string[] = [];
@@ -163,6 +182,26 @@ describe.each<[string, StreamFetch]>([
         void serveSlowly(res, PAYLOAD, 4);
       } else if (url.pathname === '/empty') {
         res.writeHead(200, { 'Content-Length': 0 }).end();
+      } else if (url.pathname === '/half') {
+        // No length declared, and the body ends properly after half the package.
+        res.writeHead(200);
+        void serveSlowly(res, PAYLOAD.subarray(0, PAYLOAD.length / 2), 3);
+      } else if (url.pathname === '/stall-after-chunk') {
+        res.writeHead(200, { 'Content-Length': PAYLOAD.length });
+        res.write(PAYLOAD.subarray(0, 1000));
+      } else if (url.pathname === '/stall-at-once') {
+        res.writeHead(200, { 'Content-Length': PAYLOAD.length });
+        res.flushHeaders();
+      } else if (url.pathname === '/trickle') {
+        // Far longer in all than the stall time of the test, but never silent for long.
+        res.writeHead(200, { 'Content-Length': PAYLOAD.length });
+        void (async () => {
+          for (let at = 0; at < PAYLOAD.length && !res.destroyed; at += 20_000) {
+            res.write(PAYLOAD.subarray(at, at + 20_000));
+            await pause(100);
+          }
+          res.end();
+        })();
       } else if (url.pathname === '/cut') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         res.write(PAYLOAD.subarray(0, 100_000));
@@ -173,11 +212,13 @@ describe.each<[string, StreamFetch]>([
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    closingServer = await closeDelimited(PAYLOAD.subarray(0, PAYLOAD.length / 2));
   });
 
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
+    await closingServer.close();
   });
 
   beforeEach(async () => {
@@ -188,7 +229,8 @@ describe.each<[string, StreamFetch]>([
 
   afterEach(() => fs.rm(dir, { recursive: true, force: true }));
 
-  const updater = () => createUpdater({ fetch, files: nodeFileStore(dir) });
+  const updater = (stallMs?: number) =>
+    createUpdater({ fetch, files: nodeFileStore(dir), stallMs });
   const pkg = (latestCode: number, apkUrl: string, apkSize = 0): PelmoraUpdate => ({
     installedCode: 1,
     installedName: '1.0.0',
@@ -285,12 +327,63 @@ describe.each<[string, StreamFetch]>([
   it.each([
     ['no size either: every total is 0', 0],
     ['an understated size: received passes total', 1000],
+    ['the exact size', PAYLOAD.length],
   ])('without a declared length, %s', async (_name, apkSize) => {
     const { file, reports } = await run(pkg(6, `${base}/nolength`, apkSize));
     expect(sha256(await fs.readFile(file))).toBe(sha256(PAYLOAD));
     expect(reports.length).toBeGreaterThan(0);
     expect(reports.every(([, total]) => total === apkSize)).toBe(true);
     expect(reports.at(-1)).toEqual([PAYLOAD.length, apkSize]);
+  });
+
+  it.each([
+    ['a body that ends early', () => `${base}/half`],
+    ['a connection closed early', () => closingServer.url],
+  ])(
+    'without a declared length, %s short of the advertised size is refused',
+    async (_name, url) => {
+      await fs.writeFile(path.join(dir, 'pelmora-6.apk'), 'earlier package');
+      const reports: number[] = [];
+      const failure = updater().download(pkg(6, url(), PAYLOAD.length), (r) => {
+        reports.push(r);
+      });
+      await expect(failure).rejects.toThrow(new PelmoraFailure('Unduhan tidak lengkap'));
+      await expect(failure).rejects.toBeInstanceOf(PelmoraFailure);
+      expect(reports.at(-1)).toBe(PAYLOAD.length / 2);
+      // Nothing of the cut package is left, and the earlier one is not replaced by it.
+      expect(await listing()).toEqual(['pelmora-6.apk']);
+      expect(await fs.readFile(path.join(dir, 'pelmora-6.apk'), 'utf8')).toBe('earlier package');
+    },
+  );
+
+  it.each([
+    ['after a first chunk', '/stall-after-chunk', 1],
+    ['before any byte', '/stall-at-once', 0],
+  ])(
+    'a body that goes silent %s fails with "Unduhan terhenti" and hangs up',
+    async (_name, route, reportCount) => {
+      const stallMs = 300;
+      const reports: number[] = [];
+      const started = Date.now();
+      const failure = updater(stallMs).download(pkg(7, `${base}${route}`), (r) => {
+        reports.push(r);
+      });
+      await expect(failure).rejects.toThrow(new PelmoraFailure('Unduhan terhenti'));
+      await expect(failure).rejects.toBeInstanceOf(PelmoraFailure);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(stallMs - 20);
+      expect(reports).toHaveLength(reportCount);
+      expect(await listing()).toEqual([]);
+      for (let i = 0; i < 200 && closedEarly.length === 0; i++) await pause(10);
+      expect(closedEarly).toEqual([route]);
+    },
+  );
+
+  it('lets a slow body that keeps delivering run past the stall time', async () => {
+    const stallMs = 1000;
+    const started = Date.now();
+    const file = await updater(stallMs).download(pkg(7, `${base}/trickle`), () => undefined);
+    expect(Date.now() - started).toBeGreaterThan(stallMs);
+    expect(sha256(await fs.readFile(file))).toBe(sha256(PAYLOAD));
   });
 
   it('writes an empty file for an empty body, without a report', async () => {

@@ -32,6 +32,14 @@ export interface UpdaterDeps {
 
 export type ProgressReport = (received: number, total: number) => void;
 
+/** How long a package body may deliver nothing before the download gives up. */
+export const STALL_MS = 60_000;
+
+export type UpdaterOptions = Partial<UpdaterDeps> & {
+  /** Milliseconds without a byte of the body after which the download fails (default 60 s). */
+  stallMs?: number;
+};
+
 export const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** An update is due only when the published build is newer than the installed one. */
@@ -86,21 +94,45 @@ async function readAppInfo(
   };
 }
 
+// One read of the body, or the stall failure when nothing arrives before `deadline`.
+async function readBefore(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  deadline: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new PelmoraFailure('Unduhan terhenti')),
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  try {
+    return await Promise.race([reader.read(), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Writes the body to the file and answers the number of bytes written. Only silence ends it
+// early: a slow body that keeps delivering has no time limit.
 async function writeBody(
   body: ReadableStream<Uint8Array> | null,
   file: PartialFile,
   total: number,
   onProgress: ProgressReport,
-): Promise<void> {
-  if (body === null) return;
+  stallMs: number,
+): Promise<number> {
+  if (body === null) return 0;
   const reader = body.getReader();
   let received = 0;
+  let lastData = Date.now();
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
+      const { done, value } = await readBefore(reader, lastData + stallMs);
+      if (done) return received;
       // An empty chunk carries nothing to write or report.
       if (value.byteLength === 0) continue;
+      lastData = Date.now();
       await file.write(value);
       received += value.byteLength;
       onProgress(received, total);
@@ -117,6 +149,7 @@ async function fetchPackage(
   update: PelmoraUpdate,
   onProgress: ProgressReport,
   deps: Pick<UpdaterDeps, 'fetch' | 'files'>,
+  stallMs: number,
 ): Promise<string> {
   await deps.files.cacheDir();
   const url = new URL(update.apkUrl).toString();
@@ -130,9 +163,15 @@ async function fetchPackage(
     if (response.status < 200 || response.status >= 300) {
       throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`, 'server');
     }
-    const total = declaredLength(response) ?? update.apkSize;
+    const declared = declaredLength(response);
+    const total = declared ?? update.apkSize;
     partial = await deps.files.create(partialName(update.latestCode));
-    await writeBody(response.body, partial, total, onProgress);
+    const received = await writeBody(response.body, partial, total, onProgress, stallMs);
+    // Without a declared length the advertised size is all that can tell a cut body from a
+    // whole one; a size that understates the package is no reason to refuse it.
+    if (declared === null && received < update.apkSize) {
+      throw new PelmoraFailure('Unduhan tidak lengkap');
+    }
     await partial.close();
     const path = await partial.moveTo(packageFileName(update.latestCode));
     partial = null;
@@ -168,7 +207,8 @@ const platformDeps: { [K in keyof UpdaterDeps]: () => UpdaterDeps[K] } = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Check, download and install, with the given platform pieces and the device's for the rest. */
-export function createUpdater(deps: Partial<UpdaterDeps> = {}) {
+export function createUpdater({ stallMs = STALL_MS, ...given }: UpdaterOptions = {}) {
+  const deps: Partial<UpdaterDeps> = given;
   const dep = <K extends keyof UpdaterDeps>(key: K): UpdaterDeps[K] =>
     deps[key] ?? platformDeps[key]();
   return {
@@ -177,7 +217,7 @@ export function createUpdater(deps: Partial<UpdaterDeps> = {}) {
       readAppInfo(client, dep('packageInfo')),
     /** Streams the package into the temporary directory; completes with the file's path. */
     download: async (update: PelmoraUpdate, onProgress: ProgressReport): Promise<string> =>
-      fetchPackage(update, onProgress, { fetch: dep('fetch'), files: dep('files') }),
+      fetchPackage(update, onProgress, { fetch: dep('fetch'), files: dep('files') }, stallMs),
     /** Hands the downloaded file to the system's package installer. */
     install: async (path: string): Promise<void> => openPackage(path, dep('opener')),
   };
