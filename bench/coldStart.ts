@@ -88,7 +88,11 @@ const WATCH = (selector: string) => `(() => {
 
 async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
   // A new context has an empty cache: every run is a first visit.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Playwright polls string predicates through eval, which the app's policy forbids.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH(selector));

@@ -33,7 +33,11 @@ const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** Signs in as the demo user and opens the report list of an entity of the first category. */
 export async function openReportList(browser: Browser, url: string, entity = 0): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Playwright polls string predicates through eval, which the app's policy forbids.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   await page.goto(url);
   await page.locator(id('username')).fill('demo');

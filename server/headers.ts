@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 
-import { frameDocument } from '../src/report_view/pagerScript';
+import { frameDocument } from '../src/platform/frameDocument';
+import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 
 // The web build's report frame is a srcdoc document, which lives under the app's own policy: the
 // page script the app places into it is allowed by its hash, and no other inline script runs.
 function frameScriptSource(): string {
-  const document = frameDocument('');
+  const document = frameDocument('', PAGER_SCRIPT);
   const open = '<script>';
   const close = '</script>';
   if (!document.startsWith(open) || !document.endsWith(close)) {

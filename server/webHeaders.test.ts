@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
-import { frameDocument } from '../src/report_view/pagerScript';
+import { frameDocument } from '../src/platform/frameDocument';
+import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 import type { RunningServer } from './app';
 import { freshServer, raw, tempDir, type Answer } from './testing';
 
@@ -28,7 +29,7 @@ function writeWebApp(webRoot: string) {
     path.join(webRoot, 'app.js'),
     `var frame = document.createElement('iframe');
 frame.setAttribute('sandbox', 'allow-scripts');
-frame.srcdoc = ${JSON.stringify(frameDocument(REPORT))};
+frame.srcdoc = ${JSON.stringify(frameDocument(REPORT, PAGER_SCRIPT))};
 document.body.appendChild(frame);
 window.bundleRan = true;`,
   );

@@ -4,7 +4,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../test/chromium';
 import { PAGER_SCRIPT } from '../report_view/pagerScript';
 import { createWebController } from '../report_view/webController';
-import { ReportWebView, scriptElementText } from './ReportWebView.web';
+import { scriptElementText } from './frameDocument';
+import { ReportWebView } from './ReportWebView.web';
 
 const html = (body: string) => `<!doctype html><html><head></head><body>${body}</body></html>`;
 const rows = (n: number) =>

@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { OUTSIDE_LINK } from './ReportWebView.shared';
+import { frameDocument } from './frameDocument';
 import type { ReportWebViewComponent } from './types';
 
 // The page lives in a sandboxed frame with scripts but without allow-same-origin, so report
@@ -9,51 +9,6 @@ import type { ReportWebViewComponent } from './types';
 // travels inside the srcdoc and runs in the frame. Popups may leave the sandbox: a link to a web
 // page elsewhere opens there as in any browser tab, with no way back to the frame.
 const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
-
-// Clicks on links inside the frame: the frame itself never navigates. A link to a web page
-// elsewhere opens in a new tab; a fragment link would load the parent page into the frame, so
-// it scrolls to its target instead; any other link stays put.
-const FRAME_LINKS = `(function () {
-  var d = document;
-  var OUTSIDE = ${String(OUTSIDE_LINK)};
-  window.addEventListener('click', function (event) {
-    var el = event.target;
-    while (el && el.nodeName !== 'A' && el.nodeName !== 'AREA') el = el.parentNode;
-    if (!el || !el.hasAttribute('href')) return;
-    event.preventDefault();
-    var href = el.getAttribute('href');
-    if (OUTSIDE.test(href)) {
-      window.open(href, '_blank', 'noopener,noreferrer');
-      return;
-    }
-    if (href.charAt(0) !== '#') return;
-    var id = href.slice(1);
-    try { id = decodeURIComponent(id); } catch (e) {}
-    var target = id === '' || id.toLowerCase() === 'top'
-      ? d.documentElement
-      : d.getElementById(id) || d.getElementsByName(id)[0];
-    if (target) target.scrollIntoView();
-  }, true);
-})();
-`;
-
-// Text placed between <script> and </script>: "</script" or "<!--" would end or confuse the
-// element early; "<\/" and "<\!" mean the same inside the script's string literals.
-export function scriptElementText(code: string): string {
-  return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
-}
-
-/** The frame's srcdoc: the report page, then the link guard and `script`, run once it has loaded. */
-function frameDocument(html: string, script: string): string {
-  const code = `${FRAME_LINKS}(function () {
-  function run() {
-${script}
-  }
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run);
-})();`;
-  return `${html}<script>${scriptElementText(code)}</script>`;
-}
 
 const frameStyle = {
   border: 0,
