@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { fixClock } from '../../test/clock';
 import { ALICE, BOB } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import { api, dashboardFromText, type AnswerText } from '../api';
@@ -39,30 +40,8 @@ const dashboardText = (name: string) =>
   `{"status":"success","data":{"user":{"full_name":"${name}"},"stats":{"entities":2},` +
   `"categories":[{"name":"Retail","entities":[{"id":1,"name":"Toko A","status":"ok"}]}]}}`;
 
-// Only the clock is stood in for: every timer and promise stays real.
 const RECEIVED = new Date(2026, 11, 20, 10, 31, 5);
-beforeAll(() =>
-  jest.useFakeTimers({
-    now: RECEIVED,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  }),
-);
-afterAll(() => jest.useRealTimers());
+fixClock(RECEIVED);
 
 beforeEach(async () => {
   jest.clearAllMocks();
