@@ -16,7 +16,9 @@ export function KeptBanner({ receivedAt, testID }: { receivedAt: Date; testID?: 
   return (
     <View style={colours.banner} testID={testID}>
       <MaterialCommunityIcons name="cloud-off-outline" size={16} color={css(rolesOf(p).text)} />
-      <Text style={colours.bannerText}>{keptBanner(receivedAt)}</Text>
+      <Text style={colours.bannerText} testID={testID && `${testID}-text`}>
+        {keptBanner(receivedAt)}
+      </Text>
     </View>
   );
 }
