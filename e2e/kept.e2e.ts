@@ -415,6 +415,17 @@ describe('kept results, sharing and recent reports', () => {
     assert.deepEqual(afterEnd.indexedDB, []);
     assert.deepEqual(afterEnd.localStorage, ['pelmora_base']);
 
+    // An ended session met in the viewer takes it all too, though the viewer stays open.
+    await signIn(page);
+    await openReport(page, 'PJ-12BLN');
+    await viewOf(page).getByTestId('table-row-1').waitFor();
+    const revoked = (await page.evaluate(() => localStorage.getItem('pelmora.secure.token')))!;
+    await callApi(stack(), 'logout', { token: revoked, body: {} });
+    await viewOf(page).getByTestId('filter-summary').click();
+    await viewOf(page).getByTestId('filter-load').click();
+    await viewOf(page).getByTestId('report-error').waitFor();
+    assert.deepEqual(await storage(page), { localStorage: ['pelmora_base'], indexedDB: [] });
+
     // A start without a token clears too: whatever a crash left behind goes before sign-in.
     await page.evaluate(async () => {
       await new Promise<void>((resolve) => {
