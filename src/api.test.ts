@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PelmoraApi, api, formEncode } from './api';
+import { PelmoraApi, api, dashboardFromText, formEncode, reportFromText } from './api';
 import { PelmoraFailure, type FailureKind } from './failure';
 import { stringifyJson } from './json';
 import type { KeyValueStore, SecureStore } from './platform/types';
@@ -671,5 +671,91 @@ describe('platform stand-ins', () => {
     await reloaded.load();
     expect(reloaded.token).toBe('web-token');
     expect(items.has('pelmora_token')).toBe(false);
+  });
+});
+
+describe('answer texts', () => {
+  // Blanks, a real written as 2.0 and a 19-digit id: only the received text keeps them all.
+  const DASHBOARD = '{ "status":"success", "data":{"saldo":2.0,"id":9223372036854775807} }\n';
+  const REPORT = '{"status":"success","demo":true,"data":{"rows":[{"n":1.50}]}}';
+
+  type Call = (a: PelmoraApi, heard: (text: string) => void) => Promise<unknown>;
+  it.each<[string, Call, string, (text: string) => unknown]>([
+    ['the dashboard', (a, heard) => a.dashboard(heard), DASHBOARD, dashboardFromText],
+    [
+      'a report',
+      (a, heard) => a.report(3, 'R', new Map([['date_from', '2026-01-01']]), heard),
+      REPORT,
+      reportFromText,
+    ],
+  ])('%s hands over the text it read, and the same value from it', async (_n, call, body, read) => {
+    server.reply({ body, contentType: 'application/json; charset=utf-8' });
+    const heard: string[] = [];
+    const value = await call(client, (text) => heard.push(text));
+    expect(heard).toEqual([body]);
+    expect(stringifyJson(read(body) as never)).toBe(stringifyJson(value as never));
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { body: '{"status":"error","message":"Gagal"}' }],
+    ['an ended session', { status: 401, body: '{"status":"error"}' }],
+    ['an answer that is not JSON', { body: '<html></html>', contentType: 'text/html' }],
+  ])('hands over nothing for %s', async (_name, reply) => {
+    server.reply(reply);
+    const heard = jest.fn();
+    await expect(client.dashboard(heard)).rejects.toBeInstanceOf(PelmoraFailure);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('reads a dashboard text that holds no object as dashboard() fails', () => {
+    expect(() => dashboardFromText('{"status":"success","data":[]}')).toThrow(
+      'Data dari server tidak sesuai (dashboard)',
+    );
+  });
+});
+
+describe('the end of a session', () => {
+  it('runs the listeners after the token is gone and before the failure is raised', async () => {
+    client.token = 'tok-1';
+    await client.persist();
+    const events: string[] = [];
+    client.whenSessionEnds(async () => {
+      events.push(`listener starts, token "${client.token}", stored ${await secure.getToken()}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      events.push('listener done');
+    });
+    // A failing listener neither hides the ended session nor stops the others.
+    client.whenSessionEnds(() => {
+      throw new Error('storage gone');
+    });
+    client.whenSessionEnds(() => void events.push('second listener'));
+    server.reply({ status: 401, body: '{"status":"error","message":"Sesi berakhir"}' });
+    await client.report(1, 'R').catch((e: unknown) => events.push(`failure ${String(e)}`));
+    expect(events).toEqual([
+      'listener starts, token "", stored null',
+      'listener done',
+      'second listener',
+      'failure Exception: Sesi berakhir',
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal that names the session', { body: '{"status":"error","message":"Sesi habis"}' }],
+    ['a success', { body: OK }],
+  ])('leaves the listeners alone on %s', async (_name, reply) => {
+    const listener = jest.fn();
+    client.whenSessionEnds(listener);
+    server.reply(reply);
+    await client.dashboard().catch(() => undefined);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('stops calling a listener once it is removed', async () => {
+    const listener = jest.fn();
+    const remove = client.whenSessionEnds(listener);
+    remove();
+    server.reply({ status: 401, body: '{"status":"error"}' });
+    await expect(client.dashboard()).rejects.toThrow('Sesi berakhir');
+    expect(listener).not.toHaveBeenCalled();
   });
 });

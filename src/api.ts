@@ -33,6 +33,9 @@ export interface ReportResult {
 
 export type QueryEntries = Iterable<readonly [string, string]>;
 
+/** Hears the text of a successful answer, exactly as it was received. */
+export type AnswerText = (text: string) => void;
+
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface PelmoraApiDeps {
@@ -100,6 +103,26 @@ function wrongData(action: string): PelmoraFailure {
   return new PelmoraFailure(`Data dari server tidak sesuai (${action})`, 'data');
 }
 
+function dataObject(envelope: JsonValue, action: string): JsonObject {
+  const data = asObject(member(envelope, 'data'));
+  if (!data) throw wrongData(action);
+  return data;
+}
+
+function reportResult(envelope: JsonValue): ReportResult {
+  return { data: member(envelope, 'data') ?? null, demo: member(envelope, 'demo') === true };
+}
+
+/** What `dashboard()` gives for the text of one of its answers; fails as it would. */
+export function dashboardFromText(text: string): JsonObject {
+  return dataObject(parseJson(text), 'dashboard');
+}
+
+/** What `report()` gives for the text of one of its answers. */
+export function reportFromText(text: string): ReportResult {
+  return reportResult(parseJson(text));
+}
+
 export class PelmoraApi {
   base: string;
   token = '';
@@ -108,6 +131,7 @@ export class PelmoraApi {
   private readonly secure: SecureStore;
   private readonly fetchFn: FetchFn;
   private readonly defaultBase: string;
+  private readonly sessionEndListeners = new Set<() => Promise<void> | void>();
 
   constructor(deps: PelmoraApiDeps = {}) {
     this.kv = deps.keyValue ?? keyValue;
@@ -162,6 +186,15 @@ export class PelmoraApi {
     }
   }
 
+  /**
+   * Runs `listener` whenever an answer ends the session (HTTP 401), after the token is cleared and
+   * before the failure is raised, so that nothing of the user is left when a screen reacts to it.
+   */
+  whenSessionEnds(listener: () => Promise<void> | void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => void this.sessionEndListeners.delete(listener);
+  }
+
   _uri(action: string, query: QueryEntries = []): string {
     const url = new URL(this.base);
     const params = new Map<string, string>(new URLSearchParams(url.search));
@@ -183,6 +216,7 @@ export class PelmoraApi {
     auth = true,
     body?: JsonObject | null,
     query?: QueryEntries,
+    received?: AnswerText,
   ): Promise<JsonObject> {
     const headers: [string, string][] = [
       ['Content-Type', 'application/json'],
@@ -215,9 +249,18 @@ export class PelmoraApi {
       // which must not find a token.
       // A keystore that fails to delete must not hide the ended session behind its own error.
       await this.clearToken().catch(() => undefined);
+      for (const listener of [...this.sessionEndListeners]) {
+        await Promise.resolve()
+          .then(listener)
+          .catch(() => undefined);
+      }
       throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Sesi berakhir'), 'session');
     }
-    if (member(envelope, 'status') === 'success') return envelope;
+    if (member(envelope, 'status') === 'success') {
+      // The text is whole here: a success envelope was read from it.
+      received?.(text!);
+      return envelope;
+    }
     throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Gagal'), 'server');
   }
 
@@ -244,8 +287,9 @@ export class PelmoraApi {
     await this.clearToken();
   }
 
-  async dashboard(): Promise<JsonObject> {
-    return this._dataObject('dashboard', true);
+  /** `received` hears the answer's text when it succeeds. */
+  async dashboard(received?: AnswerText): Promise<JsonObject> {
+    return dataObject(await this._send('dashboard', true, null, undefined, received), 'dashboard');
   }
 
   async appInfo(): Promise<JsonObject> {
@@ -265,13 +309,16 @@ export class PelmoraApi {
     entityId: number,
     reportCode: string,
     extra: ReadonlyMap<string, string> = new Map(),
+    received?: AnswerText,
   ): Promise<ReportResult> {
-    const envelope = await this._send('report', true, null, [
-      ['entity_id', String(entityId)],
-      ['report_code', reportCode],
-      ...extra,
-    ]);
-    return { data: member(envelope, 'data') ?? null, demo: member(envelope, 'demo') === true };
+    const envelope = await this._send(
+      'report',
+      true,
+      null,
+      [['entity_id', String(entityId)], ['report_code', reportCode], ...extra],
+      received,
+    );
+    return reportResult(envelope);
   }
 
   async options(entityId: number, source: string, q = ''): Promise<OptionItem[]> {
@@ -299,9 +346,7 @@ export class PelmoraApi {
   }
 
   private async _dataObject(action: string, auth: boolean): Promise<JsonObject> {
-    const data = asObject(member(await this._send(action, auth), 'data'));
-    if (!data) throw wrongData(action);
-    return data;
+    return dataObject(await this._send(action, auth), action);
   }
 }
 

@@ -207,11 +207,23 @@ export function CenteredSpinner() {
   );
 }
 
-/** The body of a screen whose load failed: the message alone, centred. */
-export function CenteredMessage({ text }: { text: string }) {
+/** The body of a screen whose load failed: the message centred, and what may follow it beneath. */
+export function CenteredMessage({
+  text,
+  testID,
+  children,
+}: {
+  text: string;
+  /** Names the message itself, not what follows it. */
+  testID?: string;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.centered}>
-      <Text style={paletteStyles(pal()).message}>{text}</Text>
+      <Text style={paletteStyles(pal()).message} testID={testID}>
+        {text}
+      </Text>
+      {children}
     </View>
   );
 }

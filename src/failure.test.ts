@@ -1,4 +1,10 @@
-import { endsSession, failureFullText, failureText, PelmoraFailure } from './failure';
+import {
+  endsSession,
+  failureFullText,
+  failureText,
+  isUnreachable,
+  PelmoraFailure,
+} from './failure';
 
 describe('failure texts', () => {
   const refused = Object.assign(new TypeError('fetch failed'), {
@@ -59,5 +65,30 @@ describe('endsSession', () => {
     ['nothing at all', undefined, false],
   ])('%s: %p', (_name, error, ends) => {
     expect(endsSession(error)).toBe(ends);
+  });
+});
+
+describe('isUnreachable', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a refusal of the server', new PelmoraFailure('Gagal'), false],
+    ['an ended session', new PelmoraFailure('Sesi berakhir', 'session'), false],
+    [
+      'an answer that could not be read',
+      new PelmoraFailure('Respons server tidak valid', 'data'),
+      false,
+    ],
+    ['a transfer that broke off', new PelmoraFailure('Unduhan terputus', 'network'), true],
+    ['Android’s client without a network', new TypeError('Network request failed'), true],
+    ['the browser’s fetch with the server down', new TypeError('Failed to fetch'), true],
+    [
+      'Node’s fetch refused',
+      Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+      true,
+    ],
+    // The text does not decide: a client error that names a session is still no answer.
+    ['a client error that names a session', new TypeError('sesi: socket hang up'), true],
+    ['a rejection without a value', undefined, true],
+  ])('%s: %p', (_name, error, unreachable) => {
+    expect(isUnreachable(error)).toBe(unreachable);
   });
 });

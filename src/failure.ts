@@ -65,3 +65,13 @@ export function endsSession(error: unknown): boolean {
   const text = failureText(error).toLowerCase();
   return text.includes('sesi') || text.includes('token');
 }
+
+/**
+ * Whether a failure says the server could not be reached: anything but an answer of the server
+ * (a refusal, an ended session, an answer that could not be read) counts, since the HTTP client's
+ * own errors are passed on as the platform raised them.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof PelmoraFailure)) return true;
+  return error.kind !== 'server' && error.kind !== 'session' && error.kind !== 'data';
+}

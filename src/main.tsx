@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { api } from './api';
 import { fontAssets } from './fonts';
 import type { RootStackParamList } from './navigation';
 import { ReportViewRoute } from './report_view/lazy';
@@ -17,6 +18,7 @@ import { LoginScreen } from './screens/LoginScreen';
 import { ReportListScreen } from './screens/ReportListScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { UpdateScreen } from './screens/UpdateScreen';
+import { forgetUser } from './session';
 import { pelmoraTheme, usePalette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -72,6 +74,8 @@ function Root({ ready }: { ready: Promise<void> }) {
 }
 
 export function main(): void {
+  // An ended session anywhere takes the user's kept results with it.
+  api.whenSessionEnds(forgetUser);
   const ready = prepare();
   registerRootComponent(() => <Root ready={ready} />);
 }

@@ -1,7 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { RecentPeriod } from './recentReports';
 import type { Entity, FilterDef } from './records';
 import type { PelmoraUpdate } from './updater';
+
+/** A period and filter values the viewer opens with instead of its own defaults. */
+export interface ReportViewStart {
+  period: RecentPeriod;
+  values: [string, string][];
+}
 
 export type RootStackParamList = {
   Boot: undefined;
@@ -16,6 +23,10 @@ export type RootStackParamList = {
     title: string;
     dateMode: string;
     filters: FilterDef[];
+    /** Whose report it is, for the recent reports; absent where no entity was opened. */
+    entityName?: string;
+    /** The period and filter values to open with, as a recent report holds them. */
+    initial?: ReportViewStart;
   };
   Update: { update: PelmoraUpdate };
 };

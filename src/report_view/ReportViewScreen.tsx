@@ -1,25 +1,31 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackAction, HeroHeader } from '../chrome';
+import { BackAction, HeaderAction, HeroHeader } from '../chrome';
 import { css } from '../color';
+import { failureText } from '../failure';
+import { KeptBanner, KeptOffer } from '../keptViews';
 import type { ScreenProps } from '../navigation';
 import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../records';
 import { usePalette } from '../theme';
+import { useMounted } from '../useMounted';
 import { bodyState, ReportBody } from './body';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
 import { PAGER_SCRIPT } from './pagerScript';
 import { periodText } from './period';
+import { openingState } from './recent';
 import { readReportData } from './reportData';
+import { shareResult } from './share';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
-import { createViewStore, initialState, useViewState } from './viewState';
+import { createViewStore, useViewState } from './viewState';
 import { createWebController } from './webController';
 
 /**
@@ -40,17 +46,29 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const { entityId, reportCode, title, dateMode, filters } = route.params;
   const p = usePalette();
   const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [snack, setSnack] = useState<string | null>(null);
 
-  const [store] = useState(() => createViewStore(initialState(dateMode, new Date())));
+  const [store] = useState(() =>
+    createViewStore(openingState(dateMode, new Date(), route.params.initial)),
+  );
   const view = useViewState(store);
   const [web] = useState(createWebController);
   const [_lookups] = useState(() => optionFilters(filters));
-  const { _load, _search } = useReportLoader({
+  const { _load, _search, _showKept } = useReportLoader({
     entityId,
     reportCode,
     lookups: _lookups,
     store,
     web,
+    opened: {
+      entityId,
+      entityName: route.params.entityName ?? '',
+      reportCode,
+      title,
+      dateMode,
+      filters,
+    },
   });
 
   const sheet = usePicker<SheetRequest, string>();
@@ -79,6 +97,19 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     [view.result],
   );
   const missing = requiredMissing(_lookups, view.filterValues);
+  const state = bodyState(view.loading, view.result !== null, view.error);
+  const shown = state === 'report' && data !== null;
+
+  const _share = async () => {
+    if (!data) return;
+    const s = store.get();
+    try {
+      await shareResult(reportCode, s.resultPeriod ?? s, data);
+    } catch (e) {
+      // The result stays; only the file did not go out.
+      if (mounted()) setSnack(failureText(e));
+    }
+  };
 
   const _filterBar = () => (
     <FilterBar
@@ -108,14 +139,32 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         kicker={reportCode}
         title={data?.title ?? title}
         subtitle={periodText(view)}
-        actions={[<BackAction key="back" onPress={() => navigation.goBack()} />]}
+        actions={[
+          <BackAction key="back" onPress={() => navigation.goBack()} />,
+          ...(shown
+            ? [
+                <HeaderAction
+                  key="share"
+                  icon="share-variant"
+                  label="Bagikan"
+                  onPress={() => void _share()}
+                  testID="report-share"
+                />,
+              ]
+            : []),
+        ]}
         compact={!view.filtersOpen}
         onToggle={() => store.dispatch({ type: 'filtersToggled' })}
       />
       {view.filtersOpen ? _filterBar() : view.result ? _filterSummaryBar() : null}
+      {shown && view.keptAt ? (
+        <View style={{ paddingHorizontal: 12, paddingTop: 8 }}>
+          <KeptBanner receivedAt={view.keptAt} testID="report-kept-banner" />
+        </View>
+      ) : null}
       <View style={{ flex: 1 }}>
         <ReportBody
-          state={bodyState(view.loading, view.result !== null, view.error)}
+          state={state}
           error={view.error}
           requiredMissing={missing}
           data={data}
@@ -123,6 +172,11 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           onPage={(page) => store.dispatch({ type: 'page', page })}
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} />}
           bottomInset={insets.bottom}
+          failureAction={
+            view.offer ? (
+              <KeptOffer onPress={() => void _showKept()} testID="report-show-kept" />
+            ) : null
+          }
         />
       </View>
       {sheet.shown ? (
@@ -138,6 +192,9 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         request={dates.shown?.request ?? null}
         onClose={(date) => dates.shown?.close(date)}
       />
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} testID="report-snackbar">
+        {snack ?? ''}
+      </Snackbar>
     </View>
   );
 }

@@ -150,6 +150,7 @@ export function ReportBody({
   onPage,
   webView,
   bottomInset,
+  failureAction,
 }: {
   state: BodyState;
   error: string | null;
@@ -159,6 +160,8 @@ export function ReportBody({
   onPage: (page: number) => void;
   webView: ReactNode;
   bottomInset: number;
+  /** Beneath the failure: what the user may do about it. */
+  failureAction?: ReactNode;
 }) {
   const p = usePalette();
   const shown = state === 'report' && data !== null;
@@ -171,6 +174,7 @@ export function ReportBody({
         <Text style={[poppins(700), styles.error, { color: css(p.primary) }]} testID="report-error">
           {error}
         </Text>
+        {failureAction}
       </View>
     );
   else if (state === 'hint')

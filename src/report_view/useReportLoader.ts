@@ -1,9 +1,12 @@
 import { useEffect, useRef } from 'react';
 
 import { api, type OptionItem } from '../api';
+import { isUnreachable } from '../failure';
+import { askReport, keptReport } from '../offline';
 import type { FilterDef } from '../records';
 import { useMounted } from '../useMounted';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';
+import { recentEntry, type OpenedReport } from './recent';
 import { loadOutcome } from './reportData';
 import type { ViewAction, ViewStore } from './viewState';
 
@@ -14,6 +17,8 @@ export interface ReportLoaderInput {
   lookups: readonly FilterDef[];
   store: ViewStore;
   web: { loadHtml(html: string): Promise<void> };
+  /** What a result shown is listed under among the recent reports. */
+  opened: OpenedReport;
 }
 
 /**
@@ -21,7 +26,14 @@ export interface ReportLoaderInput {
  * option search. Each request takes a ticket, and the reducer lets only the answer to the latest
  * load settle the screen and only a later search's answer replace a source's list.
  */
-export function useReportLoader({ entityId, reportCode, lookups, store, web }: ReportLoaderInput) {
+export function useReportLoader({
+  entityId,
+  reportCode,
+  lookups,
+  store,
+  web,
+  opened,
+}: ReportLoaderInput) {
   const mounted = useMounted();
   const tickets = useRef(0);
 
@@ -51,22 +63,44 @@ export function useReportLoader({ entityId, reportCode, lookups, store, web }: R
       return;
     }
     const ticket = ++tickets.current;
+    const asked = store.get();
+    const query = _query();
     store.dispatch({ type: 'loadStarted', ticket });
     let settled: ViewAction;
+    let unreachable = false;
     try {
-      const result = await api.report(entityId, reportCode, _query());
+      const answer = await askReport(entityId, reportCode, query).catch((error: unknown) => {
+        unreachable = isUnreachable(error);
+        throw error;
+      });
       // An overtaken load hands nothing to the web view: the later one owns it.
       if (!mounted() || store.get().loadTicket !== ticket) return;
-      const outcome = loadOutcome(result);
+      const outcome = loadOutcome(answer.result);
       if (outcome.kind === 'shown' && outcome.page !== null) await web.loadHtml(outcome.page);
       settled =
         outcome.kind === 'shown'
-          ? { type: 'loaded', ticket, result }
+          ? { type: 'loaded', ticket, result: answer.result }
           : { type: 'loadFailed', ticket };
+      if (outcome.kind === 'shown') void answer.keep(recentEntry(opened, asked));
     } catch {
       settled = { type: 'loadFailed', ticket };
     }
-    if (mounted()) store.dispatch(settled);
+    if (!mounted()) return;
+    store.dispatch(settled);
+    if (unreachable) {
+      const kept = await keptReport(entityId, reportCode, query);
+      if (kept && mounted()) store.dispatch({ type: 'keptFound', ticket, kept });
+    }
+  };
+
+  /** Shows the kept answer offered for the failed load, as the load would have shown it. */
+  const _showKept = async () => {
+    const { offer, loadTicket } = store.get();
+    if (!offer) return;
+    const outcome = loadOutcome(offer.value);
+    if (outcome.kind !== 'shown') return;
+    if (outcome.page !== null) await web.loadHtml(outcome.page);
+    if (mounted()) store.dispatch({ type: 'keptShown', ticket: loadTicket });
   };
 
   const _boot = async () => {
@@ -98,5 +132,5 @@ export function useReportLoader({ entityId, reportCode, lookups, store, web }: R
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { _load, _search };
+  return { _load, _search, _showKept };
 }

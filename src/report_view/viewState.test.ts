@@ -185,3 +185,94 @@ describe('store', () => {
     expect([heard.mock.calls.length, store.get().filtersOpen]).toEqual([1, true]);
   });
 });
+
+describe('a kept result', () => {
+  const KEPT_AT = new Date(2026, 11, 20, 10, 31);
+  const kept = (title: string) => ({ value: result(title), receivedAt: KEPT_AT });
+  const shown = (s: ViewState) => ({
+    title: s.result ? member(s.result.data, 'title') : null,
+    offered: s.offer ? member(s.offer.value.data, 'title') : null,
+    keptAt: s.keptAt,
+    error: s.error,
+  });
+  const failed: ViewAction[] = [
+    { type: 'loadStarted', ticket: 1 },
+    { type: 'loadFailed', ticket: 1 },
+  ];
+
+  it.each<[string, ViewAction[], ReturnType<typeof shown>]>([
+    [
+      'is offered beneath the failure of its load',
+      [...failed, { type: 'keptFound', ticket: 1, kept: kept('K') }],
+      { title: null, offered: 'K', keptAt: null, error: UNAVAILABLE },
+    ],
+    [
+      'shown, replaces the failure and says when it was received',
+      [
+        ...failed,
+        { type: 'keptFound', ticket: 1, kept: kept('K') },
+        { type: 'keptShown', ticket: 1 },
+      ],
+      { title: 'K', offered: null, keptAt: KEPT_AT, error: null },
+    ],
+    [
+      'is not offered once a later load has started',
+      [
+        ...failed,
+        { type: 'loadStarted', ticket: 2 },
+        { type: 'keptFound', ticket: 1, kept: kept('K') },
+      ],
+      { title: null, offered: null, keptAt: null, error: null },
+    ],
+    [
+      'for an earlier load is not offered beneath a later failure',
+      [
+        ...failed,
+        { type: 'loadStarted', ticket: 2 },
+        { type: 'loadFailed', ticket: 2 },
+        { type: 'keptFound', ticket: 1, kept: kept('K') },
+      ],
+      { title: null, offered: null, keptAt: null, error: UNAVAILABLE },
+    ],
+    [
+      'offered, goes when the next load starts',
+      [
+        ...failed,
+        { type: 'keptFound', ticket: 1, kept: kept('K') },
+        { type: 'loadStarted', ticket: 2 },
+      ],
+      { title: null, offered: null, keptAt: null, error: null },
+    ],
+    [
+      'shown, gives way to a fresh answer, which is no kept one',
+      [
+        ...failed,
+        { type: 'keptFound', ticket: 1, kept: kept('K') },
+        { type: 'keptShown', ticket: 1 },
+        { type: 'loadStarted', ticket: 2 },
+        { type: 'loaded', ticket: 2, result: result('fresh') },
+      ],
+      { title: 'fresh', offered: null, keptAt: null, error: null },
+    ],
+  ])('%s', (_name, actions, expected) => {
+    expect(shown(run(actions))).toEqual(expected);
+  });
+
+  it('keeps the period its load asked for, whatever is picked afterwards', () => {
+    const s = run([
+      { type: 'dateFrom', date: new Date(2025, 1, 1) },
+      { type: 'loadStarted', ticket: 1 },
+      { type: 'dateFrom', date: new Date(2025, 0, 5) },
+      { type: 'loadFailed', ticket: 1 },
+      { type: 'keptFound', ticket: 1, kept: kept('K') },
+      { type: 'keptShown', ticket: 1 },
+    ]);
+    expect([ymd(s.dateFrom), s.resultPeriod && ymd(s.resultPeriod.dateFrom)]).toEqual([
+      '2025-01-05',
+      '2025-02-01',
+    ]);
+    const later = viewReducer(s, { type: 'loadStarted', ticket: 2 });
+    const fresh = viewReducer(later, { type: 'loaded', ticket: 2, result: result('fresh') });
+    expect(fresh.resultPeriod && ymd(fresh.resultPeriod.dateFrom)).toBe('2025-01-05');
+  });
+});

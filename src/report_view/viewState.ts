@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { OptionItem, ReportResult } from '../api';
+import type { Kept } from '../offline';
 import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
 import { firstOfMonth, type Period } from './period';
 import { UNAVAILABLE } from './reportData';
@@ -18,6 +19,14 @@ export interface ViewState extends Period {
   loadTicket: number;
   /** Per source, the ticket of the options request whose answer the list holds. */
   listTickets: ReadonlyMap<string, number>;
+  /** The period the latest load asked for. */
+  requested: Period | null;
+  /** The period the shown result was asked for. */
+  resultPeriod: Period | null;
+  /** A kept answer to the latest load, offered after it failed for want of a network. */
+  offer: Kept<ReportResult> | null;
+  /** When the shown result was received, while it is a kept one. */
+  keptAt: Date | null;
 }
 
 // Tickets number the requests in the order they were made, so a late answer to an earlier
@@ -27,6 +36,8 @@ export type ViewAction =
   | { type: 'loadStarted'; ticket: number }
   | { type: 'loaded'; ticket: number; result: ReportResult }
   | { type: 'loadFailed'; ticket: number }
+  | { type: 'keptFound'; ticket: number; kept: Kept<ReportResult> }
+  | { type: 'keptShown'; ticket: number }
   | { type: 'options'; ticket: number; source: string; list: readonly OptionItem[] }
   | { type: 'optionsFailed'; source: string }
   | { type: 'filterValue'; key: string; value: string }
@@ -51,8 +62,19 @@ export function initialState(dateMode: string, now: Date): ViewState {
     optionLists: new Map(),
     loadTicket: 0,
     listTickets: new Map(),
+    requested: null,
+    resultPeriod: null,
+    offer: null,
+    keptAt: null,
   };
 }
+
+const periodOf = ({ dateMode, month, dateFrom, dateTo }: Period): Period => ({
+  dateMode,
+  month,
+  dateFrom,
+  dateTo,
+});
 
 /** The one place the viewer's state changes; an action that changes nothing returns `s` itself. */
 export function viewReducer(s: ViewState, action: ViewAction): ViewState {
@@ -60,10 +82,41 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
     case 'loadRefused':
       return { ...s, error: REQUIRED_REFUSAL };
     case 'loadStarted':
-      return { ...s, loadTicket: action.ticket, loading: true, error: null, page: 1 };
+      return {
+        ...s,
+        loadTicket: action.ticket,
+        loading: true,
+        error: null,
+        page: 1,
+        requested: periodOf(s),
+        offer: null,
+        keptAt: null,
+      };
     case 'loaded':
       if (action.ticket !== s.loadTicket) return s;
-      return { ...s, result: action.result, filtersOpen: false, loading: false };
+      return {
+        ...s,
+        result: action.result,
+        filtersOpen: false,
+        loading: false,
+        resultPeriod: s.requested,
+      };
+    case 'keptFound':
+      // Only for the failure still shown: a later load, or a result meanwhile, refuses it.
+      if (action.ticket !== s.loadTicket || s.loading || s.result !== null) return s;
+      return { ...s, offer: action.kept };
+    case 'keptShown':
+      if (action.ticket !== s.loadTicket || s.offer === null) return s;
+      return {
+        ...s,
+        result: s.offer.value,
+        keptAt: s.offer.receivedAt,
+        offer: null,
+        error: null,
+        filtersOpen: false,
+        page: 1,
+        resultPeriod: s.requested,
+      };
     case 'loadFailed':
       if (action.ticket !== s.loadTicket) return s;
       return { ...s, result: null, error: UNAVAILABLE, loading: false };

@@ -1,6 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { ALICE } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { keptResults } from '../keptResults';
+import { reportSharer } from '../platform/share';
 import type { PelmoraUpdate } from '../updater';
 import { BootScreen } from './BootScreen';
 
@@ -112,5 +115,34 @@ describe('BootScreen', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(mockCheck).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the last user left on the device', () => {
+  const DASHBOARD = '{"status":"success","data":{"user":{"full_name":"Alice"}}}';
+  it.each<[string, string, string | null, number]>([
+    ['without a token it is gone before the sign-in screen opens', '', null, 1],
+    ['with a token it stays', 't0k', DASHBOARD, 0],
+  ])('%s', async (_name, storedToken, kept, sharerCleared) => {
+    await keptResults.begin(ALICE);
+    await keptResults.keepDashboard(ALICE, DASHBOARD);
+    const clearShared = jest.spyOn(reportSharer, 'clear');
+    mockApi.load.mockImplementation(async () => void (mockApi.token = storedToken));
+    mockCheck.mockResolvedValue(null);
+    const navigation = fakeNavigation();
+    // Read in turn after whatever was asked of the store before the screen moved on.
+    let found: Promise<[string | null, number]> | null = null;
+    navigation.replace.mockImplementation(() => {
+      found = Promise.all([
+        keptResults.dashboard(ALICE).then((answer) => answer?.text ?? null),
+        clearShared.mock.calls.length,
+      ]);
+    });
+    renderWithProviders(
+      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
+    );
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+    expect(await found).toEqual([kept, sharerCleared]);
+    clearShared.mockRestore();
   });
 });

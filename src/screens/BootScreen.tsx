@@ -6,6 +6,7 @@ import { api } from '../api';
 import { pal } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
+import { forgetUser } from '../session';
 import { rolesOf, stylesForPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
@@ -17,6 +18,8 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
     const _go = async () => {
       // A store that cannot be read leaves the default address and no token: the user signs in.
       await api.load().catch(() => undefined);
+      // Nobody is signed in: whatever a user left on the device goes before anyone signs in.
+      if (api.token === '') await forgetUser();
       if (!mounted()) return;
       try {
         const update = await PelmoraUpdater.check(api);

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -15,14 +15,20 @@ import {
   TileRow,
 } from '../chrome';
 import { css } from '../color';
-import { endsSession, failureFullText, failureText } from '../failure';
+import { endsSession, failureFullText, failureText, isUnreachable } from '../failure';
 import { poppins } from '../fonts';
+import type { JsonObject } from '../json';
+import { KeptBanner, KeptOffer } from '../keptViews';
 import type { ScreenProps } from '../navigation';
+import { askDashboard, keptDashboard, recentList, type Kept } from '../offline';
+import type { RecentReport } from '../recentReports';
 import { readDashboard, type Dashboard, type Entity } from '../records';
+import { forgetUser } from '../session';
 import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
 import { CardList } from './CardList';
+import { recentRoute, RecentReports } from './RecentReports';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});
@@ -34,6 +40,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
+  // The last dashboard kept, offered while a load has failed for want of a network; once shown,
+  // when it was received, until a load succeeds.
+  const [offer, setOffer] = useState<Kept<JsonObject> | null>(null);
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
+  const [recent, setRecent] = useState<RecentReport[]>([]);
+  const loads = useRef(0);
 
   // The screen on top of the stack gives way, which is the dashboard itself unless the user has
   // opened another screen from it meanwhile; a bare navigation.replace would swap the dashboard below.
@@ -44,24 +56,47 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // The fetch half of _load; at creation the state already reads loading with no error.
   const _fetch = useCallback(async () => {
-    const outcome = await api.dashboard().then(
+    const load = ++loads.current;
+    const outcome = await askDashboard().then(
       (value) => ({ value: readDashboard(value) }),
       (error: unknown) => ({ error }),
     );
     if ('value' in outcome) {
       setData(outcome.value);
+      setKeptAt(null);
     } else if (mounted()) {
       setError(failureText(outcome.error));
-      if (endsSession(outcome.error)) replaceTopWithLogin();
+      if (endsSession(outcome.error)) {
+        await forgetUser();
+        if (mounted()) replaceTopWithLogin();
+      }
     }
     if (mounted()) setLoading(false);
+    if ('error' in outcome && !endsSession(outcome.error) && isUnreachable(outcome.error)) {
+      const kept = await keptDashboard();
+      if (kept && mounted() && loads.current === load) setOffer(kept);
+    }
   }, [mounted, replaceTopWithLogin]);
 
   const _load = useCallback(() => {
     setLoading(true);
     setError(null);
+    setOffer(null);
     return _fetch();
   }, [_fetch]);
+
+  const _showKept = () => {
+    if (!offer) return;
+    setData(readDashboard(offer.value));
+    setKeptAt(offer.receivedAt);
+    setError(null);
+    setOffer(null);
+  };
+
+  const _loadRecent = useCallback(async () => {
+    const list = await recentList();
+    if (mounted()) setRecent(list);
+  }, [mounted]);
 
   const _checkUpdate = useCallback(async () => {
     try {
@@ -86,7 +121,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const _signOut = async () => {
     // logout() already ignores the server's answer; nothing may keep the user signed in here.
-    await api.logout().catch(() => undefined);
+    await Promise.all([api.logout().catch(() => undefined), forgetUser()]);
     if (mounted()) replaceTopWithLogin();
   };
 
@@ -95,6 +130,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     void _fetch();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    // A report opened meanwhile is among the recent ones when the dashboard shows again.
+    void _loadRecent();
+    return navigation.addListener('focus', () => void _loadRecent());
+  }, [navigation, _loadRecent]);
 
   useEffect(() => {
     // The boot screen has just checked, so only returns to the foreground check again.
@@ -110,13 +151,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   if (loading) content = <CenteredSpinner />;
   else if (error !== null)
     content = (
-      <View style={styles.fill} testID="home-error">
-        <CenteredMessage text={error} />
+      <View style={styles.fill}>
+        <CenteredMessage text={error} testID="home-error">
+          {offer ? <KeptOffer onPress={_showKept} testID="home-show-kept" /> : null}
+        </CenteredMessage>
       </View>
     );
   else
     content = (
-      <DashboardCard data={data ?? EMPTY} palette={p} onLoad={_load} navigation={navigation} />
+      <DashboardCard
+        data={data ?? EMPTY}
+        palette={p}
+        onLoad={_load}
+        navigation={navigation}
+        keptAt={keptAt}
+        recent={recent}
+      />
     );
 
   return (
@@ -162,17 +212,22 @@ function DashboardCard({
   palette: p,
   onLoad,
   navigation,
+  keptAt,
+  recent,
 }: {
   data: Dashboard;
   palette: PelmoraPalette;
   onLoad: () => Promise<void>;
   navigation: ScreenProps<'Home'>['navigation'];
+  keptAt: Date | null;
+  recent: readonly RecentReport[];
 }) {
   const { stats } = data;
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
         <View style={styles.card}>
+          {keptAt ? <KeptBanner receivedAt={keptAt} testID="home-kept-banner" /> : null}
           <View style={styles.stats}>
             {_stat(stats.entities, 'Entitas', p)}
             {_stat(stats.ok, 'OK', p)}
@@ -186,6 +241,10 @@ function DashboardCard({
               )}
             </View>
           </View>
+          <RecentReports
+            items={recent}
+            onOpen={(item) => navigation.push('ReportView', recentRoute(item))}
+          />
         </View>
       </Shell>
     </CardList>

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ALICE, BOB } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { keptResults } from '../keptResults';
 import { PelmoraFailure } from '../failure';
 import { LoginScreen } from './LoginScreen';
 
@@ -107,5 +109,33 @@ describe('LoginScreen', () => {
     const navigation = show();
     fireEvent(screen.getByTestId('password'), 'submitEditing');
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+  });
+
+  it('makes the user who signed in the owner of what is kept, before the dashboard opens', async () => {
+    await keptResults.begin(BOB);
+    await keptResults.keepDashboard(BOB, '{"status":"success","data":{}}');
+    mockApi.login.mockResolvedValue({});
+    const navigation = show();
+    let owner: Promise<unknown> | null = null;
+    navigation.replace.mockImplementation(() => void (owner = keptResults.owner()));
+    fireEvent.changeText(screen.getByTestId('username'), ` ${ALICE.userName} `);
+    fireEvent.press(screen.getByText('Server API'));
+    fireEvent.changeText(screen.getByTestId('url'), ` ${ALICE.baseUrl} `);
+    fireEvent.press(screen.getByText('Masuk'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+    expect(await owner).toEqual(ALICE);
+    // Another user's answers do not come along.
+    expect(await keptResults.dashboard(BOB)).toBeNull();
+    expect(await keptResults.keepDashboard(ALICE, '{}')).toBe(true);
+  });
+
+  it('keeps nothing for a sign-in that failed', async () => {
+    await keptResults.begin(BOB);
+    mockApi.login.mockRejectedValue(new PelmoraFailure('Username atau password salah'));
+    show();
+    fireEvent.changeText(screen.getByTestId('username'), ALICE.userName);
+    fireEvent.press(screen.getByText('Masuk'));
+    await screen.findByTestId('login-error');
+    expect(await keptResults.owner()).toEqual(BOB);
   });
 });

@@ -7,6 +7,7 @@ import { HeroHeader, pageStyles, Shell } from '../chrome';
 import { css } from '../color';
 import { failureText } from '../failure';
 import type { ScreenProps } from '../navigation';
+import { keepFor } from '../session';
 import { rolesOf, stylesForPalette, usePalette } from '../theme';
 import { useMounted } from '../useMounted';
 
@@ -31,6 +32,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       api.base = url.trim();
       await api.persist();
       await api.login(username.trim(), password);
+      await keepFor({ baseUrl: api.base, userName: username.trim() });
       if (!mounted()) return;
       navigation.replace('Home');
     } catch (e) {

@@ -93,6 +93,7 @@ describe('report list with hostile catalogues', () => {
               expect(route).toBe('ReportView');
               expect(params).toEqual({
                 entityId,
+                entityName,
                 reportCode: expect.any(String),
                 title: expect.any(String),
                 dateMode: expect.any(String),

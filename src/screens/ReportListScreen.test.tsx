@@ -167,7 +167,11 @@ it.each([
 ])('a tap opens the viewer with %s', async (_case, entry, expected) => {
   const { navigation } = await renderReports(`[${entry}]`, 9);
   fireEvent.press(screen.getByTestId('report-0'));
-  expect(navigation.push).toHaveBeenCalledWith('ReportView', { entityId: 9, ...expected });
+  expect(navigation.push).toHaveBeenCalledWith('ReportView', {
+    entityId: 9,
+    entityName: 'PT Satu',
+    ...expected,
+  });
 });
 
 it('hands the viewer the filter definitions read once, not the raw list', async () => {

@@ -88,6 +88,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
                         ? () =>
                             navigation.push('ReportView', {
                               entityId,
+                              entityName,
                               reportCode,
                               title,
                               dateMode,

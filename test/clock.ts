@@ -1,0 +1,26 @@
+// The device clock fixed at `now` for a suite, and nothing else: timers and promises stay real,
+// so screens that wait on storage and answers run as they do on a phone.
+export function fixClock(now: Date): void {
+  beforeAll(() =>
+    jest.useFakeTimers({
+      now,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    }),
+  );
+  afterAll(() => jest.useRealTimers());
+}
