@@ -1,6 +1,6 @@
 // Contracts of the platform services. Each adapter and its `.web` twin ends with
 // `satisfies` one of these, so the twins cannot drift apart.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Persistent store of texts (AsyncStorage on Android, localStorage on web). */
@@ -81,6 +81,11 @@ export interface ReportWebViewProps {
   page: WebPageSource;
   /** Script run in the page once it has loaded; plain text, since Hermes cannot print functions. */
   script: string;
+  /**
+   * Drawn over the view from each new page until its script has run, so that the page is never
+   * seen before the script has paged it; nothing covers the view without it.
+   */
+  cover?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackAction, HeroHeader } from '../chrome';
+import { BackAction, CenteredSpinner, HeroHeader } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
 import { ReportWebView } from '../platform/ReportWebView';
@@ -14,7 +14,7 @@ import { bodyState, ReportBody } from './body';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
-import { PAGER_SCRIPT } from './pagerScript';
+import { PAGER_SCRIPT, styledPage } from './pagerScript';
 import { periodText } from './period';
 import { readReportData } from './reportData';
 import { usePicker } from './usePicker';
@@ -43,7 +43,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
 
   const [store] = useState(() => createViewStore(initialState(dateMode, new Date())));
   const view = useViewState(store);
-  const [web] = useState(createWebController);
+  const [web] = useState(() => createWebController(styledPage));
   const [_lookups] = useState(() => optionFilters(filters));
   const { _load, _search } = useReportLoader({
     entityId,
@@ -121,7 +121,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           data={data}
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
-          webView={<ReportWebView page={web} script={PAGER_SCRIPT} />}
+          webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}
           bottomInset={insets.bottom}
         />
       </View>
