@@ -17,6 +17,7 @@ import { OptionSheet, type SheetRequest } from './optionSheet';
 import { PAGER_SCRIPT, styledPage } from './pagerScript';
 import { periodText } from './period';
 import { readReportData } from './reportData';
+import { useBackCloses } from './useBackCloses';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, initialState, useViewState } from './viewState';
@@ -55,6 +56,12 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
 
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
+
+  // Back closes the picker on top as its own dismissal does: the choice stays as it was.
+  useBackCloses(navigation, sheet.shown !== null || dates.shown !== null, () => {
+    if (dates.shown) dates.shown.close(null);
+    else sheet.shown?.dismiss();
+  });
 
   const _pickLookup = async (def: FilterDef) => {
     const list = store.get().optionLists.get(def.source) ?? [];
@@ -132,6 +139,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           onSearch={_search}
           onChoose={sheet.shown.choose}
           onDismissed={sheet.shown.close}
+          dismissing={sheet.shown.dismissing}
         />
       ) : null}
       <DayPicker
