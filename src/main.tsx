@@ -18,11 +18,14 @@ import { ReportListScreen } from './screens/ReportListScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 import { UpdateScreen } from './screens/UpdateScreen';
 import { pelmoraTheme, usePalette } from './theme';
+import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // Web: the browser's back goes back one screen, as the back arrow does.
+  useBrowserBack(navigationRef);
   const palette = usePalette();
   return (
     <SafeAreaProvider>

@@ -119,3 +119,18 @@ export interface ReportSharer {
   /** Removes the files made for sharing; never fails. */
   clear(): Promise<void>;
 }
+
+/**
+ * The browser's history of the app's one page, in which the app keeps one entry per screen of
+ * its stack. Each entry carries its depth (0 for the bottom screen); the address never changes.
+ */
+export interface SessionHistory {
+  /** The depth written in the current entry; null for an entry the app did not write. */
+  depth(): number | null;
+  /** Adds an entry for `depth` after the current one; entries ahead of it are dropped. */
+  push(depth: number): void;
+  /** Moves `delta` entries back (negative) or forward; the move is announced later. */
+  go(delta: number): void;
+  /** Calls `listener` after every move to another entry: back, forward, or `go`. */
+  listen(listener: () => void): () => void;
+}
