@@ -1,13 +1,15 @@
 import { useCloseInstead, type RemovalEvents } from './useBackCloses.shared';
 
+// Heard on the way down: a focused text field (the sheet's search) keeps its keys from
+// bubbling up to the document.
 const escapeKey = (close: () => void) => {
   const pressed = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape') return;
     event.preventDefault();
     close();
   };
-  document.addEventListener('keydown', pressed);
-  return () => document.removeEventListener('keydown', pressed);
+  document.addEventListener('keydown', pressed, true);
+  return () => document.removeEventListener('keydown', pressed, true);
 };
 
 /** While `open`, Escape or the browser's back runs `close` instead of leaving the screen. */
