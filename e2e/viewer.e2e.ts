@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Frame, Page, Request } from 'playwright-core';
 
+import { publishPackage } from '../server/packages';
 import {
   apiToken,
   callApi,
   openApp,
+  returnToForeground,
   shot,
   signIn,
   startStack,
@@ -162,18 +167,30 @@ describe('report viewer, pleasant to use', () => {
       ((await view.getByTestId('filter-chip-date-from').textContent()) ?? '').trim(),
       ymd(from),
     );
+    const frameNumber = () =>
+      page.evaluate(
+        () =>
+          (document.querySelector('iframe') as { __probeNumber?: number } | null)?.__probeNumber,
+      );
+    const earlier = (await frameNumber()) ?? 0;
     await clearAppSamples(page);
     const answered = page.waitForResponse((r) => isAction(r.request(), 'report'));
     await view.getByTestId('filter-load').click();
     await answered;
-    await view.getByTestId('report-webview-cover').waitFor({ state: 'detached', timeout: 60_000 });
-    const frame = page.frames().find((f) => f.url() === 'about:srcdoc') as Frame;
-    await frame.locator('.pelmora-pager').first().waitFor();
+    // The frame the app makes for the large page; wait until it is shown, paged.
+    await page.waitForFunction(
+      (n) =>
+        ((document.querySelector('iframe') as { __probeNumber?: number } | null)?.__probeNumber ??
+          0) > n && !document.querySelector('[data-testid="report-webview-cover"]'),
+      earlier,
+      { timeout: 60_000 },
+    );
+    const frame = (await (await page.$('iframe'))?.contentFrame()) as Frame;
+    await frame.locator('.pelmora-pager').first().waitFor({ timeout: 60_000 });
     await shot(page, 'viewer-large-journal');
 
-    // The frame of the large page is the last one the app made.
     const drawn = await appSamples(page);
-    const last = Math.max(...drawn.map((sample) => sample[4]));
+    const last = (await frameNumber()) ?? 0;
     const shownAt = drawn.filter(([, shown, , , n]) => shown && n === last).map(([t]) => t);
     const samples = (await frame.evaluate(
       () => (window as unknown as { __frameSamples: FrameSample[] }).__frameSamples,
@@ -205,7 +222,11 @@ describe('report viewer, pleasant to use', () => {
     const title = catalogue[positionOf('FIN-JURNAL')].display_name;
     await clearAppSamples(page);
     await page.getByTestId(`report-${positionOf('FIN-JURNAL')}`).click();
-    await page.getByTestId('viewer-frame').waitFor();
+    // Some frames after the list has given way, the viewer's code still held back.
+    await page.waitForFunction(() => {
+      const at = document.elementFromPoint(195, 60)?.closest('[data-testid="hero-header"]');
+      return !at?.textContent?.includes('REPORT PACK');
+    });
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
@@ -320,6 +341,38 @@ describe('report viewer, pleasant to use', () => {
     await page.getByTestId('username').waitFor();
     assert.equal(await page.getByTestId('home-screen').count(), 0);
     assert.equal(page.url(), `${stack.url}/`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('browser back on a forced update', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('cannot leave the update screen, which cleared the stack', async () => {
+    const { page, errors, context } = await openApp(stack);
+    await signIn(page);
+    await page.getByTestId('category-0').click();
+    await page.getByTestId('entity-0').click();
+    await page.getByTestId('report-0').waitFor();
+    const file = join(stack.dataDir, 'forced.apk');
+    writeFileSync(file, randomBytes(200_000));
+    const { db, downloadsDir } = stack.server.app.pelmora;
+    publishPackage(db, downloadsDir, { code: 9, name: '1.9.0', notes: 'Wajib', force: true, file });
+    await returnToForeground(page);
+    const update = page.getByText('Versi baru Pelmora');
+    await update.waitFor();
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await page.getByText('Unduh & pasang sekarang').waitFor();
+      assert.ok(await update.isVisible(), 'still on the update screen');
+      assert.equal(page.url(), `${stack.url}/`);
+    }
+    assert.equal(await page.getByTestId('update-later').count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });
