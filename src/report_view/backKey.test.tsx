@@ -122,6 +122,13 @@ beforeEach(() => {
 async function openPicker(picker: Picker) {
   const nav = openViewer(picker.mode);
   fireEvent.press(await screen.findByTestId('filter-summary'));
+  if (picker.shown === sheetShown) {
+    // A choice made first, so that closing without one can be told from choosing "— Semua —".
+    fireEvent.press(screen.getByTestId(picker.chip));
+    fireEvent.press(await screen.findByTestId('option-row-G1'));
+    await sheetClosed();
+    expect(textOf(picker.chip)).toBe('Gudang Utama');
+  }
   fireEvent.press(screen.getByTestId(picker.chip));
   await waitFor(() => expect(picker.shown()).toBe(true));
   return nav;
@@ -129,9 +136,9 @@ async function openPicker(picker: Picker) {
 
 describe('back with a picker open', () => {
   it.each(pickers)('the back key closes %s and changes nothing', async (_name, picker) => {
-    const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const { routeNames } = await openPicker(picker);
+    const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
     const before = textOf('filter-bar');
     pressBack();
     if (picker.shown === sheetShown) {
@@ -154,10 +161,12 @@ describe('back with a picker open', () => {
 
   it.each(pickers)('a pop of the viewer (the gesture) closes %s instead', async (_n, picker) => {
     const { ref, routeNames } = await openPicker(picker);
+    const before = textOf('filter-bar');
     act(() => ref.dispatch(StackActions.pop()));
     await sheetClosed();
     expect(picker.shown()).toBe(false);
     expect(routeNames()).toEqual(['ReportList', 'ReportView']);
+    expect(textOf('filter-bar')).toBe(before);
     act(() => ref.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['ReportList']));
   });
@@ -165,9 +174,9 @@ describe('back with a picker open', () => {
   it('a choice made after back does not count: the sheet is already closing', async () => {
     await openPicker(pickers[0][1]);
     pressBack();
-    fireEvent.press(screen.getByTestId('option-row-G1'));
+    fireEvent.press(screen.getByTestId('option-all'));
     await sheetClosed();
-    expect(textOf('filter-chip-gudang')).toBe('— Semua —');
+    expect(textOf('filter-chip-gudang')).toBe('Gudang Utama');
   });
 
   it('an update found meanwhile still clears the stack, sheet and all', async () => {
