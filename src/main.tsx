@@ -20,11 +20,14 @@ import { SettingsScreen } from './screens/SettingsScreen';
 import { UpdateScreen } from './screens/UpdateScreen';
 import { forgetUser } from './session';
 import { pelmoraTheme, usePalette } from './theme';
+import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // Web: the browser's back goes back one screen, as the back arrow does.
+  useBrowserBack(navigationRef);
   const palette = usePalette();
   return (
     <SafeAreaProvider>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { createWebController } from '../report_view/webController';
 import { ReportWebView } from './ReportWebView';
@@ -71,6 +71,41 @@ describe('ReportWebView on Android', () => {
     await controller.loadHtml('<html>Neraca</html>');
     show(controller);
     expect(webProps().source).toEqual({ html: '<html>Neraca</html>' });
+  });
+
+  describe('the cover', () => {
+    const covered = () => screen.queryByTestId('report-webview-cover') !== null;
+    const loadEnded = (): (() => Promise<void>) => {
+      const { onLoadEnd } = screen.getByTestId('report-webview').props;
+      return () => act(() => onLoadEnd({ nativeEvent: { url: 'about:blank', loading: false } }));
+    };
+
+    it('lies over each new page until the view has ended its load, script included', async () => {
+      const controller = createWebController();
+      render(<ReportWebView page={controller} script={SCRIPT} cover={<Text>tunggu</Text>} />);
+      await act(() => controller.loadHtml('<html><body>Neraca</body></html>'));
+      expect(screen.getByText('tunggu')).toBeOnTheScreen();
+      const first = loadEnded();
+      await first();
+      expect(covered()).toBe(false);
+
+      await act(() => controller.loadHtml('<html><body>Neraca</body></html>'));
+      expect(covered()).toBe(true);
+      // The earlier view's late word does not lift the cover of the new page.
+      await first();
+      expect(covered()).toBe(true);
+      const second = loadEnded();
+      await second();
+      expect(covered()).toBe(false);
+      // A page reached from the report ends another load: nothing comes back over it.
+      await second();
+      expect(covered()).toBe(false);
+    });
+
+    it('is not drawn without a cover given', () => {
+      show();
+      expect(covered()).toBe(false);
+    });
   });
 
   describe('a navigation the page asks for', () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -18,8 +18,12 @@ function startLoad({ url }: { url: string }): boolean {
   return target === 'page';
 }
 
-export const ReportWebView = (({ page, script, style }) => {
+export const ReportWebView = (({ page, script, cover, style }) => {
   const { html, version } = useSyncExternalStore(page.subscribe, page.current);
+  // The version whose load has ended. The view hands the page script to the page just before it
+  // reports the end of a load, so the cover lifts after the script. The flag comes from the view,
+  // not from the page: the page still gets no bridge to the app.
+  const [ended, setEnded] = useState(-1);
   return (
     <View style={[styles.frame, style]}>
       <WebView
@@ -28,6 +32,7 @@ export const ReportWebView = (({ page, script, style }) => {
         source={{ html }}
         // Runs after every finished page load, including pages reached through links.
         injectedJavaScript={script}
+        onLoadEnd={() => setEnded(version)}
         javaScriptEnabled
         style={styles.web}
         containerStyle={styles.web}
@@ -44,6 +49,11 @@ export const ReportWebView = (({ page, script, style }) => {
         webviewDebuggingEnabled={__DEV__}
         // No onMessage: without it the library adds no JS bridge to the page.
       />
+      {cover !== undefined && ended !== version ? (
+        <View style={styles.cover} testID="report-webview-cover">
+          {cover}
+        </View>
+      ) : null}
     </View>
   );
 }) satisfies ReportWebViewComponent;
@@ -51,4 +61,5 @@ export const ReportWebView = (({ page, script, style }) => {
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch', borderRadius: 12, overflow: 'hidden' },
   web: { flex: 1, backgroundColor: '#FFFFFF' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
 });

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium';
@@ -42,6 +43,34 @@ describe('the web report view', () => {
     const again = screen.UNSAFE_getByType('iframe' as never);
     expect(again.props.srcDoc).toBe(shown);
     expect(again).not.toBe(first);
+  });
+});
+
+describe('the cover of the web report view', () => {
+  const covered = () => screen.queryByTestId('report-webview-cover') !== null;
+
+  it('lies over each new frame until that frame has loaded', async () => {
+    const controller = createWebController();
+    render(<ReportWebView page={controller} script="" cover={<Text>tunggu</Text>} />);
+    await act(() => controller.loadHtml('<html><body>Neraca</body></html>'));
+    expect(screen.getByText('tunggu')).toBeOnTheScreen();
+    const { onLoad: firstLoaded } = frameProps();
+    act(() => firstLoaded());
+    expect(covered()).toBe(false);
+
+    await act(() => controller.loadHtml('<html><body>Neraca</body></html>'));
+    expect(covered()).toBe(true);
+    act(() => firstLoaded());
+    expect(covered()).toBe(true);
+    fireEvent(screen.UNSAFE_getByType('iframe' as never), 'load');
+    expect(covered()).toBe(false);
+  });
+
+  it('is not drawn without a cover given', async () => {
+    const controller = createWebController();
+    render(<ReportWebView page={controller} script="" />);
+    await act(() => controller.loadHtml('<html><body>Neraca</body></html>'));
+    expect(covered()).toBe(false);
   });
 });
 
@@ -107,6 +136,38 @@ describe('the web report view in Chromium', () => {
       ),
     );
     expect(reach).toEqual(['refused', 'refused', 'refused']);
+  });
+
+  it("fires the frame's load in the app only after the page script has run", async () => {
+    const controller = createWebController();
+    // A page whose own load handler is slow, so a script run late would show in the times.
+    await controller.loadHtml(
+      html(
+        `${table(45)}<script>addEventListener("load", function () {` +
+          'var end = Date.now() + 50; while (Date.now() < end) {} });</script>',
+      ),
+    );
+    const mark =
+      "document.documentElement.setAttribute('data-ran', performance.timeOrigin + performance.now());";
+    render(<ReportWebView page={controller} script={mark + PAGER_SCRIPT} />);
+    const { sandbox, srcDoc } = frameProps();
+    await page.setContent('<!doctype html><body></body>');
+    const loadedAt = await page.evaluate(
+      (given) =>
+        new Promise<number>((done) => {
+          const frame = document.createElement('iframe');
+          frame.setAttribute('sandbox', given.sandbox);
+          frame.srcdoc = given.srcDoc;
+          frame.addEventListener('load', () => done(performance.timeOrigin + performance.now()));
+          document.body.appendChild(frame);
+        }),
+      { sandbox, srcDoc },
+    );
+    const frame = page.frames()[1];
+    const ranAt = Number(await frame.getAttribute('html', 'data-ran'));
+    expect(ranAt).toBeGreaterThan(0);
+    expect(ranAt).toBeLessThanOrEqual(loadedAt);
+    expect(await frame.locator('.pelmora-pager span').textContent()).toBe('Halaman 1 / 3');
   });
 
   it('runs a script holding "</script>" and "<!--" whole, once the page has loaded', async () => {

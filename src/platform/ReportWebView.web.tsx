@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { frameDocument } from './frameDocument';
@@ -18,20 +18,31 @@ const frameStyle = {
   backgroundColor: '#FFFFFF',
 } as const;
 
-export const ReportWebView = (({ page, script, style }) => {
+export const ReportWebView = (({ page, script, cover, style }) => {
   const shown = useSyncExternalStore(page.subscribe, page.current);
   const srcDoc = useMemo(() => frameDocument(shown.html, script), [shown, script]);
+  // The version whose frame has loaded. The frame's load event follows the load handlers inside
+  // it, the page script's among them, so the cover lifts after the script. The word comes from
+  // the browser, not from the page: the page still has no way to talk to the app.
+  const [loaded, setLoaded] = useState(-1);
+  const { version } = shown;
   return (
     <View style={[styles.frame, style]}>
       <iframe
         // A new frame per load, so the same text handed over again loads again.
-        key={shown.version}
+        key={version}
         title="Laporan"
         sandbox={SANDBOX}
         referrerPolicy="no-referrer"
         srcDoc={srcDoc}
         style={frameStyle}
+        onLoad={() => setLoaded(version)}
       />
+      {cover !== undefined && loaded !== version ? (
+        <View style={styles.cover} testID="report-webview-cover">
+          {cover}
+        </View>
+      ) : null}
     </View>
   );
 }) satisfies ReportWebViewComponent;
@@ -44,4 +55,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
 });

@@ -1,6 +1,6 @@
 // Contracts of the platform services. Each adapter and its `.web` twin ends with
 // `satisfies` one of these, so the twins cannot drift apart.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Persistent store of texts (AsyncStorage on Android, localStorage on web). */
@@ -81,6 +81,11 @@ export interface ReportWebViewProps {
   page: WebPageSource;
   /** Script run in the page once it has loaded; plain text, since Hermes cannot print functions. */
   script: string;
+  /**
+   * Drawn over the view from each new page until its script has run, so that the page is never
+   * seen before the script has paged it; nothing covers the view without it.
+   */
+  cover?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -113,4 +118,19 @@ export interface ReportSharer {
   printHtml(html: string): Promise<void>;
   /** Removes the files made for sharing; never fails. */
   clear(): Promise<void>;
+}
+
+/**
+ * The browser's history of the app's one page, in which the app keeps one entry per screen of
+ * its stack. Each entry carries its depth (0 for the bottom screen); the address never changes.
+ */
+export interface SessionHistory {
+  /** The depth written in the current entry; null for an entry the app did not write. */
+  depth(): number | null;
+  /** Adds an entry for `depth` after the current one; entries ahead of it are dropped. */
+  push(depth: number): void;
+  /** Moves `delta` entries back (negative) or forward; the move is announced later. */
+  go(delta: number): void;
+  /** Calls `listener` after every move to another entry: back, forward, or `go`. */
+  listen(listener: () => void): () => void;
 }

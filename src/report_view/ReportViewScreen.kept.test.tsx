@@ -12,6 +12,7 @@ import { recentReports } from '../recentReports';
 import { readFilterDefs } from '../records';
 import { parseJson } from '../json';
 import { ReportViewScreen } from './ReportViewScreen';
+import { styledPage } from './pagerScript';
 
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
@@ -147,7 +148,8 @@ describe('the last result, when the network is gone', () => {
     fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
     await screen.findByTestId('report-kept-banner');
     const view = screen.getByTestId('report-webview');
-    expect(view.props.source).toEqual({ html: PAGE });
+    // The kept page is shown as it was received, with the viewer's stylesheet as every page has.
+    expect(view.props.source).toEqual({ html: styledPage(PAGE) });
   });
 
   it.each<[string, string, () => Promise<void>, Error]>([

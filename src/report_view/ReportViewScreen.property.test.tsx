@@ -91,6 +91,9 @@ const seen = { report: 0, table: 0, paged: 0, web: 0, hint: 0, unavailable: 0 };
  */
 async function settle() {
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // A device's web view then ends the load of a page it was given; the mock's only says so.
+  const web = screen.queryByTestId('report-webview');
+  if (web) await act(async () => web.props.onLoadEnd());
 }
 
 describe('report viewer with hostile results', () => {

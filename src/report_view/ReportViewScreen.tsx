@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackAction, HeaderAction, HeroHeader } from '../chrome';
+import { BackAction, CenteredSpinner, HeaderAction, HeroHeader } from '../chrome';
 import { css } from '../color';
 import { failureText } from '../failure';
 import { KeptBanner, KeptOffer } from '../keptViews';
@@ -18,11 +18,12 @@ import { bodyState, ReportBody } from './body';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
-import { PAGER_SCRIPT } from './pagerScript';
+import { PAGER_SCRIPT, styledPage } from './pagerScript';
 import { periodText } from './period';
 import { openingState } from './recent';
 import { readReportData } from './reportData';
 import { shareResult } from './share';
+import { useBackCloses } from './useBackCloses';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
@@ -53,7 +54,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     createViewStore(openingState(dateMode, new Date(), route.params.initial)),
   );
   const view = useViewState(store);
-  const [web] = useState(createWebController);
+  const [web] = useState(() => createWebController(styledPage));
   const [_lookups] = useState(() => optionFilters(filters));
   const { _load, _search, _showKept } = useReportLoader({
     entityId,
@@ -73,6 +74,12 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
 
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
+
+  // Back closes the picker on top as its own dismissal does: the choice stays as it was.
+  useBackCloses(navigation, sheet.shown !== null || dates.shown !== null, () => {
+    if (dates.shown) dates.shown.close(null);
+    else sheet.shown?.dismiss();
+  });
 
   const _pickLookup = async (def: FilterDef) => {
     const list = store.get().optionLists.get(def.source) ?? [];
@@ -170,7 +177,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           data={data}
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
-          webView={<ReportWebView page={web} script={PAGER_SCRIPT} />}
+          webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}
           bottomInset={insets.bottom}
           failureAction={
             view.offer ? (
@@ -186,6 +193,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           onSearch={_search}
           onChoose={sheet.shown.choose}
           onDismissed={sheet.shown.close}
+          dismissing={sheet.shown.dismissing}
         />
       ) : null}
       <DayPicker

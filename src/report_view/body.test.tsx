@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeNavigation, renderWithProviders } from '../../test/render';
 import type { OptionItem, ReportResult } from '../api';
 import { parseJson } from '../json';
+import { styledPage } from './pagerScript';
 import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
@@ -20,8 +21,8 @@ jest.mock('./webController', () => {
   const actual = jest.requireActual('./webController');
   return {
     ...actual,
-    createWebController: () => {
-      const controller = actual.createWebController();
+    createWebController: (...args: unknown[]) => {
+      const controller = actual.createWebController(...args);
       return {
         ...controller,
         loadHtml: async (html: string) => {
@@ -140,7 +141,7 @@ describe('report content', () => {
     expect(screen.getByText('Tidak ada baris.')).toBeOnTheScreen();
   });
 
-  it('hands an HTML page, unchanged, to the web view instead of the table', async () => {
+  it('hands an HTML page, unchanged but for the stylesheet, to the web view instead of the table', async () => {
     const page = '<HTML><body><table class="fin-rpt-table"></table></body></HTML>';
     reply(
       JSON.stringify({
@@ -153,9 +154,25 @@ describe('report content', () => {
     await waitFor(() => expect(mockPages).toEqual([page]));
     expect(await screen.findByTestId('kpi-0')).toBeOnTheScreen();
     expect(screen.getByTestId('report-webview')).toBeVisible();
-    expect(screen.getByTestId('report-webview').props.source).toEqual({ html: page });
+    expect(screen.getByTestId('report-webview').props.source).toEqual({ html: styledPage(page) });
     expect(screen.queryByTestId('report-table')).toBeNull();
     expect(screen.queryByText('Tidak ada baris.')).toBeNull();
+  });
+
+  it('covers a new page with the spinner until the view has run its script', async () => {
+    reply('{"html":"<html><body>a</body></html>"}');
+    open();
+    const cover = await screen.findByTestId('report-webview-cover');
+    expect(cover).toBeVisible();
+    expect(screen.getByTestId('loading')).toBeVisible();
+    await act(async () => screen.getByTestId('report-webview').props.onLoadEnd());
+    expect(screen.queryByTestId('report-webview-cover')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('filter-summary'));
+    fireEvent.press(screen.getByTestId('filter-load'));
+    await waitFor(() => expect(mockPages).toHaveLength(2));
+    expect(await screen.findByTestId('report-webview-cover')).toBeVisible();
   });
 
   it('keeps one web view for the screen, hidden while no page is shown', async () => {

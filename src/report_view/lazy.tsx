@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { CenteredSpinner, pal } from '../chrome';
+import { BackAction, CenteredSpinner, HeroHeader } from '../chrome';
 import { css } from '../color';
 import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
+import { usePalette } from '../theme';
 import { useMounted } from '../useMounted';
+import { initialPeriod, periodText } from './period';
 
 // The report viewer and what only it needs (sheet, gestures, animations, pickers) are loaded on
 // first use, so the sign-in screen does not wait for them. Not through React.lazy: Suspense holds
@@ -14,46 +16,88 @@ import { useMounted } from '../useMounted';
 
 type Viewer = typeof import('./ReportViewScreen');
 
-let loaded: Viewer | null = null;
-let loading: Promise<Viewer> | null = null;
+/** The viewer's route and its preload, over `importViewer`, which fetches the viewer's code. */
+export function lazyViewer(importViewer: () => Promise<Viewer>) {
+  let loaded: Viewer | null = null;
+  let loading: Promise<Viewer> | null = null;
 
-/** Starts loading the viewer (once; a failed load is tried again on the next call). */
-export function preloadReportView(): Promise<Viewer> {
-  loading ??= import('./ReportViewScreen').then(
-    (viewer) => (loaded = viewer),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  /** Starts loading the viewer (once; a failed load is tried again on the next call). */
+  function preloadReportView(): Promise<Viewer> {
+    loading ??= importViewer().then(
+      (viewer) => (loaded = viewer),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function ReportViewRoute(props: ScreenProps<'ReportView'>) {
+    const mounted = useMounted();
+    const [viewer, setViewer] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+
+    const load = useCallback(() => {
+      setFailed(false);
+      preloadReportView().then(
+        (v) => mounted() && setViewer(v),
+        () => mounted() && setFailed(true),
+      );
+    }, [mounted]);
+
+    useEffect(() => {
+      if (!loaded) load();
+    }, [load]);
+
+    if (viewer) return <viewer.ReportViewScreen {...props} />;
+    return (
+      <ViewerFrame {...props}>
+        {failed ? <LoadFailed onRetry={load} /> : <CenteredSpinner />}
+      </ViewerFrame>
+    );
+  }
+
+  return { preloadReportView, ReportViewRoute };
 }
 
-export function ReportViewRoute(props: ScreenProps<'ReportView'>) {
-  const mounted = useMounted();
-  const [viewer, setViewer] = useState(loaded);
-  const [failed, setFailed] = useState(false);
+export const { preloadReportView, ReportViewRoute } = lazyViewer(
+  () => import('./ReportViewScreen'),
+);
 
-  const load = useCallback(() => {
-    setFailed(false);
-    preloadReportView().then(
-      (v) => mounted() && setViewer(v),
-      () => mounted() && setFailed(true),
-    );
-  }, [mounted]);
-
-  useEffect(() => {
-    if (!loaded) load();
-  }, [load]);
-
-  if (viewer) return <viewer.ReportViewScreen {...props} />;
-  if (!failed) return <CenteredSpinner />;
+/**
+ * The viewer's page until its code is in: from the first frame the report's header (the same
+ * the viewer opens with) and its back arrow, above `children`.
+ */
+function ViewerFrame({
+  navigation,
+  route,
+  children,
+}: ScreenProps<'ReportView'> & { children: ReactNode }) {
+  const { reportCode, title, dateMode } = route.params;
+  const p = usePalette();
+  const [subtitle] = useState(() => periodText(initialPeriod(dateMode, new Date())));
   return (
-    <View style={[styles.page, { backgroundColor: css(pal().background) }]} testID="viewer-error">
-      <Text style={[poppins(400), styles.message, { color: css(pal().ink) }]}>
+    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="viewer-frame">
+      <HeroHeader
+        kicker={reportCode}
+        title={title}
+        subtitle={subtitle}
+        actions={[<BackAction key="back" onPress={() => navigation.goBack()} />]}
+      />
+      {children}
+    </View>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const p = usePalette();
+  return (
+    <View style={styles.failed} testID="viewer-error">
+      <Text style={[poppins(400), styles.message, { color: css(p.ink) }]}>
         Tampilan laporan gagal dimuat. Periksa koneksi lalu coba lagi.
       </Text>
-      <Button mode="contained" onPress={load}>
+      <Button mode="contained" onPress={onRetry}>
         Coba lagi
       </Button>
     </View>
@@ -61,6 +105,7 @@ export function ReportViewRoute(props: ScreenProps<'ReportView'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  page: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
 });

@@ -34,6 +34,8 @@ export interface OptionSheetProps {
   onSearch: (source: string, q: string) => Promise<readonly OptionItem[] | null>;
   onChoose: (value: string) => void;
   onDismissed: () => void;
+  /** Set when the sheet must close without a choice (the back key); it then calls `onDismissed`. */
+  dismissing?: boolean;
 }
 
 export type OptionSheetView = (props: OptionSheetProps) => ReactElement;
@@ -46,6 +48,7 @@ export function SheetFrame({
   onSearch,
   onChoose,
   onDismissed,
+  dismissing = false,
   renderInput,
 }: OptionSheetProps & { renderInput?: RenderInput }) {
   const p = usePalette();
@@ -60,6 +63,10 @@ export function SheetFrame({
       open.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (dismissing) ref.current?.dismiss();
+  }, [dismissing]);
 
   const choose = (value: string) => {
     onChoose(value);

@@ -2,7 +2,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium';
 import { CREAM } from '../color';
-import { PAGER_RULES, PAGER_SCRIPT } from './pagerScript';
+import { PAGER_RULES, PAGER_SCRIPT, styledPage } from './pagerScript';
 
 const EXPECTED_CSS = PAGER_RULES.join('');
 // The pager keeps the "holding" palette's colours whichever palette is current.
@@ -277,5 +277,67 @@ describe('running again and odd pages', () => {
   it('contains nothing that could end a script element or a JS line early', () => {
     expect(PAGER_SCRIPT).not.toMatch(/<\/script|<!--|[\u2028\u2029]/i);
     expect(PAGER_SCRIPT.trimEnd().endsWith('true;')).toBe(true);
+  });
+});
+
+describe('the stylesheet in the page handed over', () => {
+  const STYLE = `<style id="pelmora-pager-css">${EXPECTED_CSS}</style>`;
+
+  it.each<[string, string, string]>([
+    [
+      "at the end of the head, after the page's own rules",
+      '<!DOCTYPE html><html><head><style>td{}</style></HEAD ><body>x</body></html>',
+      `<!DOCTYPE html><html><head><style>td{}</style>${STYLE}</HEAD ><body>x</body></html>`,
+    ],
+    [
+      'after a head that is never closed',
+      '<html><head lang="id"><title>t</title><body>x</body></html>',
+      `<html><head lang="id">${STYLE}<title>t</title><body>x</body></html>`,
+    ],
+    [
+      'after the html tag when there is no head (a header is not one)',
+      '<!doctype html><HTML lang="id"><body><header>h</header></body></HTML>',
+      `<!doctype html><HTML lang="id">${STYLE}<body><header>h</header></body></HTML>`,
+    ],
+    [
+      'after a doctype, never before it',
+      ' <!doctype html><p>x</p>',
+      ` <!doctype html>${STYLE}<p>x</p>`,
+    ],
+    ['at the very start of a bare fragment', '<p>x</p>', `${STYLE}<p>x</p>`],
+  ])('goes %s', (_where, given, expected) => {
+    expect(styledPage(given)).toBe(expected);
+  });
+
+  // A script placed after the first rows reads their style as the parser reaches it, before the
+  // rest of the page exists: what a first paint of a large page would show.
+  const probed = (body: string) =>
+    html(
+      `<table id="t" class="fin-rpt-table"><tbody>${rows(3)}</tbody></table>` +
+        '<script>document.documentElement.setAttribute("data-early", ' +
+        'getComputedStyle(document.querySelector("#t td")).fontSize);</script>' +
+        body,
+    );
+
+  it.each<[string, (page: string) => string, string]>([
+    ['the page as sent', (p) => p, '16px'],
+    ['the styled page', styledPage, '10px'],
+  ])(
+    '%s: its first rows are drawn at %s while the rest is parsed',
+    async (_name, prepare, size) => {
+      await page.setContent(prepare(probed(table(45, 'u'))));
+      expect(await page.getAttribute('html', 'data-early')).toBe(size);
+    },
+  );
+
+  it('is kept whole by the script, which adds no second one', async () => {
+    await page.setContent(styledPage(html(table(45))));
+    expect(await runScript()).toBe(true);
+    expect(await runScript()).toBe(true);
+    const styles = await page.$$eval('style#pelmora-pager-css', (els) =>
+      els.map((el) => [el.parentElement?.tagName, el.textContent]),
+    );
+    expect(styles).toEqual([['HEAD', EXPECTED_CSS]]);
+    expect((await pagerState()).map((p) => p.text)).toEqual(['Halaman 1 / 3']);
   });
 });

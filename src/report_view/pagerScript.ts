@@ -2,6 +2,9 @@
 // turn functions back into source. It sticks to ES5 and old DOM calls so that the oldest
 // Android System WebView we meet runs it too.
 
+/** Id of the style element that holds the pager's rules in the page. */
+export const PAGER_STYLE_ID = 'pelmora-pager-css';
+
 /** The injected stylesheet; its colours are the "holding" palette's, whatever the current one. */
 export const PAGER_RULES: readonly string[] = [
   'html,body{padding-bottom:56px!important;overflow-x:auto!important;-webkit-overflow-scrolling:touch}',
@@ -34,10 +37,10 @@ export const PAGER_SCRIPT = `(function () {
     var HIDDEN = 'pelmora-page-hidden';
     var RULES = ${JSON.stringify(PAGER_RULES.join(''))};
 
-    var css = d.getElementById('pelmora-pager-css');
+    var css = d.getElementById('${PAGER_STYLE_ID}');
     if (!css) {
       css = d.createElement('style');
-      css.id = 'pelmora-pager-css';
+      css.id = '${PAGER_STYLE_ID}';
       (d.head || d.documentElement).appendChild(css);
     }
     if (css.textContent !== RULES) css.textContent = RULES;
@@ -143,3 +146,27 @@ export const PAGER_SCRIPT = `(function () {
 })();
 true;
 `;
+
+const STYLE_ELEMENT = `<style id="${PAGER_STYLE_ID}">${PAGER_RULES.join('')}</style>`;
+
+// Where the page's head ends, else where it begins, else after the html start tag (the parser
+// then opens the head itself), else after a doctype (never before it: that would switch the
+// page to quirks mode). At the end of the head the rules follow the page's own, as they do when
+// the script appends them.
+function headPosition(html: string): number {
+  const end = /<\/head\s*>/i.exec(html);
+  if (end) return end.index;
+  const open = /<head(?=[\s/>])[^>]*>/i.exec(html) ?? /<html(?=[\s/>])[^>]*>/i.exec(html);
+  if (open) return open.index + open[0].length;
+  return /^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0;
+}
+
+/**
+ * The page with the pager's stylesheet in its head, so that its first paint is already styled;
+ * a large page would otherwise show in its own type until it has loaded and the script has run.
+ * The script then finds the element by its id and keeps it.
+ */
+export function styledPage(html: string): string {
+  const at = headPosition(html);
+  return html.slice(0, at) + STYLE_ELEMENT + html.slice(at);
+}

@@ -12,6 +12,11 @@ export function firstOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
 }
 
+/** The period a viewer opens with at `now`: this month so far, or this month. */
+export function initialPeriod(dateMode: string, now: Date): Period {
+  return { dateMode, month: firstOfMonth(now), dateFrom: firstOfMonth(now), dateTo: now };
+}
+
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 export function ym(date: Date): string {

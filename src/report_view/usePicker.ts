@@ -4,10 +4,14 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 export interface Shown<Request, Choice> {
   id: number;
   request: Request;
+  /** Asked to go away without a choice: the picker should close itself, then call `close`. */
+  dismissing: boolean;
   /** Answers the ask; the picker stays shown until `close`. */
   choose(choice: Choice | null): void;
   /** Hides the picker, answering the ask with `choice` unless it was answered already. */
   close(choice?: Choice | null): void;
+  /** Answers the ask with null and asks the picker to close itself (`dismissing`). */
+  dismiss(): void;
 }
 
 /**
@@ -17,7 +21,11 @@ export interface Shown<Request, Choice> {
  * of an earlier picker never answers or hides a newer one.
  */
 export function usePicker<Request, Choice>() {
-  const [asked, setAsked] = useState<{ id: number; request: Request } | null>(null);
+  const [asked, setAsked] = useState<{
+    id: number;
+    request: Request;
+    dismissing: boolean;
+  } | null>(null);
   const pending = useRef<{ id: number; resolve: (choice: Choice | null) => void } | null>(null);
   const ids = useRef(0);
 
@@ -35,7 +43,7 @@ export function usePicker<Request, Choice>() {
         const id = ++ids.current;
         pending.current = { id, resolve };
         earlier?.resolve(null);
-        setAsked({ id, request });
+        setAsked({ id, request, dismissing: false });
       }),
     [],
   );
@@ -49,6 +57,10 @@ export function usePicker<Request, Choice>() {
       close: (choice = null) => {
         answer(id, choice);
         setAsked((open) => (open?.id === id ? null : open));
+      },
+      dismiss: () => {
+        answer(id, null);
+        setAsked((open) => (open?.id === id ? { ...open, dismissing: true } : open));
       },
     };
   }, [asked, answer]);

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { OptionItem, ReportResult } from '../api';
 import type { Kept } from '../offline';
 import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
-import { firstOfMonth, type Period } from './period';
+import { firstOfMonth, initialPeriod, type Period } from './period';
 import { UNAVAILABLE } from './reportData';
 
 /** Everything the viewer remembers while it is shown; dropped when it closes. */
@@ -49,10 +49,7 @@ export type ViewAction =
 /** The state of a freshly opened viewer; `now` is the device clock at creation. */
 export function initialState(dateMode: string, now: Date): ViewState {
   return {
-    dateMode,
-    month: firstOfMonth(now),
-    dateFrom: firstOfMonth(now),
-    dateTo: now,
+    ...initialPeriod(dateMode, now),
     result: null,
     loading: false,
     error: null,

@@ -1,8 +1,9 @@
 import type { WebPage, WebPageSource } from '../platform/types';
 
-// Usage: the screen makes one controller for its whole life (`useState(createWebController)`),
-// awaits `controller.loadHtml(html)` in its load, and renders
-// `<ReportWebView page={controller} script={PAGER_SCRIPT} />` where the page belongs.
+// Usage: the screen makes one controller for its whole life
+// (`useState(() => createWebController(styledPage))`), awaits `controller.loadHtml(html)` in its
+// load, and renders `<ReportWebView page={controller} script={PAGER_SCRIPT} />` where the page
+// belongs.
 
 /** Holds the page handed to the report web view; a load is accepted once the holder has it. */
 export interface ReportWebController extends WebPageSource {
@@ -10,13 +11,16 @@ export interface ReportWebController extends WebPageSource {
   loadHtml(html: string): Promise<void>;
 }
 
-export function createWebController(): ReportWebController {
+/** `prepare` turns each page handed over into the text the view loads. */
+export function createWebController(
+  prepare: (html: string) => string = (html) => html,
+): ReportWebController {
   let page: WebPage = { html: '', version: 0 };
   const listeners = new Set<() => void>();
   return {
     async loadHtml(html) {
       if (typeof html !== 'string') throw new TypeError('The report page must be a text.');
-      page = { html, version: page.version + 1 };
+      page = { html: prepare(html), version: page.version + 1 };
       listeners.forEach((listener) => listener());
     },
     current: () => page,
