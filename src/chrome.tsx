@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'rea
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { css, CREAM, CREAM_80 } from './color';
+import { css, CREAM } from './color';
 import { playfairBold, poppins } from './fonts';
 import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
@@ -19,7 +19,8 @@ export function titleStyle({ size = 26 }: { size?: number } = {}): TextStyle {
 }
 
 export function kickerStyle(): TextStyle {
-  return { ...poppins(700), fontSize: 11, letterSpacing: 1.5, color: css(pal().accentLight) };
+  const color = css(rolesOf(pal()).headerKicker);
+  return { ...poppins(700), fontSize: 11, letterSpacing: 1.5, color };
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -36,11 +37,12 @@ export function HeaderAction({
   onPress: () => void;
   testID?: string;
 }) {
+  const p = usePalette();
   return (
     <Tooltip title={label}>
       <IconButton
         icon={icon}
-        iconColor={css(CREAM)}
+        iconColor={css(rolesOf(p).headerIcon)}
         size={22}
         onPress={onPress}
         accessibilityLabel={label}
@@ -85,6 +87,7 @@ export function HeroHeader({
   const [from, via, to] = rolesOf(p).headerGradient;
   const gradient = [css(from), css(via), css(to)] as const;
   const actionList = actions ?? [];
+  const colours = paletteStyles(p);
   return (
     <LinearGradient
       colors={gradient}
@@ -98,7 +101,11 @@ export function HeroHeader({
           {actionList}
           <View style={styles.compactText}>
             <Text style={[kickerStyle(), { fontSize: 9 }]}>{kicker.toUpperCase()}</Text>
-            <Text style={titleStyle({ size: 16 })} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              style={[titleStyle({ size: 16 }), colours.headerTitle]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
               {title}
             </Text>
           </View>
@@ -115,8 +122,8 @@ export function HeroHeader({
           ) : null}
           <View style={styles.fullText}>
             <Text style={kickerStyle()}>{kicker.toUpperCase()}</Text>
-            <Text style={titleStyle({ size: 22 })}>{title}</Text>
-            <Text style={styles.subtitle}>{subtitle ?? ''}</Text>
+            <Text style={[titleStyle({ size: 22 }), colours.headerTitle]}>{title}</Text>
+            <Text style={colours.subtitle}>{subtitle ?? ''}</Text>
           </View>
         </View>
       )}
@@ -241,7 +248,6 @@ const styles = StyleSheet.create({
   compactText: { flex: 1, alignItems: 'flex-start' },
   fullRow: { flexDirection: 'row', alignItems: 'center' },
   fullText: { gap: 4 },
-  subtitle: { ...poppins(400), fontSize: 12, color: css(CREAM_80) },
   headerAction: { margin: 0 },
   shellMargin: { marginHorizontal: 12 },
   lifted: { transform: [{ translateY: -18 }] },
@@ -272,6 +278,9 @@ export const pageStyles = stylesForPalette((p) => ({
 }));
 
 const paletteStyles = stylesForPalette((p, roles) => ({
+  // Cream titles and subtitle, in a lighter shade where a palette's gradient needs one.
+  headerTitle: { color: css(roles.headerTitle) },
+  subtitle: { ...poppins(400), fontSize: 12, color: css(roles.headerSubtitle) },
   shell: {
     backgroundColor: css(p.surface),
     borderColor: css(roles.shellBorder),

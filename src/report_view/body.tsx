@@ -6,7 +6,7 @@ import { CenteredSpinner, Shell } from '../chrome';
 import { css, CREAM, withOpacity } from '../color';
 import { poppins } from '../fonts';
 import type { JsonValue } from '../json';
-import { usePalette } from '../theme';
+import { rolesOf, usePalette } from '../theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
 import { fmt } from './format';
 import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
@@ -40,10 +40,10 @@ export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
           ]}
           testID={`kpi-${i}`}
         >
-          <Text style={[poppins(700), styles.kpiValue, { color: css(p.primary) }]}>
+          <Text style={[poppins(700), styles.kpiValue, { color: css(rolesOf(p).valueText) }]}>
             {fmt(kpi.value, kpi.format)}
           </Text>
-          <Text style={[poppins(400), styles.kpiLabel, { color: css(p.inkMuted) }]}>
+          <Text style={[poppins(400), styles.kpiLabel, { color: css(rolesOf(p).mutedText) }]}>
             {kpi.label}
           </Text>
         </View>
@@ -105,7 +105,10 @@ export function ReportTable({
       </ScrollView>
       {pages > 1 ? (
         <View style={styles.pager}>
-          <Text style={[poppins(600), styles.pagerText, { color: css(p.ink) }]} testID="pager-text">
+          <Text
+            style={[poppins(600), styles.pagerText, { color: css(rolesOf(p).text) }]}
+            testID="pager-text"
+          >
             {`Halaman ${page} / ${pages}`}
           </Text>
           <View style={styles.flex} />
@@ -168,7 +171,10 @@ export function ReportBody({
   else if (state === 'error')
     message = (
       <View style={styles.centered24}>
-        <Text style={[poppins(700), styles.error, { color: css(p.primary) }]} testID="report-error">
+        <Text
+          style={[poppins(700), styles.error, { color: css(rolesOf(p).valueText) }]}
+          testID="report-error"
+        >
           {error}
         </Text>
       </View>
@@ -176,7 +182,10 @@ export function ReportBody({
   else if (state === 'hint')
     message = (
       <View style={styles.centered20}>
-        <Text style={[poppins(400), styles.hint, { color: css(p.inkMuted) }]} testID="report-hint">
+        <Text
+          style={[poppins(400), styles.hint, { color: css(rolesOf(p).mutedText) }]}
+          testID="report-hint"
+        >
           {requiredMissing ? REQUIRED_HINT : PLAIN_HINT}
         </Text>
       </View>
@@ -197,7 +206,10 @@ export function ReportBody({
                 <ReportTable columns={data.columns} rows={data.rows} page={page} onPage={onPage} />
               ) : (
                 <View style={styles.centered}>
-                  <Text style={[poppins(400), { color: css(p.ink) }]} testID="report-no-rows">
+                  <Text
+                    style={[poppins(400), { color: css(rolesOf(p).text) }]}
+                    testID="report-no-rows"
+                  >
                     Tidak ada baris.
                   </Text>
                 </View>

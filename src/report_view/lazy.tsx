@@ -6,6 +6,7 @@ import { CenteredSpinner, pal } from '../chrome';
 import { css } from '../color';
 import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
+import { rolesOf } from '../theme';
 import { useMounted } from '../useMounted';
 
 // The report viewer and what only it needs (sheet, gestures, animations, pickers) are loaded on
@@ -50,7 +51,7 @@ export function ReportViewRoute(props: ScreenProps<'ReportView'>) {
   if (!failed) return <CenteredSpinner />;
   return (
     <View style={[styles.page, { backgroundColor: css(pal().background) }]} testID="viewer-error">
-      <Text style={[poppins(400), styles.message, { color: css(pal().ink) }]}>
+      <Text style={[poppins(400), styles.message, { color: css(rolesOf(pal()).text) }]}>
         Tampilan laporan gagal dimuat. Periksa koneksi lalu coba lagi.
       </Text>
       <Button mode="contained" onPress={load}>
