@@ -1,7 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +41,12 @@ export function kickerStyle(): TextStyle {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A cream icon button for page headers, with a tooltip that names it. */
+/**
+ * A cream icon button for page headers, named by its tooltip. Paper's tooltip hides only a while
+ * after the pointer leaves, and not at all when the press opens a screen over it; so on web it
+ * hides as the pointer leaves, and a press or the screen losing focus drops it at once (a fresh
+ * tooltip is mounted, which also cancels one still waiting to show).
+ */
 export function HeaderAction({
   icon,
   label,
@@ -38,13 +59,31 @@ export function HeaderAction({
   testID?: string;
 }) {
   const p = usePalette();
+  const [tip, setTip] = useState(0);
+  const hovered = useRef(false);
+  const dropTip = useCallback(() => {
+    if (!hovered.current) return;
+    hovered.current = false;
+    setTip((n) => n + 1);
+  }, []);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', dropTip), [navigation, dropTip]);
   return (
-    <Tooltip title={label}>
+    <Tooltip key={tip} title={label} leaveTouchDelay={Platform.OS === 'web' ? 0 : undefined}>
       <IconButton
         icon={icon}
         iconColor={css(rolesOf(p).headerIcon)}
         size={22}
-        onPress={onPress}
+        onPress={() => {
+          dropTip();
+          onPress();
+        }}
+        onHoverIn={() => {
+          hovered.current = true;
+        }}
+        onHoverOut={() => {
+          hovered.current = false;
+        }}
         accessibilityLabel={label}
         testID={testID}
         style={styles.headerAction}
