@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { NavigationContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -23,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css, CREAM } from './color';
 import { playfairBold, poppins } from './fonts';
+import { HoverTipIconButton } from './hoverTip';
 import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
 /** The palette current at the moment of the call. */
@@ -41,12 +33,7 @@ export function kickerStyle(): TextStyle {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/**
- * A cream icon button for page headers, named by its tooltip. Paper's tooltip hides only a while
- * after the pointer leaves, and not at all when the press opens a screen over it; so on web it
- * hides as the pointer leaves, and a press or the screen losing focus drops it at once (a fresh
- * tooltip is mounted, which also cancels one still waiting to show).
- */
+/** A cream icon button for page headers, named by its tooltip. */
 export function HeaderAction({
   icon,
   label,
@@ -59,35 +46,20 @@ export function HeaderAction({
   testID?: string;
 }) {
   const p = usePalette();
-  const [tip, setTip] = useState(0);
-  const hovered = useRef(false);
-  const dropTip = useCallback(() => {
-    if (!hovered.current) return;
-    hovered.current = false;
-    setTip((n) => n + 1);
-  }, []);
-  const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.addListener('blur', dropTip), [navigation, dropTip]);
+  const button = {
+    icon,
+    iconColor: css(rolesOf(p).headerIcon),
+    size: 22,
+    onPress,
+    accessibilityLabel: label,
+    testID,
+    style: styles.headerAction,
+  };
+  // A finger gets Paper's tooltip on a long press; a pointer gets the hover one.
+  if (Platform.OS === 'web') return <HoverTipIconButton {...button} tooltip={label} />;
   return (
-    <Tooltip key={tip} title={label} leaveTouchDelay={Platform.OS === 'web' ? 0 : undefined}>
-      <IconButton
-        icon={icon}
-        iconColor={css(rolesOf(p).headerIcon)}
-        size={22}
-        onPress={() => {
-          dropTip();
-          onPress();
-        }}
-        onHoverIn={() => {
-          hovered.current = true;
-        }}
-        onHoverOut={() => {
-          hovered.current = false;
-        }}
-        accessibilityLabel={label}
-        testID={testID}
-        style={styles.headerAction}
-      />
+    <Tooltip title={label}>
+      <IconButton {...button} />
     </Tooltip>
   );
 }
