@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, signIn, startStack, type Stack } from './fixtures';
+import { apiToken, callApi, openApp, shot, signIn, startStack, type Stack } from './fixtures';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const PALETTES = ['holding', 'gas', 'spa', 'midnight'];
@@ -92,4 +92,65 @@ describe('every screen is readable and named in every palette', () => {
       await context.close();
     });
   }
+  it('a long status leaves the name its room, and a wide table shows every value whole', async () => {
+    const token = await apiToken(stack);
+    const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
+      categories: { entities: { id: number }[] }[];
+    };
+    const first = dashboard.categories[0].entities[0];
+    stack.server.app.pelmora.db
+      .prepare('UPDATE entities SET last_ping_status = ? WHERE id = ?')
+      .run('timeout setelah tiga kali mencoba menghubungi server entitas', first.id);
+    const { page, context, errors } = await openApp(stack);
+    await signIn(page);
+    await page.getByTestId('category-0').click();
+    const row = page.getByTestId('entity-0');
+    await row.waitFor();
+    const [rowBox, statusBox, nameBox] = await Promise.all([
+      row.boundingBox(),
+      page.getByTestId('entity-status-0').boundingBox(),
+      row.locator('div[dir="auto"]').first().boundingBox(),
+    ]);
+    assert.ok(rowBox && statusBox && nameBox);
+    assert.ok(
+      statusBox.width <= rowBox.width * 0.42,
+      `status ${statusBox.width} of ${rowBox.width}`,
+    );
+    assert.ok(nameBox.width >= rowBox.width * 0.5, `name ${nameBox.width} of ${rowBox.width}`);
+    await shot(page, 'readable-long-status');
+
+    await row.click();
+    await page.getByText('PJ-RINCI', { exact: true }).click();
+    const view = page.getByTestId('report-view');
+    await view.getByTestId('table-row-1').waitFor();
+    // Every cell shows its whole value, and each column lines up across the rows.
+    await page.waitForFunction(() => {
+      const lines = Array.from(
+        document.querySelectorAll('[data-testid="report-table"] [data-testid^="table-row-"]'),
+      );
+      const head = lines[0]?.previousElementSibling;
+      if (!head || lines.length === 0) return false;
+      const rows = [head, ...lines].map((line) => Array.from(line.children) as HTMLElement[]);
+      const whole = rows.flat().every((cell) => cell.scrollWidth <= cell.clientWidth);
+      const aligned = rows[0].every((_, c) => {
+        const widths = new Set(
+          rows.map((cells) => Math.round(cells[c].getBoundingClientRect().width)),
+        );
+        return widths.size === 1;
+      });
+      return whole && aligned;
+    });
+    const right = view.getByTestId('table-more-right');
+    await right.waitFor();
+    assert.equal(await view.getByTestId('table-more-left').count(), 0);
+    await shot(page, 'readable-wide-table');
+    // Sideways to the end, as a mouse wheel or a trackpad would.
+    await view.getByTestId('table-row-2').hover();
+    await page.mouse.wheel(2000, 0);
+    await right.waitFor({ state: 'detached' });
+    await view.getByTestId('table-more-left').waitFor();
+    await shot(page, 'readable-wide-table-end');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

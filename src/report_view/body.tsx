@@ -1,31 +1,15 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { CenteredSpinner, Shell } from '../chrome';
-import { css, CREAM, withOpacity } from '../color';
+import { css, withOpacity } from '../color';
 import { poppins } from '../fonts';
-import type { JsonValue } from '../json';
 import { rolesOf, usePalette } from '../theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
 import { fmt } from './format';
-import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
-import { cellValue, type Column, type Kpi, type ReportData } from './reportData';
-
-// Column widths are guessed from the texts of the page shown, so a page of 20 rows lines up
-// without measuring every cell.
-const HEAD_CHAR = 5.6;
-const CELL_CHAR = 6.2;
-
-function columnWidths(columns: readonly Column[], cells: string[][]): number[] {
-  return columns.map((column, c) => {
-    const longest = Math.max(
-      column.label.length * HEAD_CHAR,
-      ...cells.map((row) => Math.min(row[c].length, 40) * CELL_CHAR),
-    );
-    return Math.max(40, Math.ceil(longest) + 4);
-  });
-}
+import type { Kpi, ReportData } from './reportData';
+import { ReportTable } from './table';
 
 export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
   const p = usePalette();
@@ -48,86 +32,6 @@ export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
           </Text>
         </View>
       ))}
-    </View>
-  );
-}
-
-/** The native table: one page of at most 20 rows, sliced out of the result's own list. */
-export function ReportTable({
-  columns,
-  rows,
-  page,
-  onPage,
-}: {
-  columns: readonly Column[];
-  rows: readonly JsonValue[];
-  page: number;
-  onPage: (page: number) => void;
-}) {
-  const p = usePalette();
-  const pages = pageCount(rows.length);
-  const first = (page - 1) * ROWS_PER_PAGE;
-  const cells = pageSlice(rows, page).map((row) =>
-    columns.map((col) => fmt(cellValue(row, col), col.format)),
-  );
-  const widths = columnWidths(columns, cells);
-  return (
-    <View style={styles.flex} testID="report-table">
-      <ScrollView style={styles.flex}>
-        <ScrollView horizontal>
-          <View>
-            <View style={[styles.headRow, { backgroundColor: css(p.primary) }]}>
-              {columns.map((col, c) => (
-                <Text
-                  key={c}
-                  style={[poppins(600), styles.headCell, { width: widths[c], color: css(CREAM) }]}
-                  numberOfLines={1}
-                >
-                  {col.label}
-                </Text>
-              ))}
-            </View>
-            {cells.map((row, r) => (
-              <View key={first + r} style={styles.row} testID={`table-row-${first + r + 1}`}>
-                {row.map((text, c) => (
-                  <Text
-                    key={c}
-                    style={[poppins(400), styles.cell, { width: widths[c], color: css(p.ink) }]}
-                    numberOfLines={2}
-                  >
-                    {text}
-                  </Text>
-                ))}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
-      </ScrollView>
-      {pages > 1 ? (
-        <View style={styles.pager}>
-          <Text
-            style={[poppins(600), styles.pagerText, { color: css(rolesOf(p).text) }]}
-            testID="pager-text"
-          >
-            {`Halaman ${page} / ${pages}`}
-          </Text>
-          <View style={styles.flex} />
-          <IconButton
-            icon="chevron-left"
-            disabled={page <= 1}
-            onPress={() => onPage(page - 1)}
-            accessibilityLabel="Halaman sebelumnya"
-            testID="pager-prev"
-          />
-          <IconButton
-            icon="chevron-right"
-            disabled={page >= pages}
-            onPress={() => onPage(page + 1)}
-            accessibilityLabel="Halaman berikutnya"
-            testID="pager-next"
-          />
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -236,10 +140,4 @@ const styles = StyleSheet.create({
   kpiValue: { fontSize: 11 },
   kpiLabel: { fontSize: 10 },
   webSlot: { flex: 1, borderRadius: 12, overflow: 'hidden' },
-  headRow: { flexDirection: 'row', alignItems: 'center', height: 34 },
-  headCell: { fontSize: 9, marginRight: 10, paddingLeft: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 28, maxHeight: 40 },
-  cell: { fontSize: 10, marginRight: 10, paddingLeft: 4 },
-  pager: { flexDirection: 'row', alignItems: 'center' },
-  pagerText: { fontSize: 11 },
 });
