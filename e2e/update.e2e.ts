@@ -25,7 +25,7 @@ function publish(stack: Stack, code: number, force: boolean, size = 1_500_000): 
   return bytes;
 }
 
-type ProgressSample = { text: string; now: string | null; filled: number };
+type ProgressSample = { text: string; role: string | null; now: string | null; filled: number };
 
 // Plain page script: every frame, what the status line says and what the bar shows, when changed.
 const PROGRESS_SAMPLER = `
@@ -37,7 +37,12 @@ const PROGRESS_SAMPLER = `
       const bar = byId('update-progress');
       const fill = byId('update-progress-fill');
       const filled = bar && fill ? fill.getBoundingClientRect().width / bar.getBoundingClientRect().width : null;
-      const sample = { text: status.textContent, now: bar && bar.getAttribute('aria-valuenow'), filled };
+      const sample = {
+        text: status.textContent,
+        role: bar && bar.getAttribute('role'),
+        now: bar && bar.getAttribute('aria-valuenow'),
+        filled,
+      };
       const last = window.samples[window.samples.length - 1];
       if (!last || last.text !== sample.text || last.filled !== sample.filled) window.samples.push(sample);
     }
@@ -143,7 +148,8 @@ describe('update journeys', () => {
       `too few reports seen: ${[...percents].join(', ')}`,
     );
     assert.ok(percents.has(100), 'the bar is shown at 100%');
-    for (const { text, now, filled } of downloading) {
+    for (const { text, role, now, filled } of downloading) {
+      assert.equal(role, 'progressbar', `${text}: role`);
       const percent = Math.min(100, Number(/\d+/.exec(text)?.[0]));
       assert.equal(now, String(percent), `${text}: aria-valuenow`);
       assert.ok(Math.abs(filled * 100 - percent) <= 1, `${text}: the bar is ${filled * 100}% full`);
