@@ -180,6 +180,28 @@ describe('monitoring journeys', () => {
     await context.close();
   });
 
+  it('a header tooltip goes as the pointer leaves and never follows onto the next screen', async () => {
+    const { page, errors, context } = await signedIn(stack);
+    const tips = page.getByTestId('tooltip-container');
+    const pingTip = page.getByText('Cek koneksi semua entitas', { exact: true });
+    await page.getByTestId('home-ping').hover();
+    await pingTip.waitFor();
+    await page.mouse.move(195, 600);
+    // Gone well before Paper's own 1.5 s after leaving.
+    await pingTip.waitFor({ state: 'detached', timeout: 700 });
+    await page.getByTestId('home-ping').hover();
+    await pingTip.waitFor();
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('settings-screen').waitFor();
+    assert.equal(await pingTip.count(), 0);
+    // Longer than a tooltip's delay before showing: the settings button's must not appear either.
+    await page.waitForTimeout(800);
+    assert.equal(await tips.count(), 0);
+    await shot(page, 'tooltip-after-settings');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('an expired sign-in on a dashboard load leads to the sign-in screen', async () => {
     const { page, errors, context } = await signedIn(stack);
     stack.server.app.pelmora.db.prepare('UPDATE tokens SET expires_at = 0').run();

@@ -28,6 +28,32 @@ function publish(stack: Stack, code: number, force: boolean, size = 1_500_000): 
   return bytes;
 }
 
+type ProgressSample = { text: string; role: string | null; now: string | null; filled: number };
+
+// Plain page script: every frame, what the status line says and what the bar shows, when changed.
+const PROGRESS_SAMPLER = `
+  window.samples = [];
+  const byId = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const look = () => {
+    const status = byId('update-status');
+    if (status) {
+      const bar = byId('update-progress');
+      const fill = byId('update-progress-fill');
+      const filled = bar && fill ? fill.getBoundingClientRect().width / bar.getBoundingClientRect().width : null;
+      const sample = {
+        text: status.textContent,
+        role: bar && bar.getAttribute('role'),
+        now: bar && bar.getAttribute('aria-valuenow'),
+        filled,
+      };
+      const last = window.samples[window.samples.length - 1];
+      if (!last || last.text !== sample.text || last.filled !== sample.filled) window.samples.push(sample);
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
 /** The browser's way of telling the app it went to the background and came back. */
 async function returnToForeground(page: Page) {
   for (const state of ['hidden', 'visible']) {
@@ -93,6 +119,45 @@ describe('update journeys', () => {
     await page.keyboard.press('Escape');
     assert.equal(await page.getByText('Versi baru Pelmora').isVisible(), true);
     await shot(page, 'update-forced');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+  it('the bar follows the download: its fill and value are the percentage shown, to the end', async () => {
+    publish(stack, 5, false, 2_000_000);
+    const { page, errors, context } = await openApp(stack);
+    // The run that starts on opening is left to finish; the second one is watched from its start.
+    await page.getByText('Unduh & pasang sekarang').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 400_000,
+      uploadThroughput: -1,
+    });
+    await page.addScriptTag({ content: PROGRESS_SAMPLER });
+    const download = page.waitForEvent('download');
+    await page.getByTestId('update-start').click();
+    await download;
+    await page.getByText('Unduh & pasang sekarang').waitFor();
+    await shot(page, 'update-followed');
+    const samples = await page.evaluate(
+      () => (window as unknown as { samples: ProgressSample[] }).samples,
+    );
+    const downloading = samples.filter((s) => /^Mengunduh \d+%$/.test(s.text));
+    const percents = new Set(downloading.map((s) => Number(/\d+/.exec(s.text)?.[0])));
+    assert.ok(
+      [...percents].filter((p) => p > 0 && p < 100).length >= 5,
+      `too few reports seen: ${[...percents].join(', ')}`,
+    );
+    assert.ok(percents.has(100), 'the bar is shown at 100%');
+    for (const { text, role, now, filled } of downloading) {
+      assert.equal(role, 'progressbar', `${text}: role`);
+      const percent = Math.min(100, Number(/\d+/.exec(text)?.[0]));
+      assert.equal(now, String(percent), `${text}: aria-valuenow`);
+      assert.ok(Math.abs(filled * 100 - percent) <= 1, `${text}: the bar is ${filled * 100}% full`);
+    }
+    assert.equal(await page.getByRole('progressbar').count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
 import { HeaderAction, HeroHeader, Shell, TileRow, kickerStyle, titleStyle } from './chrome';
-import { css, withOpacity } from './color';
+import { argbOfCss } from '../test/cssColour';
+import { css, withOpacity, worstContrast } from './color';
 import { PelmoraPalettes, pelmoraTheme } from './theme';
 
 describe('HeroHeader', () => {
@@ -70,7 +71,7 @@ describe('HeroHeader', () => {
 });
 
 describe('text styles and card', () => {
-  it('sizes titles at 26 unless told and colours kickers with the current accentLight', async () => {
+  it('sizes titles at 26 unless told and colours kickers with the current palette', async () => {
     expect(titleStyle()).toMatchObject({
       fontSize: 26,
       lineHeight: 26 * 1.15,
@@ -81,11 +82,12 @@ describe('text styles and card', () => {
       fontSize: 16,
       lineHeight: 16 * 1.15,
     });
-    await pelmoraTheme.apply('gas');
+    // Midnight's accentLight reads on its header as it is.
+    await pelmoraTheme.apply('midnight');
     expect(kickerStyle()).toMatchObject({
       fontSize: 11,
       letterSpacing: 1.5,
-      color: css(0xffffb74d),
+      color: css(0xfff0d78c),
     });
     await pelmoraTheme.apply('holding');
   });
@@ -135,5 +137,36 @@ describe('colours follow the palette', () => {
       borderColor: css(withOpacity(p.accent, 0.18)),
     });
     expect(StyleSheet.flatten(screen.getByText('B').props.style).color).toBe(css(p.ink));
+  });
+});
+
+describe('header texts read on the whole gradient', () => {
+  afterEach(() => pelmoraTheme.apply('holding'));
+
+  const colourOf = (text: string) =>
+    argbOfCss(StyleSheet.flatten(screen.getByText(text).props.style).color as string);
+
+  it.each(
+    PelmoraPalettes.all.flatMap((p) => [
+      [p.id, false],
+      [p.id, true],
+    ]),
+  )('%s, compact %p', async (id, compact) => {
+    await pelmoraTheme.apply(id as string);
+    renderWithProviders(
+      <HeroHeader
+        kicker="Kategori"
+        title="Retail"
+        subtitle="4 entitas"
+        compact={compact as boolean}
+        onToggle={() => undefined}
+      />,
+    );
+    const gradient = screen.UNSAFE_getByProps({ testID: 'hero-header' });
+    const stops = (gradient.props.colors as string[]).map(argbOfCss);
+    expect(stops).toHaveLength(3);
+    const texts = compact ? ['KATEGORI', 'Retail'] : ['KATEGORI', 'Retail', '4 entitas'];
+    for (const text of texts)
+      expect(worstContrast(colourOf(text), stops)).toBeGreaterThanOrEqual(4.5);
   });
 });

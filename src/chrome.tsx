@@ -1,12 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { css, CREAM, CREAM_80 } from './color';
+import { css, CREAM } from './color';
 import { playfairBold, poppins } from './fonts';
+import { HoverTipIconButton } from './hoverTip';
 import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
 /** The palette current at the moment of the call. */
@@ -19,12 +27,13 @@ export function titleStyle({ size = 26 }: { size?: number } = {}): TextStyle {
 }
 
 export function kickerStyle(): TextStyle {
-  return { ...poppins(700), fontSize: 11, letterSpacing: 1.5, color: css(pal().accentLight) };
+  const color = css(rolesOf(pal()).headerKicker);
+  return { ...poppins(700), fontSize: 11, letterSpacing: 1.5, color };
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A cream icon button for page headers, with a tooltip that names it. */
+/** A cream icon button for page headers, named by its tooltip. */
 export function HeaderAction({
   icon,
   label,
@@ -36,17 +45,21 @@ export function HeaderAction({
   onPress: () => void;
   testID?: string;
 }) {
+  const p = usePalette();
+  const button = {
+    icon,
+    iconColor: css(rolesOf(p).headerIcon),
+    size: 22,
+    onPress,
+    accessibilityLabel: label,
+    testID,
+    style: styles.headerAction,
+  };
+  // A finger gets Paper's tooltip on a long press; a pointer gets the hover one.
+  if (Platform.OS === 'web') return <HoverTipIconButton {...button} tooltip={label} />;
   return (
     <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={css(CREAM)}
-        size={22}
-        onPress={onPress}
-        accessibilityLabel={label}
-        testID={testID}
-        style={styles.headerAction}
-      />
+      <IconButton {...button} />
     </Tooltip>
   );
 }
@@ -85,6 +98,7 @@ export function HeroHeader({
   const [from, via, to] = rolesOf(p).headerGradient;
   const gradient = [css(from), css(via), css(to)] as const;
   const actionList = actions ?? [];
+  const colours = paletteStyles(p);
   return (
     <LinearGradient
       colors={gradient}
@@ -98,7 +112,11 @@ export function HeroHeader({
           {actionList}
           <View style={styles.compactText}>
             <Text style={[kickerStyle(), { fontSize: 9 }]}>{kicker.toUpperCase()}</Text>
-            <Text style={titleStyle({ size: 16 })} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              style={[titleStyle({ size: 16 }), colours.headerTitle]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
               {title}
             </Text>
           </View>
@@ -115,8 +133,8 @@ export function HeroHeader({
           ) : null}
           <View style={styles.fullText}>
             <Text style={kickerStyle()}>{kicker.toUpperCase()}</Text>
-            <Text style={titleStyle({ size: 22 })}>{title}</Text>
-            <Text style={styles.subtitle}>{subtitle ?? ''}</Text>
+            <Text style={[titleStyle({ size: 22 }), colours.headerTitle]}>{title}</Text>
+            <Text style={colours.subtitle}>{subtitle ?? ''}</Text>
           </View>
         </View>
       )}
@@ -253,7 +271,6 @@ const styles = StyleSheet.create({
   compactText: { flex: 1, alignItems: 'flex-start' },
   fullRow: { flexDirection: 'row', alignItems: 'center' },
   fullText: { gap: 4 },
-  subtitle: { ...poppins(400), fontSize: 12, color: css(CREAM_80) },
   headerAction: { margin: 0 },
   shellMargin: { marginHorizontal: 12 },
   lifted: { transform: [{ translateY: -18 }] },
@@ -284,6 +301,9 @@ export const pageStyles = stylesForPalette((p) => ({
 }));
 
 const paletteStyles = stylesForPalette((p, roles) => ({
+  // Cream titles and subtitle, in a lighter shade where a palette's gradient needs one.
+  headerTitle: { color: css(roles.headerTitle) },
+  subtitle: { ...poppins(400), fontSize: 12, color: css(roles.headerSubtitle) },
   shell: {
     backgroundColor: css(p.surface),
     borderColor: css(roles.shellBorder),

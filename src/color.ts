@@ -43,3 +43,106 @@ export function luminance(argb: number): number {
 export const CREAM = 0xfff7f1df;
 export const CREAM_80 = 0xccf7f1df;
 export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;
+
+/** `fg` painted over the opaque `bg`: its alpha composited away. */
+export function over(fg: number, bg: number): number {
+  const f = argbParts(fg);
+  const b = argbParts(bg);
+  const t = f.a / 255;
+  const mix = (p: number, q: number) => Math.round(p * t + q * (1 - t));
+  return fromParts(255, mix(f.r, b.r), mix(f.g, b.g), mix(f.b, b.b));
+}
+
+/** WCAG contrast ratio of a text colour (alpha allowed) on an opaque ground, from 1 to 21. */
+export function contrast(text: number, ground: number): number {
+  const a = luminance(over(text, ground));
+  const b = luminance(ground);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** The lowest contrast of a text colour on any of the grounds it is drawn on. */
+export function worstContrast(text: number, grounds: number | readonly number[]): number {
+  const list = typeof grounds === 'number' ? [grounds] : grounds;
+  return Math.min(...list.map((ground) => contrast(text, ground)));
+}
+
+export type Hsl = { h: number; s: number; l: number };
+
+/** Hue (degrees), saturation and lightness (0 to 1) of a colour, alpha ignored. */
+export function hslOf(argb: number): Hsl {
+  const { r, g, b } = argbParts(argb);
+  const [x, y, z] = [r / 255, g / 255, b / 255];
+  const max = Math.max(x, y, z);
+  const min = Math.min(x, y, z);
+  const l = (max + min) / 2;
+  const d = max - min;
+  if (d === 0) return { h: 0, s: 0, l };
+  const s = d / (1 - Math.abs(2 * l - 1));
+  let h: number;
+  if (max === x) h = ((y - z) / d + 6) % 6;
+  else if (max === y) h = (z - x) / d + 2;
+  else h = (x - y) / d + 4;
+  return { h: h * 60, s, l };
+}
+
+function fromHsl(alpha: number, { h, s, l }: Hsl): number {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l - c / 2;
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  const byte = (v: number) => Math.round((v + m) * 255);
+  return fromParts(alpha, byte(r), byte(g), byte(b));
+}
+
+/** The colour with its lightness set to `l` (0 to 1), hue, saturation and alpha kept. */
+export function withLightness(argb: number, l: number): number {
+  return fromHsl(argbParts(argb).a, { ...hslOf(argb), l });
+}
+
+const STEPS = 1000;
+
+/** The shade nearest in lightness that reads, or null when none of this alpha does. */
+function nearestShade(colour: number, grounds: number | readonly number[], ratio: number) {
+  const { a } = argbParts(colour);
+  const hsl = hslOf(colour);
+  for (let step = 0; step <= STEPS; step++) {
+    for (const direction of [-1, 1]) {
+      const l = hsl.l + (direction * step) / STEPS;
+      if (l < 0 || l > 1) continue;
+      const candidate = fromHsl(a, { ...hsl, l });
+      if (worstContrast(candidate, grounds) >= ratio) return candidate;
+    }
+  }
+  return null;
+}
+
+/**
+ * The shade of `colour` nearest to it that reads at `ratio` on every one of `grounds`: hue and
+ * saturation kept, lightness moved toward black or toward white, whichever reaches the ratio with
+ * the smaller move. A colour that already reads comes back unchanged. A translucent colour keeps
+ * its alpha when a shade of it reads, and turns opaque when none does; when no shade reaches the
+ * ratio at all, black or white, whichever reads better.
+ */
+export function readableOn(
+  colour: number,
+  grounds: number | readonly number[],
+  ratio: number,
+): number {
+  if (worstContrast(colour, grounds) >= ratio) return colour;
+  const opaque = withOpacity(colour, 1);
+  const found = nearestShade(colour, grounds, ratio) ?? nearestShade(opaque, grounds, ratio);
+  if (found !== null) return found;
+  return worstContrast(BLACK, grounds) >= worstContrast(WHITE, grounds) ? BLACK : WHITE;
+}

@@ -1,4 +1,7 @@
-import { css } from './color';
+import type { MD3Theme } from 'react-native-paper';
+
+import { argbOfCss } from '../test/cssColour';
+import { blend, css, hslOf, worstContrast } from './color';
 import type { KeyValueStore } from './platform/types';
 import type { PelmoraPalette, PelmoraRoles } from './theme';
 import { PelmoraPalettes, PelmoraTheme, rolesOf, stylesForPalette, THEME_KEY } from './theme';
@@ -66,11 +69,7 @@ describe('themeData', () => {
     (_id, p) => {
       const theme = p.themeData;
       expect(theme.dark).toBe(p.isDark);
-      expect(theme.colors.primary).toBe(css(p.primary));
-      expect(theme.colors.onPrimary).toBe(css(p.accentLight));
       expect(theme.colors.secondary).toBe(css(p.accent));
-      expect(theme.colors.onSecondary).toBe(css(0xffffffff));
-      expect(theme.colors.error).toBe(css(0xffb42318));
       expect(theme.colors.surface).toBe(css(p.surface));
       expect(theme.colors.onSurface).toBe(css(p.ink));
       expect(theme.colors.background).toBe(css(p.background));
@@ -78,6 +77,51 @@ describe('themeData', () => {
       expect(theme.fonts.displayLarge.fontFamily).toMatch(/^Poppins_/);
     },
   );
+
+  type Colors = MD3Theme['colors'];
+  type Key = Exclude<keyof Colors, 'elevation'>;
+  const WHITE = 0xffffffff;
+  const ERROR = 0xffb42318;
+  const fill = (colours: Colors, key: Key) => argbOfCss(colours[key] as string);
+  // Paper's texts and icons lie on these fills, and on the card whose top is tinted to the accent.
+  const surfaces = (p: PelmoraPalette, colours: Colors) => [
+    ...(['surface', 'background', 'surfaceVariant'] as const).map((key) => fill(colours, key)),
+    blend(p.accent, p.surface, 0.82),
+  ];
+  type Behind = (p: PelmoraPalette, colours: Colors) => number[];
+  const on =
+    (key: Key): Behind =>
+    (_p, colours) => [fill(colours, key)];
+  // [role that paints text, the palette colour it starts from, what it is drawn on]
+  const TEXT_ROLES: [Key, (p: PelmoraPalette) => number, Behind][] = [
+    ['primary', (p) => p.primary, surfaces],
+    ['onPrimary', (p) => p.accentLight, on('primary')],
+    ['onPrimaryContainer', (p) => p.ink, on('primaryContainer')],
+    ['onSecondary', () => WHITE, on('secondary')],
+    ['onSecondaryContainer', (p) => p.ink, on('secondaryContainer')],
+    ['onTertiary', () => WHITE, on('tertiary')],
+    ['onTertiaryContainer', (p) => p.ink, on('tertiaryContainer')],
+    ['error', () => ERROR, surfaces],
+    ['onError', () => WHITE, on('error')],
+    ['onErrorContainer', () => ERROR, on('errorContainer')],
+    ['onBackground', (p) => p.ink, on('background')],
+    ['onSurface', (p) => p.ink, surfaces],
+    ['onSurfaceVariant', (p) => p.inkMuted, surfaces],
+    ['inverseOnSurface', (p) => p.surface, on('inverseSurface')],
+    ['inversePrimary', (p) => p.accentLight, on('inverseSurface')],
+  ];
+  const cases = PelmoraPalettes.all.flatMap((p) =>
+    TEXT_ROLES.map(([role, from, behind]) => [p.id, role, p, from(p), behind] as const),
+  );
+
+  it.each(cases)('%s %s reads at 4.5:1 on what it is drawn on', (_id, role, p, from, behind) => {
+    const colours = p.themeData.colors;
+    const grounds = behind(p, colours);
+    const shown = fill(colours, role);
+    expect(worstContrast(shown, grounds)).toBeGreaterThanOrEqual(4.5);
+    if (worstContrast(from, grounds) >= 4.5) expect(shown).toBe(from);
+    else expectSameHue(shown, from);
+  });
 
   it('is built once per palette: each palette keeps its own theme objects', () => {
     const [first, second] = PelmoraPalettes.all;
@@ -159,5 +203,81 @@ describe('stylesForPalette', () => {
       borderColor: css(rolesOf(gas).cardBorder),
     });
     expect(other.card.borderColor).not.toBe(first.card.borderColor);
+  });
+});
+
+/** A readable shade keeps the hue and saturation of the colour it replaces (8-bit rounding aside). */
+function expectSameHue(shade: number, from: number) {
+  expect(shade).not.toBe(from);
+  const [was, now] = [hslOf(from), hslOf(shade)];
+  if (was.s > 0.02) expect(Math.abs(now.h - was.h)).toBeLessThan(4);
+  expect(Math.abs(now.s - was.s)).toBeLessThan(0.08);
+}
+
+describe('rolesOf: every text reads on what is painted behind it', () => {
+  const CREAM = 0xfff7f1df;
+  const CREAM_80 = 0xccf7f1df;
+  const header = (p: PelmoraPalette) => [
+    p.primary,
+    p.primaryMid,
+    blend(p.primaryMid, p.accent, 0.35),
+  ];
+  // The page background, tiles on the surface, and the card whose top is tinted toward the accent.
+  const page = (p: PelmoraPalette) => [p.background, p.surface, blend(p.accent, p.surface, 0.82)];
+  const primaryPage = (p: PelmoraPalette) => [p.primary];
+  type TextRole = Exclude<
+    keyof PelmoraRoles,
+    | 'headerGradient'
+    | 'textGrounds'
+    | 'shellBorder'
+    | 'shellShadow'
+    | 'shellTint'
+    | 'cardBorder'
+    | 'rowBorder'
+    | 'progressTrack'
+    | 'action'
+    | 'actionBusy'
+    | 'onActionBusy'
+    | 'progress'
+    | 'swatchOutline'
+  >;
+  // [role, the colour it is meant to be, what lies behind it, the ratio it needs]
+  const ROLES: [
+    TextRole,
+    (p: PelmoraPalette) => number,
+    (p: PelmoraPalette) => number[],
+    number,
+  ][] = [
+    // The compact header sets the title at 16 px, so it is body text there.
+    ['headerTitle', () => CREAM, header, 4.5],
+    ['headerKicker', (p) => p.accentLight, header, 4.5],
+    ['headerSubtitle', () => CREAM_80, header, 4.5],
+    ['headerIcon', () => CREAM, header, 3],
+    ['text', (p) => p.ink, page, 4.5],
+    ['mutedText', (p) => p.inkMuted, page, 4.5],
+    ['sectionLabel', (p) => p.accent, page, 4.5],
+    ['valueText', (p) => p.primary, page, 4.5],
+    ['linkText', (p) => p.primaryMid, page, 4.5],
+    ['accentIcon', (p) => p.accent, page, 3],
+    ['statusOk', () => 0xff065f46, page, 4.5],
+    ['statusFail', () => 0xff991b1b, page, 4.5],
+    ['errorText', () => 0xff991b1b, page, 4.5],
+    ['notesOnPrimary', (p) => p.accentLight, primaryPage, 4.5],
+    ['errorOnPrimary', () => 0xfffecaca, primaryPage, 4.5],
+    ['onAction', () => 0xffffffff, (p) => [p.accent], 4.5],
+  ];
+  const cases = PelmoraPalettes.all.flatMap((p) =>
+    ROLES.map(([role, from, behind, ratio]) => [p.id, role, ratio, p, from(p), behind(p)] as const),
+  );
+
+  it.each(cases)('%s %s reaches %p:1', (_id, role, ratio, p, from, behind) => {
+    const shown = rolesOf(p)[role];
+    expect(worstContrast(shown, behind)).toBeGreaterThanOrEqual(ratio);
+    if (worstContrast(from, behind) >= ratio) expect(shown).toBe(from);
+    else expectSameHue(shown, from);
+  });
+
+  it('names the grounds its text roles are checked on', () => {
+    for (const p of PelmoraPalettes.all) expect(rolesOf(p).textGrounds).toEqual(page(p));
   });
 });

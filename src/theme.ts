@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
 
-import { blend, css, CREAM, luminance, WHITE, withOpacity } from './color';
+import { blend, css, CREAM, CREAM_80, luminance, readableOn, WHITE, withOpacity } from './color';
 import { poppins, type Weight } from './fonts';
 import { keyValue } from './platform/keyValue';
 import type { KeyValueStore } from './platform/types';
@@ -167,14 +167,23 @@ export function usePalette(): PelmoraPalette {
   return useSyncExternalStore(pelmoraTheme.subscribe, () => pelmoraTheme.palette);
 }
 
+/** WCAG AA: body text, and large text (24 px, or 18.66 px bold) or icon glyphs. */
+export const TEXT_RATIO = 4.5;
+export const GLYPH_RATIO = 3;
+
 /**
  * The colours the screens draw with, named by what they are for. Every one is worked out here from
- * the palette and nowhere else, so a rule such as a legible shade for a text changes one line.
- * Text roles note the surface they are drawn on.
+ * the palette and nowhere else. A text role is the palette's colour where that reads on everything
+ * painted behind it, else the nearest shade of it that does (`readableOn`).
  */
 export interface PelmoraRoles {
   /** Page header background, top-left to bottom-right. */
   readonly headerGradient: readonly [number, number, number];
+  /** Texts and icons on the header gradient: the title (cream), kicker, subtitle and actions. */
+  readonly headerTitle: number;
+  readonly headerKicker: number;
+  readonly headerSubtitle: number;
+  readonly headerIcon: number;
   /** The content card: its outline, its shadow and the accent tint at its top edge. */
   readonly shellBorder: number;
   readonly shellShadow: number;
@@ -183,12 +192,19 @@ export interface PelmoraRoles {
   readonly cardBorder: number;
   /** Outline of report rows, which lie on the card without a fill of their own. */
   readonly rowBorder: number;
-  /** Texts on the card and the page background. */
+  /**
+   * What texts on the page lie on: the page background, the surface of tiles and the card with its
+   * tint. Every text role below reads on each of them.
+   */
+  readonly textGrounds: readonly number[];
   readonly text: number;
   readonly mutedText: number;
   readonly sectionLabel: number;
+  /** Texts in the primary colour: counts, KPI values, "Filter", the viewer's failure. */
   readonly valueText: number;
   readonly linkText: number;
+  /** Icons in the accent colour: the chosen palette's mark, the filter summary's icon. */
+  readonly accentIcon: number;
   /** Ping status labels on a tile: "ok" and "fail"; any other status is muted text. */
   readonly statusOk: number;
   readonly statusFail: number;
@@ -214,27 +230,41 @@ const DARK_RED = 0xff991b1b;
 const LIGHT_RED = 0xfffecaca;
 
 function buildRoles(p: PelmoraPalette): PelmoraRoles {
+  const headerGradient = [p.primary, p.primaryMid, blend(p.primaryMid, p.accent, 0.35)] as const;
+  const shellTint = blend(p.accent, p.surface, 0.82);
+  const textGrounds = [p.background, p.surface, shellTint];
+  const onGround = (colour: number, ratio = TEXT_RATIO) => readableOn(colour, textGrounds, ratio);
+  // The compact header sets the title at 16, so it needs the body-text ratio too.
+  const onHeader = (colour: number, ratio = TEXT_RATIO) =>
+    readableOn(colour, headerGradient, ratio);
   return {
-    headerGradient: [p.primary, p.primaryMid, blend(p.primaryMid, p.accent, 0.35)],
+    headerGradient,
+    headerTitle: onHeader(CREAM),
+    headerKicker: onHeader(p.accentLight),
+    headerSubtitle: onHeader(CREAM_80),
+    headerIcon: onHeader(CREAM, GLYPH_RATIO),
     shellBorder: withOpacity(p.accent, 0.28),
     shellShadow: withOpacity(p.primary, 0.12),
-    shellTint: blend(p.accent, p.surface, 0.82),
+    shellTint,
     cardBorder: withOpacity(p.accent, 0.22),
     rowBorder: withOpacity(p.accent, 0.18),
-    text: p.ink,
-    mutedText: p.inkMuted,
-    sectionLabel: p.accent,
-    valueText: p.primary,
-    linkText: p.primaryMid,
-    statusOk: STATUS_OK,
-    statusFail: DARK_RED,
-    errorText: DARK_RED,
-    notesOnPrimary: p.accentLight,
-    errorOnPrimary: LIGHT_RED,
+    textGrounds,
+    text: onGround(p.ink),
+    mutedText: onGround(p.inkMuted),
+    sectionLabel: onGround(p.accent),
+    valueText: onGround(p.primary),
+    linkText: onGround(p.primaryMid),
+    accentIcon: onGround(p.accent, GLYPH_RATIO),
+    statusOk: onGround(STATUS_OK),
+    statusFail: onGround(DARK_RED),
+    errorText: onGround(DARK_RED),
+    notesOnPrimary: readableOn(p.accentLight, p.primary, TEXT_RATIO),
+    errorOnPrimary: readableOn(LIGHT_RED, p.primary, TEXT_RATIO),
     progressTrack: p.primaryMid,
     action: p.accent,
     actionBusy: withOpacity(p.accent, 0.55),
-    onAction: WHITE,
+    onAction: readableOn(WHITE, p.accent, TEXT_RATIO),
+    // The busy button is disabled: its dimmed label is not held to the ratio.
     onActionBusy: withOpacity(WHITE, 0.8),
     progress: p.accent,
     swatchOutline: withOpacity(p.accent, 0.25),
@@ -274,41 +304,54 @@ function paperTheme(p: PelmoraPalette): MD3Theme {
   const fonts = configureFonts({ config: fontConfig });
   const c = (argb: number) => css(argb);
   const tint = (t: number) => c(blend(p.surface, p.primary, t));
+  const roles = rolesOf(p);
+  const surfaceVariant = blend(p.surface, p.accent, 0.12);
+  // MD3 draws `primary` and `error` as text too (text buttons, a focused field's label, helper
+  // text), so they read on the surfaces; each "on" role reads on the fill it names.
+  const surfaces = [...roles.textGrounds, surfaceVariant];
+  const onSurfaces = (colour: number) => readableOn(colour, surfaces, TEXT_RATIO);
+  const on = (colour: number, fill: number) => readableOn(colour, fill, TEXT_RATIO);
+  const primary = onSurfaces(p.primary);
+  const error = onSurfaces(ERROR);
+  const primaryContainer = blend(p.surface, p.primaryMid, 0.2);
+  const secondaryContainer = blend(p.surface, p.accent, 0.25);
+  const tertiaryContainer = blend(p.surface, p.primaryMid, 0.25);
+  const errorContainer = blend(p.surface, ERROR, 0.15);
   return {
     ...base,
     dark: p.isDark,
     fonts: { ...fonts, default: { ...fonts.default, ...poppins(400) } },
     colors: {
       ...base.colors,
-      primary: c(p.primary),
-      onPrimary: c(p.accentLight),
-      primaryContainer: c(blend(p.surface, p.primaryMid, 0.2)),
-      onPrimaryContainer: c(p.ink),
+      primary: c(primary),
+      onPrimary: c(on(p.accentLight, primary)),
+      primaryContainer: c(primaryContainer),
+      onPrimaryContainer: c(on(p.ink, primaryContainer)),
       secondary: c(p.accent),
-      onSecondary: c(WHITE),
-      secondaryContainer: c(blend(p.surface, p.accent, 0.25)),
-      onSecondaryContainer: c(p.ink),
+      onSecondary: c(on(WHITE, p.accent)),
+      secondaryContainer: c(secondaryContainer),
+      onSecondaryContainer: c(on(p.ink, secondaryContainer)),
       tertiary: c(p.primaryMid),
-      onTertiary: c(WHITE),
-      tertiaryContainer: c(blend(p.surface, p.primaryMid, 0.25)),
-      onTertiaryContainer: c(p.ink),
-      error: c(ERROR),
-      onError: c(WHITE),
-      errorContainer: c(blend(p.surface, ERROR, 0.15)),
-      onErrorContainer: c(ERROR),
+      onTertiary: c(on(WHITE, p.primaryMid)),
+      tertiaryContainer: c(tertiaryContainer),
+      onTertiaryContainer: c(on(p.ink, tertiaryContainer)),
+      error: c(error),
+      onError: c(on(WHITE, error)),
+      errorContainer: c(errorContainer),
+      onErrorContainer: c(on(ERROR, errorContainer)),
       background: c(p.background),
-      onBackground: c(p.ink),
+      onBackground: c(on(p.ink, p.background)),
       surface: c(p.surface),
-      onSurface: c(p.ink),
-      surfaceVariant: c(blend(p.surface, p.accent, 0.12)),
-      onSurfaceVariant: c(p.inkMuted),
+      onSurface: c(onSurfaces(p.ink)),
+      surfaceVariant: c(surfaceVariant),
+      onSurfaceVariant: c(onSurfaces(p.inkMuted)),
       surfaceDisabled: c(withOpacity(p.ink, 0.12)),
       onSurfaceDisabled: c(withOpacity(p.ink, 0.38)),
       outline: c(p.inkMuted),
       outlineVariant: c(withOpacity(p.accent, 0.35)),
       inverseSurface: c(p.ink),
-      inverseOnSurface: c(p.surface),
-      inversePrimary: c(p.accentLight),
+      inverseOnSurface: c(on(p.surface, p.ink)),
+      inversePrimary: c(on(p.accentLight, p.ink)),
       shadow: c(0xff000000),
       scrim: c(0xff000000),
       backdrop: c(withOpacity(p.primary, 0.4)),

@@ -1,31 +1,15 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { CenteredSpinner, Shell } from '../chrome';
-import { css, CREAM, withOpacity } from '../color';
+import { css, withOpacity } from '../color';
 import { poppins } from '../fonts';
-import type { JsonValue } from '../json';
-import { usePalette } from '../theme';
+import { rolesOf, usePalette } from '../theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
 import { fmt } from './format';
-import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
-import { cellValue, type Column, type Kpi, type ReportData } from './reportData';
-
-// Column widths are guessed from the texts of the page shown, so a page of 20 rows lines up
-// without measuring every cell.
-const HEAD_CHAR = 5.6;
-const CELL_CHAR = 6.2;
-
-function columnWidths(columns: readonly Column[], cells: string[][]): number[] {
-  return columns.map((column, c) => {
-    const longest = Math.max(
-      column.label.length * HEAD_CHAR,
-      ...cells.map((row) => Math.min(row[c].length, 40) * CELL_CHAR),
-    );
-    return Math.max(40, Math.ceil(longest) + 4);
-  });
-}
+import type { Kpi, ReportData } from './reportData';
+import { ReportTable } from './table';
 
 export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
   const p = usePalette();
@@ -40,91 +24,14 @@ export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
           ]}
           testID={`kpi-${i}`}
         >
-          <Text style={[poppins(700), styles.kpiValue, { color: css(p.primary) }]}>
+          <Text style={[poppins(700), styles.kpiValue, { color: css(rolesOf(p).valueText) }]}>
             {fmt(kpi.value, kpi.format)}
           </Text>
-          <Text style={[poppins(400), styles.kpiLabel, { color: css(p.inkMuted) }]}>
+          <Text style={[poppins(400), styles.kpiLabel, { color: css(rolesOf(p).mutedText) }]}>
             {kpi.label}
           </Text>
         </View>
       ))}
-    </View>
-  );
-}
-
-/** The native table: one page of at most 20 rows, sliced out of the result's own list. */
-export function ReportTable({
-  columns,
-  rows,
-  page,
-  onPage,
-}: {
-  columns: readonly Column[];
-  rows: readonly JsonValue[];
-  page: number;
-  onPage: (page: number) => void;
-}) {
-  const p = usePalette();
-  const pages = pageCount(rows.length);
-  const first = (page - 1) * ROWS_PER_PAGE;
-  const cells = pageSlice(rows, page).map((row) =>
-    columns.map((col) => fmt(cellValue(row, col), col.format)),
-  );
-  const widths = columnWidths(columns, cells);
-  return (
-    <View style={styles.flex} testID="report-table">
-      <ScrollView style={styles.flex}>
-        <ScrollView horizontal>
-          <View>
-            <View style={[styles.headRow, { backgroundColor: css(p.primary) }]}>
-              {columns.map((col, c) => (
-                <Text
-                  key={c}
-                  style={[poppins(600), styles.headCell, { width: widths[c], color: css(CREAM) }]}
-                  numberOfLines={1}
-                >
-                  {col.label}
-                </Text>
-              ))}
-            </View>
-            {cells.map((row, r) => (
-              <View key={first + r} style={styles.row} testID={`table-row-${first + r + 1}`}>
-                {row.map((text, c) => (
-                  <Text
-                    key={c}
-                    style={[poppins(400), styles.cell, { width: widths[c], color: css(p.ink) }]}
-                    numberOfLines={2}
-                  >
-                    {text}
-                  </Text>
-                ))}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
-      </ScrollView>
-      {pages > 1 ? (
-        <View style={styles.pager}>
-          <Text style={[poppins(600), styles.pagerText, { color: css(p.ink) }]} testID="pager-text">
-            {`Halaman ${page} / ${pages}`}
-          </Text>
-          <View style={styles.flex} />
-          <IconButton
-            icon="chevron-left"
-            disabled={page <= 1}
-            onPress={() => onPage(page - 1)}
-            accessibilityLabel="Halaman sebelumnya"
-            testID="pager-prev"
-          />
-          <IconButton
-            icon="chevron-right"
-            disabled={page >= pages}
-            onPress={() => onPage(page + 1)}
-            accessibilityLabel="Halaman berikutnya"
-            testID="pager-next"
-          />
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -171,7 +78,10 @@ export function ReportBody({
   else if (state === 'error')
     message = (
       <View style={styles.centered24}>
-        <Text style={[poppins(700), styles.error, { color: css(p.primary) }]} testID="report-error">
+        <Text
+          style={[poppins(700), styles.error, { color: css(rolesOf(p).valueText) }]}
+          testID="report-error"
+        >
           {error}
         </Text>
         {failureAction}
@@ -180,7 +90,10 @@ export function ReportBody({
   else if (state === 'hint')
     message = (
       <View style={styles.centered20}>
-        <Text style={[poppins(400), styles.hint, { color: css(p.inkMuted) }]} testID="report-hint">
+        <Text
+          style={[poppins(400), styles.hint, { color: css(rolesOf(p).mutedText) }]}
+          testID="report-hint"
+        >
           {requiredMissing ? REQUIRED_HINT : PLAIN_HINT}
         </Text>
       </View>
@@ -201,7 +114,10 @@ export function ReportBody({
                 <ReportTable columns={data.columns} rows={data.rows} page={page} onPage={onPage} />
               ) : (
                 <View style={styles.centered}>
-                  <Text style={[poppins(400), { color: css(p.ink) }]} testID="report-no-rows">
+                  <Text
+                    style={[poppins(400), { color: css(rolesOf(p).text) }]}
+                    testID="report-no-rows"
+                  >
                     Tidak ada baris.
                   </Text>
                 </View>
@@ -228,10 +144,4 @@ const styles = StyleSheet.create({
   kpiValue: { fontSize: 11 },
   kpiLabel: { fontSize: 10 },
   webSlot: { flex: 1, borderRadius: 12, overflow: 'hidden' },
-  headRow: { flexDirection: 'row', alignItems: 'center', height: 34 },
-  headCell: { fontSize: 9, marginRight: 10, paddingLeft: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 28, maxHeight: 40 },
-  cell: { fontSize: 10, marginRight: 10, paddingLeft: 4 },
-  pager: { flexDirection: 'row', alignItems: 'center' },
-  pagerText: { fontSize: 11 },
 });

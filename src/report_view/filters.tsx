@@ -5,7 +5,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { css, withOpacity } from '../color';
 import { poppins } from '../fonts';
-import { usePalette } from '../theme';
+import { rolesOf, usePalette } from '../theme';
 import type { FilterDef } from '../records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
 import { pickerRange, ym, ymd, type Period } from './period';
@@ -38,7 +38,7 @@ export function ChipField({
           testID={testID}
         >
           <Text
-            style={[poppins(400), styles.chipValue, { color: css(p.ink) }]}
+            style={[poppins(400), styles.chipValue, { color: css(rolesOf(p).text) }]}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -48,7 +48,7 @@ export function ChipField({
       </View>
       <View style={[styles.chipLabel, { backgroundColor: css(p.surface) }]} pointerEvents="none">
         <Text
-          style={[poppins(400), styles.chipLabelText, { color: css(p.inkMuted) }]}
+          style={[poppins(400), styles.chipLabelText, { color: css(rolesOf(p).mutedText) }]}
           numberOfLines={1}
         >
           {label}
@@ -81,7 +81,7 @@ export function FilterBar(props: FilterBarProps) {
   return (
     <View style={[styles.card, styles.barCard, card]} testID="filter-bar">
       <View style={styles.topRow}>
-        <Text style={[poppins(700), styles.barTitle, { color: css(p.primary) }]}>
+        <Text style={[poppins(700), styles.barTitle, { color: css(rolesOf(p).valueText) }]}>
           Filter laporan
         </Text>
         <Button
@@ -163,18 +163,24 @@ export function FilterSummaryBar({ summary, onOpen }: { summary: string; onOpen:
       testID="filter-summary"
     >
       <View style={styles.summaryRow}>
-        <MaterialCommunityIcons name="filter-outline" size={18} color={css(p.accent)} />
+        <MaterialCommunityIcons
+          name="filter-outline"
+          size={18}
+          color={css(rolesOf(p).accentIcon)}
+        />
         <View style={styles.gapW8} />
         <Text
-          style={[poppins(600), styles.summaryText, { color: css(p.ink) }]}
+          style={[poppins(600), styles.summaryText, { color: css(rolesOf(p).text) }]}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="filter-summary-text"
         >
           {summary}
         </Text>
-        <Text style={[poppins(700), styles.summaryWord, { color: css(p.primary) }]}>Filter</Text>
-        <MaterialCommunityIcons name="chevron-down" size={18} color={css(p.primary)} />
+        <Text style={[poppins(700), styles.summaryWord, { color: css(rolesOf(p).valueText) }]}>
+          Filter
+        </Text>
+        <MaterialCommunityIcons name="chevron-down" size={18} color={css(rolesOf(p).valueText)} />
       </View>
     </TouchableRipple>
   );

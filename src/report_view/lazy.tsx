@@ -6,7 +6,7 @@ import { BackAction, CenteredSpinner, HeroHeader } from '../chrome';
 import { css } from '../color';
 import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
-import { usePalette } from '../theme';
+import { rolesOf, usePalette } from '../theme';
 import { useMounted } from '../useMounted';
 import { initialPeriod, periodText } from './period';
 
@@ -94,7 +94,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const p = usePalette();
   return (
     <View style={styles.failed} testID="viewer-error">
-      <Text style={[poppins(400), styles.message, { color: css(p.ink) }]}>
+      <Text style={[poppins(400), styles.message, { color: css(rolesOf(p).text) }]}>
         Tampilan laporan gagal dimuat. Periksa koneksi lalu coba lagi.
       </Text>
       <Button mode="contained" onPress={onRetry}>

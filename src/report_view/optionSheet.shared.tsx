@@ -13,7 +13,7 @@ import type { OptionItem } from '../api';
 import { css } from '../color';
 import { poppins } from '../fonts';
 import type { FilterDef } from '../records';
-import { usePalette } from '../theme';
+import { rolesOf, usePalette } from '../theme';
 import { PLACEHOLDER_ALL } from './filterRules';
 
 const SHEET_HANDLE = 24;
@@ -163,14 +163,14 @@ function SheetContent({
       />
       {required ? null : (
         <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
-          <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
+          <Text style={[poppins(400), styles.optionText, { color: css(rolesOf(p).text) }]}>
             {PLACEHOLDER_ALL}
           </Text>
         </TouchableRipple>
       )}
       {list.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={[poppins(400), { color: css(p.inkMuted) }]} testID="option-empty">
+          <Text style={[poppins(400), { color: css(rolesOf(p).mutedText) }]} testID="option-empty">
             {`Tidak ada data ${givenLabel}`}
           </Text>
         </View>
@@ -188,7 +188,7 @@ function SheetContent({
               style={styles.optionRow}
               testID={`option-row-${item.value}`}
             >
-              <Text style={[poppins(400), styles.optionText, { color: css(p.ink) }]}>
+              <Text style={[poppins(400), styles.optionText, { color: css(rolesOf(p).text) }]}>
                 {item.label || item.value}
               </Text>
             </TouchableRipple>

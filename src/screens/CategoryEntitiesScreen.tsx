@@ -66,7 +66,12 @@ function EntityRow({
 }) {
   const { id: entityId, name, platform, code, status } = entity;
   const label = (
-    <Text style={[styles.status, statusStyle(status, palette)]} testID={`entity-status-${index}`}>
+    <Text
+      style={[styles.status, statusStyle(status, palette)]}
+      numberOfLines={2}
+      ellipsizeMode="tail"
+      testID={`entity-status-${index}`}
+    >
       {status.toUpperCase()}
     </Text>
   );
@@ -93,6 +98,7 @@ function EntityRow({
 }
 
 const styles = StyleSheet.create({
-  status: { ...poppins(700), fontSize: 11, marginLeft: 8 },
+  // A long status wraps within its share of the row; the entity's name keeps the rest.
+  status: { ...poppins(700), fontSize: 11, marginLeft: 8, maxWidth: '40%', textAlign: 'right' },
   unavailable: { opacity: 0.5 },
 });

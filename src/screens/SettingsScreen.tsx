@@ -10,6 +10,7 @@ import type { ScreenProps } from '../navigation';
 import {
   PelmoraPalettes,
   pelmoraTheme,
+  rolesOf,
   stylesForPalette,
   usePalette,
   type PelmoraPalette,
@@ -63,7 +64,7 @@ function PaletteRow({ entry, current }: { entry: PelmoraPalette; current: Pelmor
         <MaterialCommunityIcons
           name="check-circle"
           size={24}
-          color={css(current.accent)}
+          color={css(rolesOf(current).accentIcon)}
           testID="palette-check"
         />
       ) : null}

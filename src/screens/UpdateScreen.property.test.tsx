@@ -2,9 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import type { ComponentProps } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -128,10 +127,16 @@ const STATUS = /^(Menyiapkan unduhan…|Mengunduh \d+%)$/;
 
 function checkProgress() {
   expect(screen.getByTestId('update-status').props.children).toMatch(STATUS);
-  const bar = screen.UNSAFE_getByType(ProgressBar).props as ComponentProps<typeof ProgressBar>;
-  if (!bar.indeterminate) {
-    expect(bar.progress).toBeGreaterThan(0);
-    expect(bar.progress).toBeLessThanOrEqual(1);
+  const { accessibilityValue } = screen.getByRole('progressbar').props;
+  const fill = screen.queryByTestId('update-progress-fill');
+  if (fill !== null) {
+    const filled = Number(String(StyleSheet.flatten(fill.props.style).width).replace(/%$/, ''));
+    expect(filled).toBeGreaterThan(0);
+    expect(filled).toBeLessThanOrEqual(100);
+    expect(accessibilityValue.now).toBeGreaterThanOrEqual(0);
+    expect(accessibilityValue.now).toBeLessThanOrEqual(100);
+  } else {
+    expect(accessibilityValue.now).toBeUndefined();
   }
 }
 

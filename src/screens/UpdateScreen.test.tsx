@@ -1,9 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '../api';
@@ -85,10 +84,17 @@ function renderScreen(overrides: Partial<PelmoraUpdate> = {}) {
 }
 
 const statusText = () => screen.getByTestId('update-status').props.children as string;
-/** What the screen asks of the bar: 'animated', or the fraction it shows. */
+/** What the bar shows: 'animated', or the fraction its fill covers. */
 const bar = (): number | 'animated' => {
-  const props = screen.UNSAFE_getByType(ProgressBar).props as ComponentProps<typeof ProgressBar>;
-  return props.indeterminate ? 'animated' : (props.progress ?? 0);
+  const fill = screen.queryByTestId('update-progress-fill');
+  if (fill === null) return 'animated';
+  const width = StyleSheet.flatten(fill.props.style).width;
+  return Number(String(width).replace(/%$/, '')) / 100;
+};
+const expectBar = (shown: number | 'animated') => {
+  const seen = bar();
+  if (shown === 'animated' || seen === 'animated') expect(seen).toBe(shown);
+  else expect(seen).toBeCloseTo(shown, 12);
 };
 const mainButton = () => screen.getByTestId('update-start');
 
@@ -106,7 +112,7 @@ describe('UpdateScreen display', () => {
     expect(download).toHaveBeenCalledTimes(1);
     expect(download.mock.calls[0][0]).toMatchObject({ latestCode: 14, apkSize: 1000 });
     expect(statusText()).toBe('Menyiapkan unduhan…');
-    expect(bar()).toBe('animated');
+    expectBar('animated');
     expect(mainButton()).toHaveTextContent('Mengunduh…');
     expect(mainButton()).toBeDisabled();
   });
@@ -157,8 +163,32 @@ describe('UpdateScreen display', () => {
     renderScreen();
     for (const [received, total] of reports) run.report(received, total);
     expect(statusText()).toBe(status);
-    expect(bar()).toBe(shown);
+    expectBar(shown);
     expect(mainButton()).toBeDisabled();
+  });
+
+  it('fills the bar to each reported fraction at once and tells screen readers its value', async () => {
+    const run = heldDownload();
+    renderScreen();
+    const progressbar = () => screen.getByRole('progressbar');
+    expect(progressbar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: undefined });
+    // [received of 1000, percentage read out, fraction filled]
+    const reports: [number, number, number][] = [
+      [190, 19, 0.19],
+      [870, 87, 0.87],
+      [1000, 100, 1],
+      [1200, 100, 1],
+    ];
+    for (const [received, percent, filled] of reports) {
+      run.report(received, 1000);
+      expect(progressbar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: percent });
+      expect(progressbar().props['aria-valuenow']).toBe(percent);
+      expect(progressbar().props.accessibilityLabel).toBe(statusText());
+      expectBar(filled);
+    }
+    // Past the last report, while the installer is being started, the bar stays full.
+    await act(async () => undefined);
+    expectBar(1);
   });
 
   it.each<[number, number]>([

@@ -1,7 +1,7 @@
 import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../api';
@@ -13,17 +13,11 @@ import type { ScreenProps } from '../navigation';
 import { rolesOf, stylesForPalette, usePalette } from '../theme';
 import { PelmoraUpdater } from '../updater';
 import { useMounted } from '../useMounted';
+import { DownloadBar, percentOf } from './DownloadBar';
 
 const BODY_SIZE = 14;
 
-/**
- * The whole percentage of a fraction, a half rounded up. The fraction comes from a byte
- * division (57 / 200 * 100 is 28.499999999999996), so the product is cut to 12 significant
- * digits first: that drops the binary noise and keeps every real difference of byte counts.
- */
-export function percentOf(progress: number): number {
-  return Math.floor(Number((progress * 100).toPrecision(12)) + 0.5);
-}
+export { percentOf };
 
 export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
   const { update } = route.params;
@@ -84,6 +78,9 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
     navigation.replace(api.token !== '' ? 'Home' : 'Login');
   };
 
+  // BigInt writes every digit: a number from 1e21 up would read 1e+21.
+  const status = progress > 0 ? `Mengunduh ${BigInt(percentOf(progress))}%` : 'Menyiapkan unduhan…';
+
   const versionText =
     `HP Anda: ${update.installedName} (${update.installedCode})\n` +
     `Terbaru: ${update.latestName} (${update.latestCode})`;
@@ -107,16 +104,15 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
         </ScrollView>
         {busy ? (
           <View style={styles.progress}>
-            <ProgressBar
+            <DownloadBar
+              progress={progress}
+              label={status}
+              barColour={css(roles.progress)}
+              trackColour={css(roles.progressTrack)}
               testID="update-progress"
-              progress={progress > 0 ? Math.min(progress, 1) : 0}
-              indeterminate={progress <= 0}
-              color={css(roles.progress)}
-              style={colours.track}
             />
             <Text style={styles.status} testID="update-status">
-              {/* BigInt writes every digit: a number from 1e21 up would read 1e+21. */}
-              {progress > 0 ? `Mengunduh ${BigInt(percentOf(progress))}%` : 'Menyiapkan unduhan…'}
+              {status}
             </Text>
           </View>
         ) : null}
@@ -174,7 +170,6 @@ const makeStyles = stylesForPalette((p, roles) => ({
   page: { flex: 1, backgroundColor: css(p.primary) },
   notes: { ...body, color: css(roles.notesOnPrimary) },
   error: { ...body, marginBottom: 12, color: css(roles.errorOnPrimary) },
-  track: { backgroundColor: css(roles.progressTrack) },
   busyButton: { backgroundColor: css(roles.actionBusy) },
   busyLabel: { color: css(roles.onActionBusy) },
 }));

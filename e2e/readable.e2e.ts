@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { apiToken, callApi, openApp, shot, signIn, startStack, type Stack } from './fixtures';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const PALETTES = ['holding', 'gas', 'spa', 'midnight'];
+
+// Contrast and naming: what a reader with low vision or a screen reader meets on every screen.
+const RULES = [
+  'color-contrast',
+  'button-name',
+  'image-alt',
+  'aria-allowed-attr',
+  'aria-hidden-focus',
+  'aria-progressbar-name',
+  'aria-required-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-roles',
+  'aria-valid-attr',
+  'aria-valid-attr-value',
+  'aria-command-name',
+  'aria-toggle-field-name',
+  'aria-tooltip-name',
+];
+
+type Violation = { id: string; nodes: { target: string[]; failureSummary?: string }[] };
+
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  const found = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'rule', values: rules },
+      resultTypes: ['violations'],
+    })) as { violations: Violation[] };
+    return result.violations;
+  }, RULES);
+  return found.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]}`),
+  );
+}
+
+describe('every screen is readable and named in every palette', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  for (const palette of PALETTES) {
+    it(`palette ${palette}`, async () => {
+      const { page, context, errors } = await openApp(stack);
+      await page.evaluate((id) => localStorage.setItem('pelmora_theme', id), palette);
+      await page.reload();
+      const found: string[] = [];
+      const check = async (screen: string) => {
+        // Animations and fonts settle before colours are read.
+        await page.waitForTimeout(400);
+        await shot(page, `readable-${palette}-${screen}`);
+        for (const v of await violations(page)) found.push(`${screen}: ${v}`);
+      };
+      await page.getByTestId('username').waitFor();
+      await check('login');
+      await signIn(page);
+      await page.getByTestId('home-list').waitFor();
+      await check('dashboard');
+      await page.getByTestId('category-0').click();
+      await page.getByTestId('category-screen').waitFor();
+      await check('category');
+      await page.getByTestId('entity-0').click();
+      await page.getByTestId('report-list').waitFor();
+      await check('report-list');
+      await page.getByText('PJ-RINCI', { exact: true }).click();
+      await page.getByTestId('report').waitFor();
+      await check('native-report');
+      await page.getByTestId('report-view').getByTestId('back').click();
+      await page.getByTestId('report-view').waitFor({ state: 'detached' });
+      await page.getByTestId('report-list-screen').getByTestId('back').click();
+      await page.getByTestId('report-list-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('category-screen').getByTestId('back').click();
+      await page.getByTestId('category-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('home-settings').click();
+      await page.getByTestId('settings-screen').waitFor();
+      await check('settings');
+      assert.deepEqual(found, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+  it('a long status leaves the name its room, and a wide table shows every value whole', async () => {
+    const token = await apiToken(stack);
+    const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
+      categories: { entities: { id: number }[] }[];
+    };
+    const first = dashboard.categories[0].entities[0];
+    stack.server.app.pelmora.db
+      .prepare('UPDATE entities SET last_ping_status = ? WHERE id = ?')
+      .run('timeout setelah tiga kali mencoba menghubungi server entitas', first.id);
+    const { page, context, errors } = await openApp(stack);
+    await signIn(page);
+    await page.getByTestId('category-0').click();
+    const row = page.getByTestId('entity-0');
+    await row.waitFor();
+    const [rowBox, statusBox, nameBox] = await Promise.all([
+      row.boundingBox(),
+      page.getByTestId('entity-status-0').boundingBox(),
+      row.locator('div[dir="auto"]').first().boundingBox(),
+    ]);
+    assert.ok(rowBox && statusBox && nameBox);
+    assert.ok(
+      statusBox.width <= rowBox.width * 0.42,
+      `status ${statusBox.width} of ${rowBox.width}`,
+    );
+    assert.ok(nameBox.width >= rowBox.width * 0.5, `name ${nameBox.width} of ${rowBox.width}`);
+    await shot(page, 'readable-long-status');
+
+    await row.click();
+    await page.getByText('PJ-RINCI', { exact: true }).click();
+    const view = page.getByTestId('report-view');
+    await view.getByTestId('table-row-1').waitFor();
+    // Every cell shows its whole value, and each column lines up across the rows.
+    await page.waitForFunction(() => {
+      const lines = Array.from(
+        document.querySelectorAll('[data-testid="report-table"] [data-testid^="table-row-"]'),
+      );
+      const head = lines[0]?.previousElementSibling;
+      if (!head || lines.length === 0) return false;
+      const rows = [head, ...lines].map((line) => Array.from(line.children) as HTMLElement[]);
+      const whole = rows.flat().every((cell) => cell.scrollWidth <= cell.clientWidth);
+      const aligned = rows[0].every((_, c) => {
+        const widths = new Set(
+          rows.map((cells) => Math.round(cells[c].getBoundingClientRect().width)),
+        );
+        return widths.size === 1;
+      });
+      return whole && aligned;
+    });
+    const right = view.getByTestId('table-more-right');
+    await right.waitFor();
+    assert.equal(await view.getByTestId('table-more-left').count(), 0);
+    await shot(page, 'readable-wide-table');
+    // Sideways to the end, as a mouse wheel or a trackpad would.
+    await view.getByTestId('table-row-2').hover();
+    await page.mouse.wheel(2000, 0);
+    await right.waitFor({ state: 'detached' });
+    await view.getByTestId('table-more-left').waitFor();
+    await shot(page, 'readable-wide-table-end');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

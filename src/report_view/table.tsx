@@ -1,0 +1,195 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { css, CREAM, withOpacity } from '../color';
+import { poppins } from '../fonts';
+import type { JsonValue } from '../json';
+import { rolesOf, usePalette } from '../theme';
+import { fmt } from './format';
+import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
+import { cellValue, type Column } from './reportData';
+
+// A rounded-down measure must not wrap or cut the text it was taken from.
+const SLACK = 1;
+const EDGE = 1;
+const HEAD_HEIGHT = 34;
+
+type Widths = { key: string; columns: number[] };
+
+/**
+ * Column widths from the page shown: each cell is first laid out at its own width, so no value is
+ * ever cut, and once every cell of the page has been measured each column takes its widest one, so
+ * the rows line up. A new page, other columns or another text size measure afresh.
+ */
+function useColumnWidths(key: string, columnCount: number, cellCount: number) {
+  const [widths, setWidths] = useState<Widths>({ key: '', columns: [] });
+  const seen = useRef({ key: '', cells: new Map<string, [number, number]>() });
+  const ready = widths.key === key;
+  const measure = (cell: string, column: number) => (event: LayoutChangeEvent) => {
+    if (ready) return;
+    const measured = seen.current;
+    if (measured.key !== key) {
+      measured.key = key;
+      measured.cells.clear();
+    }
+    measured.cells.set(cell, [column, event.nativeEvent.layout.width]);
+    if (measured.cells.size < cellCount) return;
+    const columns = Array.from({ length: columnCount }, () => 0);
+    for (const [c, width] of measured.cells.values()) columns[c] = Math.max(columns[c], width);
+    setWidths({ key, columns: columns.map((w) => Math.ceil(w) + SLACK) });
+  };
+  const widthOf = (column: number) => (ready ? { width: widths.columns[column] } : null);
+  return { measure, widthOf };
+}
+
+/** Whether the table runs on beyond the left or right edge of its horizontal scroll area. */
+function useSideways() {
+  const [box, setBox] = useState({ viewport: 0, content: 0, x: 0 });
+  return {
+    moreLeft: box.x > EDGE,
+    moreRight: box.content - box.viewport - box.x > EDGE,
+    scrollProps: {
+      onLayout: (event: LayoutChangeEvent) => {
+        const viewport = event.nativeEvent.layout.width;
+        setBox((b) => ({ ...b, viewport }));
+      },
+      onContentSizeChange: (content: number) => setBox((b) => ({ ...b, content })),
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const x = event.nativeEvent.contentOffset.x;
+        setBox((b) => ({ ...b, x }));
+      },
+      scrollEventThrottle: 16,
+    },
+  };
+}
+
+/** The native table: one page of at most 20 rows, sliced out of the result's own list. */
+export function ReportTable({
+  columns,
+  rows,
+  page,
+  onPage,
+}: {
+  columns: readonly Column[];
+  rows: readonly JsonValue[];
+  page: number;
+  onPage: (page: number) => void;
+}) {
+  const p = usePalette();
+  const roles = rolesOf(p);
+  const { fontScale } = useWindowDimensions();
+  const pages = pageCount(rows.length);
+  const first = (page - 1) * ROWS_PER_PAGE;
+  const shown = pageSlice(rows, page);
+  const cells = shown.map((row) => columns.map((col) => fmt(cellValue(row, col), col.format)));
+  // Anything that can change a cell's width: its text, the headings and the text size.
+  const measureKey = JSON.stringify([fontScale, columns.map((c) => c.label), cells]);
+  const { measure, widthOf } = useColumnWidths(
+    measureKey,
+    columns.length,
+    (cells.length + 1) * columns.length,
+  );
+  const { moreLeft, moreRight, scrollProps } = useSideways();
+  const fade = (toward: 'left' | 'right') => {
+    const colours = [css(withOpacity(p.surface, 0)), css(p.surface)] as const;
+    return (
+      <LinearGradient
+        colors={toward === 'right' ? colours : [colours[1], colours[0]]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={[styles.fade, toward === 'right' ? styles.fadeRight : styles.fadeLeft]}
+        pointerEvents="none"
+        testID={`table-more-${toward}`}
+      />
+    );
+  };
+  return (
+    <View style={styles.flex} testID="report-table">
+      <View style={styles.flex}>
+        <ScrollView style={styles.flex}>
+          <ScrollView horizontal {...scrollProps} testID="report-table-scroll">
+            <View>
+              <View style={[styles.headRow, { backgroundColor: css(p.primary) }]}>
+                {columns.map((col, c) => (
+                  <Text
+                    key={c}
+                    style={[poppins(600), styles.headCell, widthOf(c), { color: css(CREAM) }]}
+                    numberOfLines={1}
+                    onLayout={measure(`h${c}`, c)}
+                  >
+                    {col.label}
+                  </Text>
+                ))}
+              </View>
+              {cells.map((row, r) => (
+                <View key={first + r} style={styles.row} testID={`table-row-${first + r + 1}`}>
+                  {row.map((text, c) => (
+                    <Text
+                      key={c}
+                      style={[poppins(400), styles.cell, widthOf(c), { color: css(roles.text) }]}
+                      numberOfLines={1}
+                      onLayout={measure(`${r}:${c}`, c)}
+                    >
+                      {text}
+                    </Text>
+                  ))}
+                </View>
+              ))}
+            </View>
+          </ScrollView>
+        </ScrollView>
+        {moreLeft ? fade('left') : null}
+        {moreRight ? fade('right') : null}
+      </View>
+      {pages > 1 ? (
+        <View style={styles.pager}>
+          <Text
+            style={[poppins(600), styles.pagerText, { color: css(roles.text) }]}
+            testID="pager-text"
+          >
+            {`Halaman ${page} / ${pages}`}
+          </Text>
+          <View style={styles.flex} />
+          <IconButton
+            icon="chevron-left"
+            disabled={page <= 1}
+            onPress={() => onPage(page - 1)}
+            accessibilityLabel="Halaman sebelumnya"
+            testID="pager-prev"
+          />
+          <IconButton
+            icon="chevron-right"
+            disabled={page >= pages}
+            onPress={() => onPage(page + 1)}
+            accessibilityLabel="Halaman berikutnya"
+            testID="pager-next"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  headRow: { flexDirection: 'row', alignItems: 'center', height: HEAD_HEIGHT },
+  headCell: { fontSize: 9, marginRight: 10, paddingLeft: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 28, maxHeight: 40 },
+  cell: { fontSize: 10, marginRight: 10, paddingLeft: 4 },
+  // Over the rows only: the dark heading row would show the fade as a pale block.
+  fade: { position: 'absolute', top: HEAD_HEIGHT, bottom: 0, width: 28 },
+  fadeRight: { right: 0 },
+  fadeLeft: { left: 0 },
+  pager: { flexDirection: 'row', alignItems: 'center' },
+  pagerText: { fontSize: 11 },
+});
