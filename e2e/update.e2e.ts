@@ -135,7 +135,7 @@ describe('update journeys', () => {
       downloadThroughput: 400_000,
       uploadThroughput: -1,
     });
-    await page.addScriptTag({ content: PROGRESS_SAMPLER });
+    await page.evaluate(PROGRESS_SAMPLER);
     const download = page.waitForEvent('download');
     await page.getByTestId('update-start').click();
     await download;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -359,8 +360,9 @@ describe('browser back on a forced update', () => {
     await page.getByTestId('category-0').click();
     await page.getByTestId('entity-0').click();
     await page.getByTestId('report-0').waitFor();
-    const file = join(stack.dataDir, 'forced.apk');
-    writeFileSync(file, randomBytes(200_000));
+    // A package is a ZIP archive, published from outside the server's data folder.
+    const file = join(mkdtempSync(join(tmpdir(), 'pelmora-upload-')), 'forced.apk');
+    writeFileSync(file, Buffer.concat([Buffer.from('PK\u0003\u0004'), randomBytes(200_000)]));
     const { db, downloadsDir } = stack.server.app.pelmora;
     publishPackage(db, downloadsDir, { code: 9, name: '1.9.0', notes: 'Wajib', force: true, file });
     await returnToForeground(page);

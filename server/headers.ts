@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 
 import { frameDocument } from '../src/platform/frameDocument';
+import { PRINT_SCRIPT } from '../src/platform/printScript';
 import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 
 // The web build's report frame is a srcdoc document, which lives under the app's own policy: the
-// page script the app places into it is allowed by its hash, and no other inline script runs.
+// page script the app places into it is allowed by its hash, as is the print frame's one call;
+// no other inline script runs.
 function frameScriptSource(): string {
   const document = frameDocument('', PAGER_SCRIPT);
   const open = '<script>';
@@ -24,7 +26,7 @@ export function scriptHash(source: string): string {
 // it at ("URL API" on the sign-in screen), whose report pages may show that server's images.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  `script-src 'self' ${scriptHash(frameScriptSource())}`,
+  `script-src 'self' ${scriptHash(frameScriptSource())} ${scriptHash(PRINT_SCRIPT)}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",

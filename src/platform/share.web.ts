@@ -1,13 +1,10 @@
+import { PRINT_DONE, PRINT_SCRIPT } from './printScript';
 import type { ReportSharer } from './types';
 
 // The browser has no share sheet: a file is downloaded, and a PDF is whatever the print dialog
 // makes of the page.
 
-const PRINT_DONE = 'pelmora-print-done';
-// Chrome's print() returns when the dialog closes; only then may the frame go.
-const PRINT_CALL =
-  "<script>addEventListener('load',function(){print();" +
-  `parent.postMessage('${PRINT_DONE}','*')});</script>`;
+const PRINT_CALL = `<script>${PRINT_SCRIPT}</script>`;
 
 let printing: { frame: HTMLIFrameElement; finish: () => void } | null = null;
 
