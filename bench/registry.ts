@@ -1,6 +1,7 @@
 import type { BenchResult } from './common';
 import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
+import { benchHtml } from './htmlReport';
 import { benchPager } from './pager';
 import { benchSheet } from './optionSheet';
 import { benchServer } from './server';
@@ -11,6 +12,7 @@ import { webRoot } from './common';
 export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   download: () => benchDownload(),
   pager: () => benchPager(),
+  html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 5, webRoot: webRoot() }),
   server: () => benchServer(),
   coldstart: fullColdStart,
   sheet: () =>
