@@ -1,3 +1,5 @@
+import { PAGER_RULES } from '../src/report_view/pagerScript';
+
 // Page-side probes of the large-report benchmark, and what is read from their samples. The
 // report frame is sandboxed, so nothing outside can look into it: a probe installed in every
 // document notes, on each animation frame, what the frame is about to show; the app's own
@@ -14,8 +16,6 @@ export type FrameLog = {
   samples: FrameSample[];
 };
 export type ShownSample = { t: number; shown: boolean };
-
-import { PAGER_RULES } from '../src/report_view/pagerScript';
 
 // The font size the page script's stylesheet gives an element (with !important): a header or
 // cell drawn at another size is the server's page as it came.
