@@ -1,10 +1,10 @@
-import { PAGER_RULES } from '../src/report_view/pagerScript';
-
 // Page-side probes of the large-report benchmark, and what is read from their samples. The
 // report frame is sandboxed, so nothing outside can look into it: a probe installed in every
 // document notes, on each animation frame, what the frame is about to show; the app's own
 // document notes whether the frame is on screen and uncovered. Times are epoch milliseconds
 // (timeOrigin + now), comparable between the app and its frame.
+
+import { PAGER_RULES } from '../src/report_view/pagerScript';
 
 /** What a report frame is about to paint: nothing yet, the server's page, restyled, paged. */
 export type FrameState = 'blank' | 'unstyled' | 'styled' | 'paged';
