@@ -57,6 +57,7 @@ describe('benchmarks at smoke size', () => {
         await benchTable({
           rows: 60,
           baseRows: 30,
+          growthRows: [45],
           turns: 1,
           repeats: 1,
           webRoot: root,

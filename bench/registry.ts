@@ -27,5 +27,12 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   // A turn takes 20–45 ms on either size; 100 rows give four turns a run, so more runs keep one
   // slow frame from deciding.
   table: () =>
-    benchTable({ rows: 100_000, baseRows: 100, turns: 4, repeats: 6, webRoot: webRoot() }),
+    benchTable({
+      rows: 100_000,
+      baseRows: 100,
+      growthRows: [1000, 10_000],
+      turns: 4,
+      repeats: 6,
+      webRoot: webRoot(),
+    }),
 };
