@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { page as reportPage, table } from '../server/reports/html';
-import { PAGER_RULES, PAGER_SCRIPT } from '../src/report_view/pagerScript';
+import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 import { launchChromium } from '../test/chromium';
 import { FRAME_PROBE, readFrame, TOP_PROBE, type FrameLog, type ShownSample } from './frameProbe';
 
@@ -17,8 +17,6 @@ const html = reportPage({
     Array.from({ length: 200 }, (_, i) => ['2025-01-02', `Baris ${i}`, i * 1000]),
   ),
 });
-const stylesheet = `<style>${PAGER_RULES.join('')}</style>`;
-const withHead = (extra: string) => html.replace('</head>', `${stylesheet}${extra}</head>`);
 // The page script runs a while after load, so the page before it is drawn on several frames.
 const late = (after = '') =>
   `<script>window.addEventListener('load', function () { setTimeout(function () {${PAGER_SCRIPT}${after}}, 300); });</script>`;
@@ -39,9 +37,9 @@ const CASES: Case[] = [
     unstyled: true,
   },
   {
-    name: 'the page held out of sight until paged',
+    name: 'the server page held out of sight until paged',
     srcdoc:
-      withHead('<style id="hold">body{visibility:hidden}</style>') +
+      html.replace('</head>', '<style id="hold">body{visibility:hidden}</style></head>') +
       late("document.getElementById('hold').remove();"),
     coverMs: 0,
     unstyled: false,
