@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { page as reportPage, table } from '../server/reports/html';
 import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 import { launchChromium } from '../test/chromium';
-import { FRAME_PROBE, readFrame, TOP_PROBE, type FrameLog, type ShownSample } from './frameProbe';
+import { readFrame, TOP_PROBE, type FrameLog, type ShownSample } from './frameProbe';
 
 const html = reportPage({
   entity: 'PT Uji',
@@ -63,7 +63,6 @@ it.each(CASES)(
   async ({ srcdoc, coverMs, unstyled }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     try {
-      await page.addInitScript(FRAME_PROBE);
       await page.goto('about:blank');
       await page.evaluate(TOP_PROBE);
       const started = (await page.evaluate(`(({ srcdoc, coverMs }) => {

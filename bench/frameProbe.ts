@@ -1,8 +1,8 @@
 // Page-side probes of the large-report benchmark, and what is read from their samples. The
-// report frame is sandboxed, so nothing outside can look into it: a probe installed in every
-// document notes, on each animation frame, what the frame is about to show; the app's own
-// document notes whether the frame is on screen and uncovered. Times are epoch milliseconds
-// (timeOrigin + now), comparable between the app and its frame.
+// report frame is sandboxed, so nothing outside can look into it: a probe written into the head
+// of every frame document notes, on each animation frame, what the frame is about to show; the
+// app's own document notes whether the frame is on screen and uncovered. Times are epoch
+// milliseconds (timeOrigin + now), comparable between the app and its frame.
 
 import { PAGER_RULES } from '../src/report_view/pagerScript';
 
@@ -32,11 +32,10 @@ function restyledSize(selector: string): string {
 }
 const RESTYLED = { header: restyledSize('.fin-rpt-header h3'), cell: restyledSize('table td') };
 
-// Runs in every document; in a frame it samples until well after the paged page is drawn, since
+// Runs first in a frame's document and samples until well after the paged page is drawn, since
 // the app may keep the frame covered for a while.
 // Passed as text: tsx would wrap named functions in a helper the page lacks.
-export const FRAME_PROBE = `(() => {
-  if (window === window.top) return;
+const FRAME_PROBE = `(() => {
   const d = document;
   const epoch = () => performance.timeOrigin + performance.now();
   const log = (window.__frameLog = { start: epoch(), dcl: null, load: null, samples: [] });
@@ -68,9 +67,31 @@ export const FRAME_PROBE = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-// Runs in the app's document: the pointerdown that starts the clock, and on every frame whether
-// a report frame is on screen and not covered (the element at its centre is the frame itself).
+// A script given to a frame by init scripts starts late, after a small page has loaded; one in
+// the page's own text runs before anything is drawn. After the doctype, so the mode stays.
+const FRAME_TAG = `<script>${FRAME_PROBE.replace(/<\//g, '<\\/')}</script>`;
+
+// Runs in the app's document: writes the frame probe into every srcdoc the page sets, notes the
+// pointerdown that starts the clock, and on every frame whether a report frame is on screen and
+// not covered (the element at its centre is the frame itself).
 export const TOP_PROBE = `(() => {
+  const tag = ${JSON.stringify(FRAME_TAG)};
+  const withProbe = (html) => {
+    const text = String(html);
+    const doctype = /^\\s*<!doctype[^>]*>/i.exec(text);
+    const at = doctype ? doctype[0].length : 0;
+    return text.slice(0, at) + tag + text.slice(at);
+  };
+  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc');
+  Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
+    ...own,
+    set(value) { own.set.call(this, withProbe(value)); },
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    const probed = this instanceof HTMLIFrameElement && String(name).toLowerCase() === 'srcdoc';
+    return setAttribute.call(this, name, probed ? withProbe(value) : value);
+  };
   const epoch = () => performance.timeOrigin + performance.now();
   const probe = (window.__topProbe = { tap: null, shown: [], stop: false });
   window.addEventListener('pointerdown', () => { if (probe.tap === null) probe.tap = epoch(); },

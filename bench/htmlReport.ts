@@ -20,7 +20,6 @@ import {
   tempDir,
 } from './common';
 import {
-  FRAME_PROBE,
   readFrame,
   TOP_PROBE,
   type FrameLog,
@@ -78,7 +77,10 @@ export function journalHtml(bytes: number): string {
   return build(Math.max(21, Math.round((bytes - build(0).length) / perLine)));
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1).replace('.', ',')} MB`;
+const megabytes = (bytes: number) =>
+  bytes >= 100_000
+    ? `${(bytes / 1e6).toFixed(1).replace('.', ',')} MB`
+    : `${Math.round(bytes / 1000)} kB`;
 const reportName = (bytes: number) => `Bench HTML ${megabytes(bytes)}`;
 
 function benchReport(bytes: number): ReportDef {
@@ -130,7 +132,6 @@ async function waitForPaged(page: Page, timeoutMs = 120_000): Promise<FrameReadi
 
 async function withProbes(browser: Browser, url: string): Promise<Page> {
   const page = await openReportList(browser, url);
-  await page.addInitScript(FRAME_PROBE);
   await page.evaluate(TOP_PROBE);
   return page;
 }
@@ -236,7 +237,10 @@ async function floorRun(
   }
 }
 
-const one = (values: number[]) => median(values.filter(Number.isFinite));
+const one = (values: number[]) => {
+  const finite = values.filter(Number.isFinite);
+  return finite.length ? median(finite) : Number.NaN;
+};
 
 export async function benchHtml(params: HtmlParams): Promise<BenchResult> {
   if (!hasWebBuild(params.webRoot)) throw new Error(`no web build in ${params.webRoot}`);
