@@ -56,9 +56,10 @@ describe('benchmarks at smoke size', () => {
     async () => {
       expectWorking(
         await benchTable({
-          rows: 60,
+          // Sizes ten times apart, so that one slow frame cannot pass for growth.
+          rows: 1000,
           baseRows: 30,
-          growthRows: [45],
+          growthRows: [100],
           turns: 1,
           repeats: 1,
           webRoot: root,
