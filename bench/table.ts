@@ -65,6 +65,7 @@ type Figures = {
   turns: number[];
   shown: number;
   bytes: number;
+  marks: Record<string, number>;
   request: Request;
   /** Only on runs that measure the floor: JSON.parse of the same answer, and the heap. */
   floor?: number;
@@ -84,8 +85,14 @@ const FETCH_PARSE = `async ({ url, headers }) => {
   return ms;
 }`;
 
-const ANSWER_BYTES = `performance.getEntriesByType('resource')
-  .filter((e) => e.name.includes(${JSON.stringify(REPORT_REQUEST)})).pop().decodedBodySize`;
+// The answer's size and, from the tap, when its request left, its first byte and its last came.
+const ANSWER = `(() => {
+  const e = performance.getEntriesByType('resource')
+    .filter((r) => r.name.includes(${JSON.stringify(REPORT_REQUEST)})).pop();
+  const since = (t) => t - window.__benchStart;
+  return { bytes: e.decodedBodySize, marks: { request: since(e.requestStart),
+    firstByte: since(e.responseStart), answered: since(e.responseEnd) } };
+})()`;
 
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -117,6 +124,7 @@ async function measure(
     await page.getByText(`Bench ${rows} baris`, { exact: true }).click();
     const request = await asked;
     const first = await watched(page);
+    const answer = (await page.evaluate(ANSWER)) as Pick<Figures, 'bytes' | 'marks'>;
     const heapAfter = floorOf ? await heapUsed(page) : undefined;
     const times: number[] = [];
     for (let t = 1; t <= turns; t += 1) {
@@ -129,7 +137,8 @@ async function measure(
       first,
       turns: times,
       shown,
-      bytes: (await page.evaluate(ANSWER_BYTES)) as number,
+      bytes: answer.bytes,
+      marks: { ...answer.marks, shown: first },
       request: { url: request.url(), headers: await request.allHeaders() },
       floor,
       heapBefore,
@@ -224,6 +233,13 @@ export async function benchTable(params: TableParams): Promise<BenchResult> {
         checkRow('3 rows in the DOM after paging ≤ 20', mostShown <= 20, String(mostShown)),
       ],
       notes: [
+        ...[params.rows, params.baseRows].map((n) => {
+          const list = runs.get(n) ?? [];
+          const marks = Object.keys(list[0].marks)
+            .map((k) => `${k} ${median(list.map((r) => r.marks[k])).toFixed(0)}`)
+            .join(', ');
+          return `${n} rows: first display after the tap, medians in ms: ${marks}`;
+        }),
         'reports BENCH-<n> added to the stand-in server catalogue (server/reports/catalogue.ts CATALOGUE)',
         'time: pointerdown on the report tile / "pager-next" to the frame after the first new row ' +
           '(testID table-row-<n>) has a size; the real app signed in and driven through its testIDs',
