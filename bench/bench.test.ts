@@ -1,5 +1,5 @@
 // Smoke runs of the benchmarks at tiny sizes, so that they keep working; the figures themselves
-// are not checked here (benchmarks are not tests, see `npm run bench`). The three that drive the
+// are not checked here (benchmarks are not tests, see `npm run bench`). The four that drive the
 // web build are skipped with a message when it has not been exported.
 import path from 'node:path';
 
