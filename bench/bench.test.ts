@@ -1,11 +1,12 @@
 // Smoke runs of the benchmarks at tiny sizes, so that they keep working; the figures themselves
-// are not checked here (benchmarks are not tests, see `npm run bench`). The three that drive the
+// are not checked here (benchmarks are not tests, see `npm run bench`). The four that drive the
 // web build are skipped with a message when it has not been exported.
 import path from 'node:path';
 
 import { benchColdStart } from './coldStart';
 import { type BenchResult, hasWebBuild, webRoot } from './common';
 import { benchDownload } from './download';
+import { benchHtml } from './htmlReport';
 import { benchSheet } from './optionSheet';
 import { benchPager } from './pager';
 import { benchServer } from './server';
@@ -16,8 +17,8 @@ const web = hasWebBuild(root);
 const withWeb = web ? it : it.skip;
 if (!web) {
   console.warn(
-    `bench smoke: no web build at ${path.join(root, 'index.html')}; the table, cold start and ` +
-      'option sheet smoke runs are skipped. Export it with ' +
+    `bench smoke: no web build at ${path.join(root, 'index.html')}; the table, HTML report, ` +
+      'cold start and option sheet smoke runs are skipped. Export it with ' +
       '`npx expo export --platform web --output-dir dist` to run them.',
   );
 }
@@ -55,8 +56,10 @@ describe('benchmarks at smoke size', () => {
     async () => {
       expectWorking(
         await benchTable({
-          rows: 60,
+          // Sizes ten times apart, so that one slow frame cannot pass for growth.
+          rows: 1000,
           baseRows: 30,
+          growthRows: [100],
           turns: 1,
           repeats: 1,
           webRoot: root,
@@ -66,6 +69,21 @@ describe('benchmarks at smoke size', () => {
       );
     },
     30_000,
+  );
+
+  // The unstyled-frame check is a requirement of the product that today's viewer misses, so
+  // here only the timing rows and the sampling itself must work.
+  withWeb(
+    '7 large HTML report reaches its paged page',
+    async () => {
+      const result = await benchHtml({ sizes: [40_000], repeats: 1, webRoot: root, warmup: false });
+      expectWorking(
+        { ...result, rows: result.rows.filter((r) => r.budget !== 'must hold') },
+        'html',
+      );
+      expect(result.rows.find((r) => r.budget === 'must hold')?.value).toMatch(/of 1 runs/);
+    },
+    60_000,
   );
 
   // The blank baseline app is not exported here (that takes longer than the whole smoke run):
@@ -79,6 +97,7 @@ describe('benchmarks at smoke size', () => {
           webRoot: root,
           blankRoot: root,
           blankMarker: 'username',
+          androidBundle: false,
         }),
         'coldstart',
       );

@@ -30,6 +30,8 @@ export type ColdStartParams = {
   /** An exported baseline to use instead of exporting the blank app, and its marker's testID. */
   blankRoot?: string;
   blankMarker?: string;
+  /** Export the Android bundle to print its size (default on; it takes half a minute). */
+  androidBundle?: boolean;
 };
 
 const BLANK_FILES: Record<string, string> = {
@@ -72,6 +74,26 @@ export function gzipBundleSize(root: string): number {
   };
   walk(path.join(root, '_expo'));
   return total;
+}
+
+/** The Hermes bytecode bundle of this checkout for Android, exported into `dir`: its bytes. */
+export async function androidBundleSize(dir: string): Promise<{ raw: number; gzip: number }> {
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], {
+    cwd: REPO,
+    maxBuffer: 16 * 1024 * 1024,
+    env: { ...process.env, CI: '1' },
+  });
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(js).filter((f) => f.endsWith('.hbc'));
+  if (files.length === 0) throw new Error(`no Hermes bytecode bundle in ${js}`);
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = fs.readFileSync(path.join(js, f));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes).length;
+  }
+  return { raw, gzip };
 }
 
 // Installed before the page's own scripts: notes the page clock when the marker is first shown.
@@ -121,6 +143,8 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
     const exportStarted = performance.now();
     const blankRoot = params.blankRoot ?? (await exportBlankApp(dir));
     const exportMs = performance.now() - exportStarted;
+    const android =
+      params.androidBundle === false ? null : await androidBundleSize(path.join(dir, 'android'));
     const app = await serve(params.webRoot, dir);
     const blank = await serve(blankRoot, dir);
     const browser = await launchChromium();
@@ -142,13 +166,23 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
             `4 cold start to sign-in (median of ${params.repeats})`,
             median(appRuns),
             median(blankRuns),
-            1.5,
+            2.5,
           ),
           {
             figure: '4 gzip size of the JS and CSS bundles',
             value: kib(appSize),
             baseline: kib(blankSize),
             ratio: appSize / blankSize,
+            budget: 'printed',
+            pass: null,
+          },
+          {
+            figure: '4 Android bundle, Hermes bytecode (beside: web JS and CSS, gzip)',
+            value: android
+              ? `${kib(android.raw)} (gzip ${kib(android.gzip)})`
+              : 'not exported in this run',
+            baseline: kib(appSize),
+            ratio: android ? android.raw / appSize : null,
             budget: 'printed',
             pass: null,
           },

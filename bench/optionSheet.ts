@@ -92,7 +92,21 @@ const OBSERVE = `(() => {
 })()`;
 
 type Seen = { value: string | null; at: number; frame?: number; count: number };
-type Figures = { ms: number; ordered: boolean; finalOk: boolean; sequence: string };
+type Figures = {
+  ms: number;
+  ordered: boolean;
+  finalOk: boolean;
+  sequence: string;
+  /** After the last keydown: its request sent, its answer in, the rows changed, their frame. */
+  marks: Record<string, number>;
+};
+
+// Resource timing of the search for the whole typed text, in the page clock.
+const LAST_SEARCH = (q: string) => `(() => {
+  const e = performance.getEntriesByType('resource')
+    .filter((r) => r.name.includes('action=options') && r.name.includes('q=${q}')).pop();
+  return e ? { requestStart: e.requestStart, responseEnd: e.responseEnd } : null;
+})()`;
 
 async function measure(
   browser: Browser,
@@ -145,8 +159,19 @@ async function measure(
       seen[seen.length - 1]?.value === finalValue &&
       shownValues.length > 0 &&
       shownValues.every((v, i) => v === expectedFinal[i]);
+    const lastKey = keys[keys.length - 1];
+    const lastSearch = (await page.evaluate(LAST_SEARCH('a'.repeat(params.keystrokes)))) as {
+      requestStart: number;
+      responseEnd: number;
+    } | null;
     return {
-      ms: (shownFinal?.frame ?? Number.NaN) - keys[keys.length - 1],
+      ms: (shownFinal?.frame ?? Number.NaN) - lastKey,
+      marks: {
+        request: (lastSearch?.requestStart ?? Number.NaN) - lastKey,
+        answered: (lastSearch?.responseEnd ?? Number.NaN) - lastKey,
+        rows: (shownFinal?.at ?? Number.NaN) - lastKey,
+        frame: (shownFinal?.frame ?? Number.NaN) - lastKey,
+      },
       ordered,
       finalOk,
       sequence: ranks.join('→'),
@@ -185,7 +210,7 @@ export async function benchSheet(params: SheetParams): Promise<BenchResult> {
             `(median of ${params.repeats})`,
           median(bigRuns.map((r) => r.ms)),
           median(smallRuns.map((r) => r.ms)),
-          1.5,
+          1.2,
         ),
         checkRow(
           '5 the sheet ends on the answer to the last keystroke',
@@ -199,6 +224,16 @@ export async function benchSheet(params: SheetParams): Promise<BenchResult> {
         ),
       ],
       notes: [
+        ...[
+          [params.items, bigRuns],
+          [params.baseItems, smallRuns],
+        ].map(([items, runs]) => {
+          const list = runs as Figures[];
+          const marks = Object.keys(list[0].marks)
+            .map((k) => `${k} ${median(list.map((r) => r.marks[k])).toFixed(1)}`)
+            .join(', ');
+          return `${items} items, after the last keydown (medians, ms): ${marks}`;
+        }),
         `${params.keystrokes} keystrokes "a" typed with ${params.delayMs} ms between them into ` +
           'the sheet of report BENCH-OPSI (filter Barang, source barang); the large source on the first entity, the small on the second',
         'first option row noted on every DOM change; time from the last keydown to the frame ' +

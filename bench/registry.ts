@@ -1,6 +1,7 @@
 import type { BenchResult } from './common';
 import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
+import { benchHtml } from './htmlReport';
 import { benchPager } from './pager';
 import { benchSheet } from './optionSheet';
 import { benchServer } from './server';
@@ -11,19 +12,29 @@ import { webRoot } from './common';
 export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   download: () => benchDownload(),
   pager: () => benchPager(),
+  html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 5, webRoot: webRoot() }),
   server: () => benchServer(),
   coldstart: fullColdStart,
+  // The last answer shows 25–40 ms after the keystroke on either size; nine runs keep one slow
+  // frame from moving the median by a tenth.
   sheet: () =>
     benchSheet({
       items: 5000,
       baseItems: 50,
       keystrokes: 10,
       delayMs: 30,
-      repeats: 5,
+      repeats: 9,
       webRoot: webRoot(),
     }),
   // A turn takes 20–45 ms on either size; 100 rows give four turns a run, so more runs keep one
   // slow frame from deciding.
   table: () =>
-    benchTable({ rows: 100_000, baseRows: 100, turns: 4, repeats: 6, webRoot: webRoot() }),
+    benchTable({
+      rows: 100_000,
+      baseRows: 100,
+      growthRows: [1000, 10_000],
+      turns: 4,
+      repeats: 6,
+      webRoot: webRoot(),
+    }),
 };
