@@ -1,20 +1,25 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer, type StartOptions } from '../server/app';
+import type { StartOptions } from '../server/app';
+import { publishPackage } from '../server/packages';
 import { launchChromium } from '../test/chromium';
+import { standInOnFile, type StandIn } from '../test/standIn';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const DEMO_USER = process.env.PELMORA_DEMO_USER ?? 'demo';
 export const DEMO_PASSWORD = process.env.PELMORA_DEMO_PASSWORD ?? 'pelmora123';
+/** Where the web build keeps the session token (its stand-in for protected storage). */
+export const TOKEN_KEY = 'pelmora.secure.token';
+/** The exported web build that every journey runs. */
+export const WEB_BUILD = join(__dirname, '..', 'dist');
 
 export type Stack = {
   url: string;
   dataDir: string;
   browser: Browser;
-  server: Awaited<ReturnType<typeof startServer>>;
+  server: StandIn;
   close(): Promise<void>;
 };
 
@@ -25,23 +30,16 @@ export type Stack = {
 export async function startStack(
   options: Omit<StartOptions, 'port' | 'db' | 'webRoot'> = {},
 ): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
-  const server = await startServer({
-    ...options,
-    port: 0,
-    db: join(dataDir, 'pelmora.db'),
-    webRoot: join(__dirname, '..', 'dist'),
-  });
+  const server = await standInOnFile({ ...options, port: 0, webRoot: WEB_BUILD });
   const browser = await launchChromium();
   return {
     url: server.url,
-    dataDir,
+    dataDir: server.dir,
     browser,
     server,
     async close() {
       await browser.close();
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -63,6 +61,40 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await page.getByTestId('password').fill(password);
   await page.getByText('Masuk', { exact: true }).click();
 }
+
+/** Opens "Server API" on the sign-in screen and types the address. */
+export async function pointAt(page: Page, url: string) {
+  await page.getByTestId('toggle-url').click();
+  await page.getByTestId('url').fill(url);
+}
+
+/** The session token the page keeps, or null. */
+export const storedToken = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+
+/** The browser's way of telling the app it went to the background and came back. */
+export async function returnToForeground(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Publishes a package of these bytes on the stack's server, as `npm run server -- publish` does. */
+export function publishApk(
+  stack: Stack,
+  bytes: Buffer,
+  { code, name = `1.${code}.0`, notes = '', force = false }: PackageInfo,
+): void {
+  const file = join(stack.dataDir, `upload-${code}.apk`);
+  writeFileSync(file, bytes);
+  const { db, downloadsDir } = stack.server.app.pelmora;
+  publishPackage(db, downloadsDir, { code, name, notes, force, file });
+}
+
+type PackageInfo = { code: number; name?: string; notes?: string; force?: boolean };
 
 export async function shot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });

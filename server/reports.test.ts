@@ -5,7 +5,7 @@ import { addDays, monthBounds, todayLocal } from './dates';
 import { openDb } from './db';
 import { escapeHtml, money } from './reports/html';
 import { seed } from './seed';
-import { call, entityId, freshServer, login, tempDir } from './testing';
+import { call, entityId, freshServer, login, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 
