@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import type { PelmoraUpdate } from '../updater';
 import { BootScreen } from './BootScreen';
 
@@ -90,10 +90,7 @@ describe('BootScreen', () => {
       if (check instanceof Error) throw check;
       return check;
     });
-    const navigation = fakeNavigation();
-    renderWithProviders(
-      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
-    );
+    const { navigation } = renderScreen(BootScreen, 'Boot');
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
     expect(navigation.replace).toHaveBeenCalledWith(...expected);
     expect(mockCheck).toHaveBeenCalledWith(mockApi);
@@ -103,10 +100,7 @@ describe('BootScreen', () => {
     let finishLoad: () => void = () => undefined;
     mockApi.load.mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
     mockCheck.mockReset();
-    const navigation = fakeNavigation();
-    const view = renderWithProviders(
-      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
-    );
+    const { navigation, ...view } = renderScreen(BootScreen, 'Boot');
     view.unmount();
     finishLoad();
     await new Promise((r) => setTimeout(r, 10));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { PelmoraFailure } from '../failure';
 import { LoginScreen } from './LoginScreen';
 
@@ -17,11 +17,7 @@ jest.mock('../api', () => ({
 }));
 
 function show() {
-  const navigation = fakeNavigation();
-  renderWithProviders(
-    <LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />,
-  );
-  return navigation;
+  return renderScreen(LoginScreen, 'Login').navigation;
 }
 
 beforeEach(() => {
