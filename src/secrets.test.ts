@@ -1,5 +1,10 @@
 import { MemoryKeyValue, MemorySecure } from '../test/fakes/stores';
-import { startScriptedServer, type Recorded, type ScriptedServer } from '../test/scriptedServer';
+import {
+  startScriptedServer,
+  type Recorded,
+  type Reply,
+  type ScriptedServer,
+} from '../test/scriptedServer';
 import { PelmoraApi } from './api';
 
 // Sentinels: if any of these shows up where it does not belong, a secret leaked.
@@ -17,10 +22,11 @@ let secure: MemorySecure;
 let client: PelmoraApi;
 
 // Issues TOKEN on sign-in and answers every other action with success, or 401 once expired.
-function session(request: Recorded) {
+function session(request: Recorded): Reply {
   const action = new URL(request.url, 'http://x').searchParams.get('action');
-  if (action === 'app_login')
+  if (action === 'app_login') {
     return { body: JSON.stringify({ status: 'success', data: { token: TOKEN } }) };
+  }
   if (expired && action !== 'logout') {
     return { status: 401, body: '{"status":"error","message":"Sesi berakhir"}' };
   }
