@@ -27,6 +27,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/jest/node.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
       // Platform services that only exist on a device get small Node stand-ins.
@@ -42,6 +43,10 @@ module.exports = {
       displayName: 'android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: [...(expoAndroid.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: [
+        ...(expoAndroid.setupFilesAfterEnv ?? []),
+        '<rootDir>/test/jest/android.ts',
+      ],
       transformIgnorePatterns: [`/node_modules/(?!(${esmAllowList}))`],
     },
   ],

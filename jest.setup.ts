@@ -18,15 +18,7 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 // jest-expo's own mock resolves undefined where the library resolves null.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
-    __items: items,
-  };
-});
+jest.mock('expo-secure-store', () => require('./test/fakes/secureStore'));
 // Fonts are bundled with the app; in tests they count as loaded, so icons render at once.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

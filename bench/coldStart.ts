@@ -8,8 +8,8 @@ import zlib from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { startServer } from '../server/app';
 import { launchChromium } from '../test/chromium';
+import { standInOnFile } from '../test/standIn';
 import {
   type BenchResult,
   hasWebBuild,
@@ -126,16 +126,6 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
   }
 }
 
-async function serve(root: string, dir: string) {
-  return startServer({
-    host: '127.0.0.1',
-    port: 0,
-    db: path.join(dir, `${path.basename(path.dirname(root))}-${Date.now()}.db`),
-    webRoot: root,
-    downloadsDir: path.join(dir, 'downloads'),
-  });
-}
-
 export async function benchColdStart(params: ColdStartParams): Promise<BenchResult> {
   if (!hasWebBuild(params.webRoot)) throw new Error(`no web build in ${params.webRoot}`);
   const dir = tempDir('pelmora-bench-cold-');
@@ -145,8 +135,8 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
     const exportMs = performance.now() - exportStarted;
     const android =
       params.androidBundle === false ? null : await androidBundleSize(path.join(dir, 'android'));
-    const app = await serve(params.webRoot, dir);
-    const blank = await serve(blankRoot, dir);
+    const app = await standInOnFile({ webRoot: params.webRoot });
+    const blank = await standInOnFile({ webRoot: blankRoot });
     const browser = await launchChromium();
     try {
       const appRuns: number[] = [];

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { startServer } from '../server/app';
 import { publishPackage } from '../server/packages';
+import { standInOnFile } from '../test/standIn';
 import {
   type BenchResult,
   checkRow,
@@ -87,13 +87,7 @@ async function baselineDownload(url: string, file: string): Promise<number> {
 
 export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Promise<BenchResult> {
   const dir = tempDir('pelmora-bench-dl-');
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    db: path.join(dir, 'pelmora.db'),
-    webRoot: dir,
-    downloadsDir: path.join(dir, 'downloads'),
-  });
+  const server = await standInOnFile({ dir });
   try {
     // Outside the database's folder, from which nothing is published.
     const sourceDir = tempDir('pelmora-bench-apk-');

@@ -24,8 +24,8 @@ const late = (after = '') =>
 type Case = {
   name: string;
   srcdoc: string;
-  /** Milliseconds an opaque cover lies over the frame in the app's document. */
-  coverMs: number;
+  /** Whether an opaque cover lies over the frame in the app's document until the page is paged. */
+  cover: boolean;
   unstyled: boolean;
 };
 
@@ -33,7 +33,7 @@ const CASES: Case[] = [
   {
     name: 'the server page drawn before the script',
     srcdoc: html + late(),
-    coverMs: 0,
+    cover: false,
     unstyled: true,
   },
   {
@@ -41,13 +41,14 @@ const CASES: Case[] = [
     srcdoc:
       html.replace('</head>', '<style id="hold">body{visibility:hidden}</style></head>') +
       late("document.getElementById('hold').remove();"),
-    coverMs: 0,
+    cover: false,
     unstyled: false,
   },
   {
     name: 'the server page under a cover until paged',
-    srcdoc: html + late(),
-    coverMs: 900,
+    // The page says when it is paged, as the app's frame tells by its load: no clock involved.
+    srcdoc: html + late("parent.postMessage('paged', '*');"),
+    cover: true,
     unstyled: false,
   },
 ];
@@ -60,25 +61,27 @@ afterAll(() => browser?.close());
 
 it.each(CASES)(
   '$name',
-  async ({ srcdoc, coverMs, unstyled }) => {
+  async ({ srcdoc, cover, unstyled }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     try {
       await page.goto('about:blank');
       await page.evaluate(TOP_PROBE);
-      const started = (await page.evaluate(`(({ srcdoc, coverMs }) => {
+      const started = (await page.evaluate(`(({ srcdoc, cover }) => {
       const frame = document.createElement('iframe');
       frame.setAttribute('sandbox', 'allow-scripts');
       frame.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:700px;border:0';
       frame.srcdoc = srcdoc;
       document.body.appendChild(frame);
-      if (coverMs > 0) {
-        const cover = document.createElement('div');
-        cover.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:700px;background:#fff';
-        document.body.appendChild(cover);
-        setTimeout(() => cover.remove(), coverMs);
+      if (cover) {
+        const sheet = document.createElement('div');
+        sheet.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:700px;background:#fff';
+        document.body.appendChild(sheet);
+        window.addEventListener('message', (event) => {
+          if (event.source === frame.contentWindow && event.data === 'paged') sheet.remove();
+        });
       }
       return performance.timeOrigin + performance.now();
-    })(${JSON.stringify({ srcdoc, coverMs })})`)) as number;
+    })(${JSON.stringify({ srcdoc, cover })})`)) as number;
       await page.waitForFunction('window.__topProbe.shown.some((s) => s.shown)');
       const frame = page.frames().find((f) => f !== page.mainFrame());
       let reading = readFrame({ start: 0, dcl: null, load: null, samples: [] }, []);
@@ -90,8 +93,8 @@ it.each(CASES)(
       }
       expect({ unstyled: reading.unstyledShown > 0 }).toEqual({ unstyled });
       expect(reading.done).not.toBeNull();
-      // Paged at 300 ms after load, and never before the cover came off.
-      expect((reading.done ?? 0) - started).toBeGreaterThan(Math.max(300, coverMs));
+      // Paged at 300 ms after load.
+      expect((reading.done ?? 0) - started).toBeGreaterThan(300);
     } finally {
       await page.close();
     }

@@ -1,11 +1,9 @@
 // A server for benchmark 6 in a process of its own, so autocannon does not share its CPU.
 // Usage: node --import tsx bench/serverHost.ts real|bare <folder>
 // Prints one JSON line with the URL once listening; stops on SIGTERM.
-import path from 'node:path';
-
 import Fastify from 'fastify';
 
-import { startServer } from '../server/app';
+import { standInOnFile } from '../test/standIn';
 
 async function main() {
   const [mode, dir] = process.argv.slice(2);
@@ -18,13 +16,7 @@ async function main() {
     close = () => app.close();
   } else {
     if (!dir) throw new Error('usage: serverHost.ts real <folder>');
-    const server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      db: path.join(dir, 'pelmora.db'),
-      webRoot: dir,
-      downloadsDir: path.join(dir, 'downloads'),
-    });
+    const server = await standInOnFile({ dir });
     url = server.url;
     close = server.close;
   }

@@ -1,14 +1,12 @@
 // What the browser benchmarks of the real app share: the stand-in server with bench reports added
 // to its catalogue, a phone-sized page signed in, and a page clock that notes when a marker shows.
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { startServer } from '../server/app';
 import { CATALOGUE } from '../server/reports/catalogue';
 import type { ReportDef } from '../server/reports/types';
+import { standInOnFile, type StandIn } from '../test/standIn';
 
-export type BenchServer = Awaited<ReturnType<typeof startServer>>;
+export type BenchServer = StandIn;
 
 /** Adds reports to the one catalogue every entity serves; the rest of the server is untouched. */
 export function addReports(defs: ReportDef[]): void {
@@ -20,13 +18,7 @@ export function addReports(defs: ReportDef[]): void {
 }
 
 export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {
-  return startServer({
-    host: '127.0.0.1',
-    port: 0,
-    db: path.join(dir, 'pelmora.db'),
-    webRoot,
-    downloadsDir: path.join(dir, 'downloads'),
-  });
+  return standInOnFile({ dir, webRoot });
 }
 
 const id = (testId: string) => `[data-testid="${testId}"]`;

@@ -4,16 +4,20 @@ import type { Page } from 'playwright-core';
 
 import {
   closedPort,
-  startFaultServer,
+  startScriptedServer,
   type FaultMode,
-  type FaultServer,
-} from '../test/faultServer';
-import { DEMO_PASSWORD, openApp, shot, signIn, startStack, type Stack } from './fixtures';
-
-async function pointAt(page: Page, url: string) {
-  await page.getByTestId('toggle-url').click();
-  await page.getByTestId('url').fill(url);
-}
+  type ScriptedServer,
+} from '../test/scriptedServer';
+import {
+  DEMO_PASSWORD,
+  openApp,
+  pointAt,
+  shot,
+  signIn,
+  startStack,
+  storedToken,
+  type Stack,
+} from './fixtures';
 
 async function assertUsable(page: Page) {
   const submit = page.getByTestId('login-submit');
@@ -22,21 +26,18 @@ async function assertUsable(page: Page) {
   assert.equal(await page.getByTestId('login-busy').count(), 0);
 }
 
-const localToken = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('pelmora.secure.token'));
-
 describe('failing networks in the browser', () => {
   let stack: Stack;
-  let faults: FaultServer;
-  let otherHost: FaultServer;
+  let faults: ScriptedServer;
+  let otherHost: ScriptedServer;
   before(async () => {
     stack = await startStack();
     // The page comes from the stand-in server, so a fault server on another port is a
     // cross-origin API; 'ok', 'drip' and released stalls pass through to the stand-in server, so
     // a retry really signs in.
-    faults = await startFaultServer({ cors: true, upstream: stack.url });
+    faults = await startScriptedServer({ cors: true, upstream: stack.url });
     faults.dripMs = 10;
-    otherHost = await startFaultServer({ host: '127.0.0.2', cors: true, upstream: stack.url });
+    otherHost = await startScriptedServer({ host: '127.0.0.2', cors: true, upstream: stack.url });
     otherHost.mode = 'html-200';
     faults.redirectTo = otherHost.url.replace('/api/v1/index.php', '/elsewhere');
   });
@@ -82,14 +83,14 @@ describe('failing networks in the browser', () => {
           assert.ok(!request.body.includes(DEMO_PASSWORD), 'the password stayed home');
         }
       }
-      assert.equal(await localToken(page), null);
+      assert.equal(await storedToken(page), null);
 
       // The fault clears: the same address (or, for a dead port, the stand-in's own) works.
       faults.mode = 'ok';
       if (mode === 'refused') await page.getByTestId('url').fill(`${stack.url}/api/v1/index.php`);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('home-list').waitFor();
-      assert.match((await localToken(page)) ?? '', /^[0-9a-f]{64}$/);
+      assert.match((await storedToken(page)) ?? '', /^[0-9a-f]{64}$/);
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -105,7 +106,7 @@ describe('failing networks in the browser', () => {
     await page.getByTestId('login-busy').waitFor();
     // Only the sign-in answer drips; the dashboard after it comes at full speed.
     const deadline = Date.now() + 10_000;
-    while (!faults.requests.some((r) => r.path.includes('action=app_login'))) {
+    while (!faults.requests.some((r) => r.url.includes('action=app_login'))) {
       assert.ok(Date.now() < deadline, 'the sign-in request reached the fault server');
       await page.waitForTimeout(20);
     }
@@ -147,7 +148,7 @@ describe('failing networks in the browser', () => {
     faults.mode = 'ok';
     await signIn(page);
     await page.getByTestId('home-list').waitFor();
-    const token = await localToken(page);
+    const token = await storedToken(page);
     assert.match(token ?? '', /^[0-9a-f]{64}$/);
     const dashboardCases: [FaultMode, string][] = [
       ['reset-mid-body', 'TypeError: Failed to fetch'],
@@ -164,7 +165,7 @@ describe('failing networks in the browser', () => {
       const message = page.getByTestId('home-error');
       await message.waitFor();
       assert.equal((await message.textContent())?.trim(), text, mode);
-      assert.equal(await localToken(page), token, mode);
+      assert.equal(await storedToken(page), token, mode);
       faults.mode = 'ok';
       await page.getByTestId('home-ping').click();
       await page.getByTestId('home-list').waitFor();

@@ -1,20 +1,26 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer, type StartOptions } from '../server/app';
+import type { StartOptions } from '../server/app';
+import { publishPackage } from '../server/packages';
 import { launchChromium } from '../test/chromium';
+import { standInOnFile, type StandIn } from '../test/standIn';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const DEMO_USER = process.env.PELMORA_DEMO_USER ?? 'demo';
 export const DEMO_PASSWORD = process.env.PELMORA_DEMO_PASSWORD ?? 'pelmora123';
+/** Where the web build keeps the session token (its stand-in for protected storage). */
+export const TOKEN_KEY = 'pelmora.secure.token';
+/** The exported web build that every journey runs. */
+export const WEB_BUILD = join(__dirname, '..', 'dist');
 
 export type Stack = {
   url: string;
   dataDir: string;
   browser: Browser;
-  server: Awaited<ReturnType<typeof startServer>>;
+  server: StandIn;
   close(): Promise<void>;
 };
 
@@ -25,23 +31,16 @@ export type Stack = {
 export async function startStack(
   options: Omit<StartOptions, 'port' | 'db' | 'webRoot'> = {},
 ): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelmora-e2e-'));
-  const server = await startServer({
-    ...options,
-    port: 0,
-    db: join(dataDir, 'pelmora.db'),
-    webRoot: join(__dirname, '..', 'dist'),
-  });
+  const server = await standInOnFile({ ...options, port: 0, webRoot: WEB_BUILD });
   const browser = await launchChromium();
   return {
     url: server.url,
-    dataDir,
+    dataDir: server.dir,
     browser,
     server,
     async close() {
       await browser.close();
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -70,6 +69,47 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await page.getByTestId('password').fill(password);
   await page.getByText('Masuk', { exact: true }).click();
 }
+
+/** Opens "Server API" on the sign-in screen and types the address. */
+export async function pointAt(page: Page, url: string) {
+  await page.getByTestId('toggle-url').click();
+  await page.getByTestId('url').fill(url);
+}
+
+/** The session token the page keeps, or null. */
+export const storedToken = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+
+/** The browser's way of telling the app it went to the background and came back. */
+export async function returnToForeground(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/**
+ * Publishes `bytes` as package `code` on the stack's server, as `npm run server -- publish` does. The server publishes only ZIP archives from outside its data
+ * folder: bytes without the ZIP header get it in front of them.
+ */
+export function publishApk(
+  stack: Stack,
+  bytes: Buffer,
+  { code, name = `1.${code}.0`, notes = '', force = false }: PackageInfo,
+): Buffer {
+  const zip = bytes.subarray(0, 4).equals(ZIP_MAGIC) ? bytes : Buffer.concat([ZIP_MAGIC, bytes]);
+  const file = join(mkdtempSync(join(tmpdir(), 'pelmora-upload-')), `upload-${code}.apk`);
+  writeFileSync(file, zip);
+  const { db, downloadsDir } = stack.server.app.pelmora;
+  publishPackage(db, downloadsDir, { code, name, notes, force, file });
+  return zip;
+}
+
+const ZIP_MAGIC = Buffer.from('PK\u0003\u0004');
+
+type PackageInfo = { code: number; name?: string; notes?: string; force?: boolean };
 
 export async function shot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -111,14 +151,4 @@ export async function apiToken(stack: Stack): Promise<string> {
 /** The computed colour of an element, as `rgb(r, g, b)`. */
 export function colourOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
-}
-
-/** The browser's way of telling the app it went to the background and came back. */
-export async function returnToForeground(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }

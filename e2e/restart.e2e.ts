@@ -1,40 +1,26 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/app';
 import { launchChromium } from '../test/chromium';
-import { shot, signIn } from './fixtures';
+import { freePort } from '../test/scriptedServer';
+import { standInOnFile, tempDir, type StandIn } from '../test/standIn';
+import { pointAt, shot, signIn, WEB_BUILD } from './fixtures';
 
 const MIDNIGHT = 'rgb(14, 20, 28)';
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 describe('a server restart in the middle of a journey', () => {
   let dataDir: string;
   let port: number;
-  let server: RunningServer | undefined;
+  let server: StandIn | undefined;
   let browser: Browser;
   // One port and one database file across both lives of the server.
   const start = async () =>
-    (server = await startServer({
-      port,
-      db: join(dataDir, 'pelmora.db'),
-      webRoot: join(__dirname, '..', 'dist'),
-    }));
+    (server = await standInOnFile({ dir: dataDir, port, webRoot: WEB_BUILD }));
 
   before(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'pelmora-restart-'));
+    dataDir = tempDir('pelmora-restart-');
     port = await freePort();
     await start();
     browser = await launchChromium();
@@ -61,8 +47,7 @@ describe('a server restart in the middle of a journey', () => {
     // A base of its own (the default plus a tenant), so a reload that fell back to the
     // default address would show.
     const base = `http://127.0.0.1:${port}/api/v1/index.php?tenant=e2e`;
-    await page.getByTestId('toggle-url').click();
-    await page.getByTestId('url').fill(base);
+    await pointAt(page, base);
     await signIn(page);
     await page.getByTestId('home-list').waitFor();
     const signedIn = await stored();

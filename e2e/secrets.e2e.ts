@@ -1,18 +1,24 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Page, Request } from 'playwright-core';
 
-import { publishPackage } from '../server/packages';
-import { DEMO_USER, shot, signIn, startStack, type Stack } from './fixtures';
+import {
+  DEMO_USER,
+  publishApk,
+  returnToForeground,
+  shot,
+  signIn,
+  startStack,
+  TOKEN_KEY,
+  type Stack,
+} from './fixtures';
 
 // The demo user's password for this suite only; the token is whatever the server issues.
 const PASSWORD = 'Sentinel-Pw-e2e-4f1c#rahasia';
-const TOKEN_KEY = 'pelmora.secure.token';
 
 type Sentinels = { token: string; password: string };
 type Found = Record<keyof Sentinels, string[]>;
@@ -102,16 +108,6 @@ function sweepDb(stack: Stack, sentinels: Sentinels): Found {
   return found;
 }
 
-/** The browser's way of telling the app it went to the background and came back. */
-async function returnToForeground(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
-
 describe('secrets stay where they belong', () => {
   let stack: Stack;
   const serverLog: string[] = [];
@@ -192,16 +188,8 @@ describe('secrets stay where they belong', () => {
     assert.deepEqual(await sweepPage(frame, sentinels), { token: [], password: [] });
 
     // The update flow: a newer package is found on return to the foreground and downloaded.
-    const apk = join(mkdtempSync(join(tmpdir(), 'pelmora-upload-')), 'upload.apk');
-    writeFileSync(apk, Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(49_996, 7)]));
-    const { db, downloadsDir } = stack.server.app.pelmora;
-    publishPackage(db, downloadsDir, {
-      code: 900,
-      name: '9.0.0',
-      notes: '',
-      force: false,
-      file: apk,
-    });
+    publishApk(stack, Buffer.alloc(50_000, 7), { code: 900, name: '9.0.0' });
+    const { db } = stack.server.app.pelmora;
     const download = page.waitForEvent('download');
     await returnToForeground(page);
     assert.equal((await download).suggestedFilename(), 'pelmora-900.apk');

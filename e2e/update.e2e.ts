@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
-import { publishPackage } from '../server/packages';
-import { openApp, shot, signIn, startStack, type Stack } from './fixtures';
+import {
+  openApp,
+  publishApk,
+  returnToForeground,
+  shot,
+  signIn,
+  startStack,
+  type Stack,
+} from './fixtures';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -15,16 +19,7 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 // from its own data folder.
 function publish(stack: Stack, code: number, force: boolean, size = 1_500_000): Buffer {
   const bytes = Buffer.concat([Buffer.from('PK\u0003\u0004'), randomBytes(size - 4)]);
-  const file = join(mkdtempSync(join(tmpdir(), 'pelmora-upload-')), `upload-${code}.apk`);
-  writeFileSync(file, bytes);
-  const { db, downloadsDir } = stack.server.app.pelmora;
-  publishPackage(db, downloadsDir, {
-    code,
-    name: `1.${code}.0`,
-    notes: `Catatan ${code}`,
-    force,
-    file,
-  });
+  publishApk(stack, bytes, { code, notes: `Catatan ${code}`, force });
   return bytes;
 }
 
@@ -53,16 +48,6 @@ const PROGRESS_SAMPLER = `
   };
   requestAnimationFrame(look);
 `;
-
-/** The browser's way of telling the app it went to the background and came back. */
-async function returnToForeground(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 describe('update journeys', () => {
   let stack: Stack;

@@ -4,7 +4,7 @@ import { startServer, type RunningServer, type StartOptions } from './app';
 import { setPassword } from './auth';
 import { openDb, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
-import { call, login, loginBody, tempDir } from './testing';
+import { call, login, loginBody, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { API_PATH, startServer, type RunningServer, type StartOptions } from './app';
 import { publishPackage } from './packages';
 import { REPO_ROOT } from './settings';
-import { call, DEMO, entityId, freshServer, login, loginBody, raw, tempDir } from './testing';
+import { call, DEMO, entityId, freshServer, login, loginBody, raw, tempDir } from '../test/standIn';
 
 jest.setTimeout(30_000);
 

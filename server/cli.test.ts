@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { appInfo } from './packages';
 import { openDb } from './db';
 import { REPO_ROOT } from './settings';
-import { tempDir } from './testing';
+import { tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 
-import { API_PATH, BODY_LIMIT, startServer, type RunningServer, type StartOptions } from './app';
+import { API_PATH, BODY_LIMIT, type RunningServer } from './app';
 import { MESSAGES } from './envelope';
 import { readSettings } from './settings';
-import { apiUrl, call, raw, tempDir, type Answer } from './testing';
+import { apiUrl, call, raw, standInOnFile, type Answer } from '../test/standIn';
 
 jest.setTimeout(120_000);
 
@@ -15,25 +13,6 @@ const TOTAL_REQUESTS = 20_000;
 // ~18 s alone; the deadline only stops a run that hangs, well inside the 120 s test time-out.
 const LOAD_DEADLINE_MS = 90_000;
 const KNOWN_REFUSALS = new Set<string>(Object.values(MESSAGES));
-
-async function serverOnTempFile(options: StartOptions = {}): Promise<RunningServer> {
-  const dir = tempDir('pelmora-load-');
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    db: path.join(dir, 'pelmora.db'),
-    webRoot: dir,
-    downloadsDir: path.join(dir, 'downloads'),
-    ...options,
-  });
-  return {
-    ...server,
-    close: async () => {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function signIn(server: RunningServer, deviceName = 'Pelmora Android'): Promise<string> {
   const answer = await call(server, 'app_login', {
@@ -171,7 +150,7 @@ describe('64 connections, 20,000 requests', () => {
       .all(JSON.stringify(entities)) as Status[];
 
   beforeAll(async () => {
-    server = await serverOnTempFile();
+    server = await standInOnFile();
     token = await signIn(server);
     const baseline = await call(server, 'ping_all', { token });
     quiet = byId((baseline.json.data as { results: Status[] }).results);
@@ -354,7 +333,7 @@ describe('hostile text in every parameter', () => {
 
   beforeAll(async () => {
     // Failed sign-ins are the point here, so the address and the account may make many.
-    server = await serverOnTempFile({
+    server = await standInOnFile({
       loginAttemptsPerMinute: 10_000,
       loginBackoff: { freeFailures: 10_000 },
     });
@@ -488,7 +467,7 @@ describe('oversized requests', () => {
   let token: string;
 
   beforeAll(async () => {
-    server = await serverOnTempFile();
+    server = await standInOnFile();
     token = await signIn(server);
   });
   afterAll(() => server.close());
@@ -545,8 +524,8 @@ describe('ended sessions under load', () => {
 
   beforeAll(async () => {
     [lasting, brief] = await Promise.all([
-      serverOnTempFile(),
-      serverOnTempFile({ tokenTtlSeconds: TTL_SECONDS }),
+      standInOnFile(),
+      standInOnFile({ tokenTtlSeconds: TTL_SECONDS }),
     ]);
     agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   });

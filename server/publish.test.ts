@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { getSetting, openDb } from './db';
 import { appInfo, publishPackage } from './packages';
-import { call, raw, tempDir } from './testing';
+import { call, raw, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 

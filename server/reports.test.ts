@@ -5,7 +5,7 @@ import { addDays, monthBounds, todayLocal } from './dates';
 import { openDb } from './db';
 import { escapeHtml, money } from './reports/html';
 import { seed } from './seed';
-import { call, entityId, freshServer, login, tempDir } from './testing';
+import { call, entityId, freshServer, login, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 
@@ -277,13 +277,15 @@ describe('the seed', () => {
     expect(await fingerprint()).toEqual(first);
   });
 
-  // ~1 s alone; the bound leaves room for a loaded machine and still catches a seed that writes
-  // row by row outside one transaction (~8.5 s).
-  it('starts a new file database in under 5 s and keeps it on the next start', async () => {
+  // Counted in CPU time of this process (password hashing included): ~1.5 s alone and under 2 s
+  // with three times as much work as cores, where the wall time passes 5 s; a seed that writes
+  // row by row outside one transaction takes ~4.8 s of it, most in the kernel.
+  it('starts a new file database with under 3 s of work and keeps it on the next start', async () => {
     const db = path.join(tempDir(), 'pelmora.db');
-    const started = Date.now();
+    const started = process.cpuUsage();
     const first = await freshServer({ db });
-    const elapsed = Date.now() - started;
+    const { user, system } = process.cpuUsage(started);
+    const elapsed = (user + system) / 1000;
     const sales = (
       first.app.pelmora.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }
     ).n;
@@ -294,6 +296,6 @@ describe('the seed', () => {
     ).n;
     await again.close();
     expect(count).toBe(sales);
-    expect(elapsed).toBeLessThan(5_000);
+    expect(elapsed).toBeLessThan(3_000);
   });
 });

@@ -5,7 +5,7 @@ import { API_PATH, LOGIN_ATTEMPTS_PER_MINUTE, startServer, type RunningServer } 
 import { escapeLike } from './options';
 import { publishPackage } from './packages';
 import { assertSafeBinding, DEFAULT_DEMO_PASSWORD, isLoopbackHost, readSettings } from './settings';
-import { call, entityId, freshServer, login, loginBody, raw, tempDir } from './testing';
+import { call, entityId, freshServer, login, loginBody, raw, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 

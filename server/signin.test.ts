@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { RunningServer } from './app';
 import { AccountBackoff, DEFAULT_BACKOFF, GateFull, HashGate } from './loginGuard';
 import { publishPackage } from './packages';
-import { call, freshServer, login, loginBody, raw, tempDir, type Answer } from './testing';
+import { call, freshServer, login, loginBody, raw, tempDir, type Answer } from '../test/standIn';
 
 jest.setTimeout(120_000);
 

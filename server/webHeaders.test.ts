@@ -7,7 +7,7 @@ import { launchChromium } from '../test/chromium';
 import { frameDocument } from '../src/platform/frameDocument';
 import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 import type { RunningServer } from './app';
-import { freshServer, raw, tempDir, type Answer } from './testing';
+import { freshServer, raw, tempDir, type Answer } from '../test/standIn';
 
 jest.setTimeout(60_000);
 

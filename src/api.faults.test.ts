@@ -1,27 +1,17 @@
+import { MemoryKeyValue, MemorySecure } from '../test/fakes/stores';
 import {
   closedPort,
-  startFaultServer,
+  startScriptedServer,
   type FaultMode,
-  type FaultServer,
-} from '../test/faultServer';
+  type ScriptedServer,
+} from '../test/scriptedServer';
+import { until } from '../test/until';
 import { PelmoraApi } from './api';
 import { failureText, PelmoraFailure } from './failure';
-import type { KeyValueStore, SecureStore } from './platform/types';
 
 function memoryStores() {
-  const kv = new Map<string, string>();
-  let secure: string | null = null;
-  const keyValue: KeyValueStore = {
-    getItem: async (k) => kv.get(k) ?? null,
-    setItem: async (k, v) => void kv.set(k, v),
-    removeItem: async (k) => void kv.delete(k),
-  };
-  const secureStore: SecureStore = {
-    getToken: async () => secure,
-    setToken: async (t) => void (secure = t),
-    deleteToken: async () => void (secure = null),
-  };
-  return { keyValue, secureStore, storedToken: () => secure };
+  const secureStore = new MemorySecure();
+  return { keyValue: new MemoryKeyValue(), secureStore, storedToken: () => secureStore.token };
 }
 
 async function signedInClient(base: string) {
@@ -33,11 +23,11 @@ async function signedInClient(base: string) {
 }
 
 describe('the client on a failing network', () => {
-  let faults: FaultServer;
-  let otherHost: FaultServer;
+  let faults: ScriptedServer;
+  let otherHost: ScriptedServer;
   beforeAll(async () => {
-    faults = await startFaultServer();
-    otherHost = await startFaultServer({ host: '127.0.0.2' });
+    faults = await startScriptedServer();
+    otherHost = await startScriptedServer({ host: '127.0.0.2' });
     faults.redirectTo = `http://127.0.0.2:${otherHost.port}/elsewhere`;
   });
   afterAll(async () => {
@@ -104,8 +94,11 @@ describe('the client on a failing network', () => {
   it('a stalled answer waits without a time limit while other requests go on', async () => {
     const { client } = await signedInClient(faults.url);
     faults.mode = 'stall';
+    const asked = faults.requests.length;
     let settled = false;
     const stalled = client.dashboard().finally(() => (settled = true));
+    await until(() => faults.requests.length > asked, 'the request to reach the server');
+    // Held well past any short client time-out.
     await new Promise((r) => setTimeout(r, 300));
     expect(settled).toBe(false);
     faults.mode = 'ok';

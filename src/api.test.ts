@@ -1,110 +1,17 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { MemoryKeyValue, MemorySecure, webStorage } from '../test/fakes/stores';
+import {
+  closedApiUrl,
+  startScriptedServer,
+  type Reply,
+  type ScriptedServer,
+} from '../test/scriptedServer';
 import { PelmoraApi, api, dashboardFromText, formEncode, reportFromText } from './api';
 import { PelmoraFailure, type FailureKind } from './failure';
 import { stringifyJson } from './json';
-import type { KeyValueStore, SecureStore } from './platform/types';
-
-interface Recorded {
-  method: string;
-  url: string;
-  headers: [string, string][];
-  body: string;
-}
-
-interface Reply {
-  status?: number;
-  body: string | Buffer;
-  contentType?: string;
-}
 
 const OK = '{"status":"success","data":{}}';
 
-/** A loopback server that records every request and answers the replies queued for it. */
-class ScriptedServer {
-  readonly requests: Recorded[] = [];
-  private readonly replies: Reply[] = [];
-  private readonly server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const headers: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-      }
-      this.requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const reply = this.replies.shift() ?? { body: OK };
-      const contentType = reply.contentType ?? 'application/json';
-      res.writeHead(reply.status ?? 200, contentType ? { 'Content-Type': contentType } : {});
-      res.end(reply.body);
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1/index.php`;
-  }
-
-  reply(...replies: Reply[]): void {
-    this.replies.push(...replies);
-  }
-
-  last(): Recorded {
-    return this.requests[this.requests.length - 1];
-  }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.replies.length = 0;
-  }
-
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
-  }
-}
-
-/** Storage fakes that log each operation's start and end, so overlapping writes show. */
-class MemoryKeyValue implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  constructor(readonly events: string[] = []) {}
-  private async step<T>(name: string, run: () => T): Promise<T> {
-    this.events.push(`begin ${name}`);
-    await new Promise((resolve) => setImmediate(resolve));
-    this.events.push(`end ${name}`);
-    return run();
-  }
-  getItem = (key: string) => this.step(`get ${key}`, () => this.items.get(key) ?? null);
-  setItem = (key: string, value: string) =>
-    this.step(`set ${key}`, () => void this.items.set(key, value));
-  removeItem = (key: string) => this.step(`remove ${key}`, () => void this.items.delete(key));
-}
-
-class MemorySecure implements SecureStore {
-  token: string | null = null;
-  failRead = false;
-  failWrite = false;
-  constructor(readonly events: string[] = []) {}
-  private async step<T>(name: string, fail: boolean, run: () => T): Promise<T> {
-    this.events.push(`begin ${name}`);
-    await new Promise((resolve) => setImmediate(resolve));
-    this.events.push(`end ${name}`);
-    if (fail) throw new Error(`keystore ${name} failed`);
-    return run();
-  }
-  getToken = () => this.step('secure get', this.failRead, () => this.token);
-  setToken = (token: string) =>
-    this.step('secure set', this.failWrite, () => void (this.token = token));
-  deleteToken = () => this.step('secure delete', this.failWrite, () => void (this.token = null));
-}
-
-const server = new ScriptedServer();
+let server: ScriptedServer;
 let baseUrl = '';
 let kv: MemoryKeyValue;
 let secure: MemorySecure;
@@ -115,9 +22,10 @@ function newClient(): PelmoraApi {
 }
 
 beforeAll(async () => {
-  baseUrl = await server.start();
+  server = await startScriptedServer({ script: () => ({ body: OK }) });
+  baseUrl = server.url;
 });
-afterAll(() => server.stop());
+afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   kv = new MemoryKeyValue();
@@ -240,7 +148,7 @@ describe('requests of each action', () => {
     expect(request.url).toBe(path + action);
     expect(request.body).toBe(body);
     const ours = ['content-type', 'x-requested-with', 'accept', 'authorization'];
-    const sent = request.headers.filter(([name]) => ours.includes(name.toLowerCase()));
+    const sent = request.rawHeaders.filter(([name]) => ours.includes(name.toLowerCase()));
     expect(sent.map(([name, value]) => [name.toLowerCase(), value])).toEqual([
       ['content-type', 'application/json'],
       ['x-requested-with', 'XMLHttpRequest'],
@@ -255,7 +163,7 @@ describe('requests of each action', () => {
     await expect(client.dashboard()).rejects.toThrow('Sesi berakhir');
     await client.dashboard();
     const auth = server.requests.map((r) =>
-      r.headers.find(([n]) => n.toLowerCase() === 'authorization'),
+      r.rawHeaders.find(([n]) => n.toLowerCase() === 'authorization'),
     );
     expect(auth.map((h) => h?.[1])).toEqual(['Bearer tok-1', undefined]);
   });
@@ -422,21 +330,13 @@ describe('answer envelope', () => {
   });
 
   it('lets connection failures through unchanged', async () => {
-    const closed = await closedPortBase();
+    const closed = await closedApiUrl();
     client.base = closed;
     const error = await client.dashboard().catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(PelmoraFailure);
     expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
   });
 });
-
-async function closedPortBase(): Promise<string> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/api/v1/index.php`;
-}
 
 const envelope = (data: string, extra = '') => ({
   body: `{"status":"success"${extra},"data":${data}}`,
@@ -590,8 +490,8 @@ describe('token storage', () => {
 
   it('finishes each storage write before the next', async () => {
     const events: string[] = [];
-    kv = new MemoryKeyValue(events);
-    secure = new MemorySecure(events);
+    kv = new MemoryKeyValue({ events });
+    secure = new MemorySecure({ events });
     client = newClient();
     client.token = 't';
     await client.persist();
@@ -622,7 +522,7 @@ describe('token storage', () => {
   });
 
   it.each([
-    ['without network', async () => closedPortBase(), undefined],
+    ['without network', async () => closedApiUrl(), undefined],
     ['on a server failure', async () => baseUrl, { status: 500, body: 'boom' }],
   ])('logout %s still clears the token', async (_name, base, reply) => {
     client.base = await base();
@@ -648,19 +548,9 @@ describe('platform stand-ins', () => {
   });
 
   it('the web token survives the legacy cleanup of the plain store', async () => {
-    const items = new Map<string, string>();
-    const local = {
-      getItem: async (key: string) => items.get(key) ?? null,
-      setItem: async (key: string, value: string) => void items.set(key, value),
-      removeItem: async (key: string) => void items.delete(key),
-    };
-    Object.assign(globalThis, {
-      localStorage: {
-        getItem: (k: string) => items.get(k) ?? null,
-        setItem: (k: string, v: string) => items.set(k, v),
-        removeItem: (k: string) => items.delete(k),
-      },
-    });
+    const local = new MemoryKeyValue();
+    const { items } = local;
+    Object.assign(globalThis, { localStorage: webStorage(items) });
     const { secureStore } = jest.requireActual<typeof import('./platform/secureStore.web')>(
       './platform/secureStore.web',
     );

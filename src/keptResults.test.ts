@@ -2,10 +2,10 @@ import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MemoryKeptFiles } from '../test/fakes/stores';
 import { ALICE, answer, describeKeptRules, report } from '../test/keptRules';
 import { KeptResults } from './keptResults';
 import { nodeKeptFiles } from '../test/node/keptFiles';
-import type { KeptFiles } from './platform/types';
 
 let root: string;
 beforeAll(() => {
@@ -19,6 +19,8 @@ let dirs = 0;
 const freshDir = () => path.join(root, `store-${++dirs}`);
 
 describeKeptRules('files (Node)', async () => nodeKeptFiles(freshDir()));
+// The memory stand-in the other suites use must keep the same rules.
+describeKeptRules('memory', async () => new MemoryKeptFiles());
 
 describe('kept answers when storage misbehaves', () => {
   it('sweeps away files an interrupted write left behind, and nothing it lists', async () => {
@@ -62,37 +64,26 @@ describe('kept answers when storage misbehaves', () => {
   });
 
   it('never fails a screen: storage that throws reads as nothing kept', async () => {
-    const healthy = nodeKeptFiles(freshDir());
-    let broken = false;
-    const guard =
-      <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
-      (...args: A) =>
-        broken ? Promise.reject(new Error('disk full')) : run(...args);
-    const flaky: KeptFiles = {
-      read: guard(healthy.read),
-      write: guard(healthy.write),
-      remove: guard(healthy.remove),
-      names: guard(healthy.names),
-      clear: guard(healthy.clear),
-    };
-    const kept = new KeptResults(flaky);
+    const files = new MemoryKeptFiles();
+    const kept = new KeptResults(files);
     await kept.begin(ALICE);
     await kept.keepReport(ALICE, report('a'), answer('a'));
 
-    broken = true;
+    files.failAll = new Error('disk full');
     await expect(kept.keepReport(ALICE, report('b'), answer('b'))).resolves.toBe(false);
     await expect(kept.updateNote(ALICE, 'recent', () => 'x')).resolves.toBe(false);
     await expect(kept.begin(ALICE)).resolves.toBeUndefined();
     // The answer read before the failure is still there; the failed one never was.
-    broken = false;
+    files.failAll = false;
     expect((await kept.report(ALICE, report('a')))?.text).toBe(answer('a'));
     expect(await kept.report(ALICE, report('b'))).toBeNull();
-    expect(await healthy.names()).toHaveLength(2);
+    expect(await files.names()).toHaveLength(2);
   });
 
   it('says so when clearing fails, and still stops reading and keeping', async () => {
-    const healthy = nodeKeptFiles(freshDir());
-    const kept = new KeptResults({ ...healthy, clear: () => Promise.reject(new Error('locked')) });
+    const files = new MemoryKeptFiles();
+    files.failClear = new Error('locked');
+    const kept = new KeptResults(files);
     await kept.begin(ALICE);
     await kept.keepDashboard(ALICE, answer('dashboard'));
     await expect(kept.clear()).rejects.toThrow('locked');

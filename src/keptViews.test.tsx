@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders } from '../test/renderScreen';
 import { css, luminance } from './color';
 import { KeptBanner, KeptOffer } from './keptViews';
 import { PelmoraPalettes, pelmoraTheme } from './theme';

@@ -1,8 +1,11 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { MemoryKeyValue, MemorySecure } from '../test/fakes/stores';
+import {
+  startScriptedServer,
+  type Recorded,
+  type Reply,
+  type ScriptedServer,
+} from '../test/scriptedServer';
 import { PelmoraApi } from './api';
-import type { KeyValueStore, SecureStore } from './platform/types';
 
 // Sentinels: if any of these shows up where it does not belong, a secret leaked.
 const PASSWORD = 'Sentinel-Pw-9d41#rahasia';
@@ -10,88 +13,40 @@ const TOKEN = 'sentinel-token-5c0ffee5c0ffee';
 const LEGACY = 'sentinel-legacy-77aa77aa';
 const SENTINELS = [PASSWORD, TOKEN, LEGACY];
 
-type Seen = { url: string; headers: http.IncomingHttpHeaders; body: string };
-
-/** Issues TOKEN on sign-in and answers every other action with success, or 401 once expired. */
-class SessionServer {
-  readonly requests: Seen[] = [];
-  expired = false;
-  private readonly server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      this.requests.push({ url: req.url ?? '', headers: req.headers, body });
-      const action = new URL(req.url ?? '/', 'http://x').searchParams.get('action');
-      res.setHeader('Content-Type', 'application/json');
-      if (action === 'app_login') {
-        return res.end(JSON.stringify({ status: 'success', data: { token: TOKEN } }));
-      }
-      if (this.expired && action !== 'logout') {
-        res.statusCode = 401;
-        return res.end('{"status":"error","message":"Sesi berakhir"}');
-      }
-      res.end('{"status":"success","data":{"user":{"full_name":"Uji"}}}');
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1/index.php`;
-  }
-
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
-  }
-}
-
-class PlainStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  getItem = async (key: string) => this.items.get(key) ?? null;
-  setItem = async (key: string, value: string) => void this.items.set(key, value);
-  removeItem = async (key: string) => void this.items.delete(key);
-  /** Every key and value, as one text to search. */
-  dump = () => JSON.stringify([...this.items]);
-}
-
-class FlakySecure implements SecureStore {
-  token: string | null = null;
-  failRead = false;
-  failWrite = false;
-  failDelete = false;
-  getToken = async () => {
-    if (this.failRead) throw new Error('keystore read failed');
-    return this.token;
-  };
-  setToken = async (token: string) => {
-    if (this.failWrite) throw new Error('keystore write failed');
-    this.token = token;
-  };
-  deleteToken = async () => {
-    if (this.failDelete) throw new Error('keystore delete failed');
-    this.token = null;
-  };
-}
-
-const server = new SessionServer();
+let server: ScriptedServer;
+/** Once set, every action but sign-in and sign-out is refused with 401. */
+let expired = false;
 let base = '';
-let plain: PlainStore;
-let secure: FlakySecure;
+let plain: MemoryKeyValue;
+let secure: MemorySecure;
 let client: PelmoraApi;
+
+// Issues TOKEN on sign-in and answers every other action with success, or 401 once expired.
+function session(request: Recorded): Reply {
+  const action = new URL(request.url, 'http://x').searchParams.get('action');
+  if (action === 'app_login') {
+    return { body: JSON.stringify({ status: 'success', data: { token: TOKEN } }) };
+  }
+  if (expired && action !== 'logout') {
+    return { status: 401, body: '{"status":"error","message":"Sesi berakhir"}' };
+  }
+  return { body: '{"status":"success","data":{"user":{"full_name":"Uji"}}}' };
+}
 const CONSOLE = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 let consoleSpies: jest.SpyInstance[];
 
 beforeAll(async () => {
-  base = await server.start();
+  server = await startScriptedServer({ script: session });
+  base = server.url;
 });
-afterAll(() => server.stop());
+afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.expired = false;
-  plain = new PlainStore();
+  server.reset();
+  expired = false;
+  plain = new MemoryKeyValue();
   // An earlier install left a plain copy behind.
   plain.items.set('pelmora_token', LEGACY);
-  secure = new FlakySecure();
+  secure = new MemorySecure();
   client = new PelmoraApi({ keyValue: plain, secureStore: secure, defaultBase: base });
   consoleSpies = CONSOLE.map((name) => jest.spyOn(console, name).mockImplementation(() => {}));
 });
@@ -125,7 +80,7 @@ describe('the sentinel sweep over the stores', () => {
       null,
       async () => {
         await signedIn();
-        server.expired = true;
+        expired = true;
         await client.dashboard();
       },
       null,
@@ -135,7 +90,7 @@ describe('the sentinel sweep over the stores', () => {
       'failDelete',
       async () => {
         await signedIn();
-        server.expired = true;
+        expired = true;
         await client.dashboard();
       },
       TOKEN,
@@ -162,7 +117,7 @@ describe('the sentinel sweep over the stores', () => {
   it('an HTTP 401 whose protected delete fails still ends the session', async () => {
     await signedIn();
     secure.failDelete = true;
-    server.expired = true;
+    expired = true;
     await expect(client.dashboard()).rejects.toThrow('Sesi berakhir');
     expect(client.token).toBe('');
   });
@@ -180,7 +135,7 @@ describe('the sentinel sweep over the wire', () => {
     await client.dashboard();
     await client.appInfo();
     await client.report(3, 'R1', new Map([['q', 'x']]));
-    server.expired = true;
+    expired = true;
     await client.pingAll().catch(() => undefined);
     await client.logout();
     expect(server.requests.map((r) => new URL(r.url, base).searchParams.get('action'))).toEqual([

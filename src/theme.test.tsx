@@ -1,22 +1,59 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { argbOfCss } from '../test/cssColour';
-import { blend, css, hslOf, worstContrast } from './color';
-import type { KeyValueStore } from './platform/types';
+import { MemoryKeyValue } from '../test/fakes/stores';
+import { argbParts, blend, css, hslOf, WHITE, worstContrast } from './color';
 import type { PelmoraPalette, PelmoraRoles } from './theme';
 import { PelmoraPalettes, PelmoraTheme, rolesOf, stylesForPalette, THEME_KEY } from './theme';
 
-function memoryStore(initial: Record<string, string> = {}, failWrites = false) {
-  const items = new Map(Object.entries(initial));
-  const store: KeyValueStore = {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      if (failWrites) throw new Error('disk full');
-      items.set(key, value);
-    },
-    removeItem: async (key) => void items.delete(key),
+const BLACK = 0xff000000;
+const ERROR = 0xffb42318;
+const COLOUR_FIELDS = [
+  'primary',
+  'primaryMid',
+  'accent',
+  'accentLight',
+  'background',
+  'surface',
+  'ink',
+  'inkMuted',
+] as const;
+
+/**
+ * Whether a theme colour comes from the palette: one of its colours (or the fixed white, black and
+ * error), the same at another opacity, the surface tinted towards one of them by a whole percentage,
+ * or a shade of one of them (same hue and saturation), as text takes where its colour reads too faint.
+ */
+function fromPalette(p: PelmoraPalette, colour: string): boolean {
+  const sources = [...COLOUR_FIELDS.map((field) => p[field]), WHITE, BLACK, ERROR];
+  const rgbOf = (argb: number) => {
+    const { r, g, b } = argbParts(argb);
+    return `rgba(${r}, ${g}, ${b}, `;
   };
-  return { store, items };
+  const tints = sources.flatMap((argb) =>
+    Array.from({ length: 99 }, (_, i) => css(blend(p.surface, argb, (i + 1) / 100))),
+  );
+  return (
+    colour === 'transparent' ||
+    sources.some((argb) => colour.startsWith(rgbOf(argb))) ||
+    tints.includes(colour) ||
+    sources.some((argb) => isShadeOf(argbOfCss(colour), argb))
+  );
+}
+
+function isShadeOf(shade: number, from: number): boolean {
+  const [was, now] = [hslOf(from), hslOf(shade)];
+  if (was.s <= 0.02) return now.s <= 0.02;
+  return Math.abs(now.h - was.h) < 4 && Math.abs(now.s - was.s) < 0.08;
+}
+
+/** Every colour of an MD3 colour scheme, elevation levels included, by role name. */
+function colourRoles(colors: object, prefix = ''): [string, string][] {
+  return Object.entries(colors).flatMap(([role, value]): [string, string][] =>
+    typeof value === 'object' && value !== null
+      ? colourRoles(value, `${prefix}${role}.`)
+      : [[`${prefix}${role}`, String(value)]],
+  );
 }
 
 describe('PelmoraPalettes.byId', () => {
@@ -80,7 +117,6 @@ describe('themeData', () => {
 
   type Colors = MD3Theme['colors'];
   type Key = Exclude<keyof Colors, 'elevation'>;
-  const WHITE = 0xffffffff;
   const ERROR = 0xffb42318;
   const fill = (colours: Colors, key: Key) => argbOfCss(colours[key] as string);
   // Paper's texts and icons lie on these fills, and on the card whose top is tinted to the accent.
@@ -123,6 +159,16 @@ describe('themeData', () => {
     else expectSameHue(shown, from);
   });
 
+  // A role left to the toolkit would show the toolkit's own purple in this palette.
+  it.each(PelmoraPalettes.all.map((p) => [p.id, p] as const))(
+    '%s draws every MD3 colour role from the palette',
+    (_id, p) => {
+      const roles = colourRoles(p.themeData.colors);
+      expect(roles.length).toBeGreaterThan(30);
+      expect(roles.filter(([, colour]) => !fromPalette(p, colour))).toEqual([]);
+    },
+  );
+
   it('is built once per palette: each palette keeps its own theme objects', () => {
     const [first, second] = PelmoraPalettes.all;
     expect(first.themeData).toBe(first.themeData);
@@ -145,7 +191,7 @@ describe('PelmoraTheme', () => {
     [{ [THEME_KEY]: 'GAS' }, 'holding'],
     [{ [THEME_KEY]: '' }, 'holding'],
   ])('load with %p gives %s and announces once', async (stored, expected) => {
-    const { store } = memoryStore(stored);
+    const store = new MemoryKeyValue({ items: stored });
     const theme = new PelmoraTheme(store);
     const listener = jest.fn();
     theme.subscribe(listener);
@@ -155,10 +201,10 @@ describe('PelmoraTheme', () => {
   });
 
   it('apply stores the id of the palette it made current, then announces', async () => {
-    const { store, items } = memoryStore();
+    const store = new MemoryKeyValue();
     const theme = new PelmoraTheme(store);
     const seen: (string | undefined)[] = [];
-    theme.subscribe(() => seen.push(items.get(THEME_KEY)));
+    theme.subscribe(() => seen.push(store.items.get(THEME_KEY)));
     await theme.apply('spa');
     await theme.apply('no-such-palette');
     expect(seen).toEqual(['spa', 'holding']);
@@ -166,7 +212,8 @@ describe('PelmoraTheme', () => {
   });
 
   it('a failed write reaches the caller and announces nothing', async () => {
-    const { store } = memoryStore({}, true);
+    const store = new MemoryKeyValue();
+    store.failWrite = new Error('disk full');
     const theme = new PelmoraTheme(store);
     const listener = jest.fn();
     theme.subscribe(listener);
@@ -176,7 +223,7 @@ describe('PelmoraTheme', () => {
   });
 
   it('stops telling a listener once it unsubscribes', async () => {
-    const theme = new PelmoraTheme(memoryStore().store);
+    const theme = new PelmoraTheme(new MemoryKeyValue());
     const listener = jest.fn();
     const unsubscribe = theme.subscribe(listener);
     unsubscribe();

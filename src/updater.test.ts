@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { nodeFileStore } from '../test/node/files';
 import { nodeStreamFetch } from '../test/node/streamFetch';
+import { until } from '../test/until';
 import { PelmoraFailure } from './failure';
 import { type JsonObject, parseJson } from './json';
 import type { StreamFetch } from './platform/types';
@@ -298,7 +299,7 @@ describe.each<[string, StreamFetch]>([
       expect(await listing()).toEqual(['pelmora-9.apk']);
       expect(await fs.readFile(path.join(dir, 'pelmora-9.apk'), 'utf8')).toBe('old package');
       // The body is never read: the connection is dropped long before 50 MB have gone out.
-      for (let i = 0; i < 100 && closedEarly.length === 0; i++) await pause(10);
+      await until(() => closedEarly.length > 0, 'the server to see the client go');
       expect(closedEarly).toEqual([`/status/${status}`]);
     },
   );

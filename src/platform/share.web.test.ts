@@ -16,18 +16,11 @@ let served: AdapterPage;
 let context: BrowserContext;
 let page: Page;
 type Printed = { title: string; origin: string; body: string };
-let printed: Printed[];
-let onPrint: (() => void) | null;
 
 /** What the frames have asked to print, once `count` of them have. */
-function printsSoFar(count: number): Promise<Printed[]> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (printed.length >= count) resolve(printed);
-      else onPrint = check;
-    };
-    check();
-  });
+async function printsSoFar(count: number): Promise<Printed[]> {
+  await page.waitForFunction('window.printed.length >= ' + count);
+  return (await page.evaluate('window.printed')) as Printed[];
 }
 
 beforeAll(async () => {
@@ -43,24 +36,23 @@ afterAll(async () => {
 
 const printFrames = () => page.locator('iframe').count();
 
-// A report page that says, when a print dialog is asked for, what it would print.
+// A report page that tells the page above it, the moment it is asked to print, what it would
+// print. Headless Chromium's print() returns at once and fires "beforeprint" later, when the app
+// may already have removed the frame, so that event would be a race.
 const REPORTS_PRINT =
-  "<script>addEventListener('beforeprint',function(){console.log('print:'+JSON.stringify(" +
-  '{title:document.title,origin:self.origin,body:document.getElementById("c").textContent}))})</script>';
+  '<script>var print0=window.print;window.print=function(){parent.postMessage({printed:' +
+  '{title:document.title,origin:self.origin,body:document.getElementById("c").textContent}},"*");' +
+  'return print0.call(window)}</script>';
 
 describe('reportSharer on web', () => {
   beforeEach(async () => {
     context = await browser.newContext({ acceptDownloads: true });
     page = await context.newPage();
-    printed = [];
-    onPrint = null;
-    page.on('console', (message) => {
-      const text = message.text();
-      if (!text.startsWith('print:')) return;
-      printed.push(JSON.parse(text.slice('print:'.length)));
-      onPrint?.();
-    });
     await page.goto(served.url);
+    await page.evaluate(`window.printed = [];
+      addEventListener('message', (event) => {
+        if (event.data && event.data.printed) window.printed.push(event.data.printed);
+      });`);
   });
   afterEach(async () => {
     await context.close();

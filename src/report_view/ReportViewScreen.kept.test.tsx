@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fixClock } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../api';
 import { PelmoraFailure } from '../failure';
 import { keptResults } from '../keptResults';

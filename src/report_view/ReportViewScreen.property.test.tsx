@@ -17,7 +17,7 @@ import {
   watchErrors,
   wrongOr,
 } from '../../test/arbitraryJson';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../api';
 import { isAbsent, isObject, parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
@@ -111,12 +111,7 @@ describe('report viewer with hostile results', () => {
             if (options === null) throw new Error('network down');
             return options;
           });
-          const view = renderWithProviders(
-            <ReportViewScreen
-              navigation={fakeNavigation() as never}
-              route={{ key: 'rv', name: 'ReportView', params }}
-            />,
-          );
+          const view = renderScreen(ReportViewScreen, 'ReportView', params);
           try {
             await settle();
             expect(screen.getByTestId('report-view')).toBeTruthy();

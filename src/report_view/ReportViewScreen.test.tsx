@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../api';
 import { parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
@@ -32,7 +32,6 @@ const answer = (json: string, demo = false): ReportResult => ({ data: parseJson(
 const filters = (json: string) => readFilterDefs(parseJson(json));
 
 function open(over: Partial<Params> = {}) {
-  const navigation = fakeNavigation();
   const params: Params = {
     entityId: 7,
     reportCode: 'LR-01',
@@ -41,14 +40,7 @@ function open(over: Partial<Params> = {}) {
     filters: [],
     ...over,
   };
-  const view = renderWithProviders(
-    // The screen reads only navigation.goBack and route.params.
-    <ReportViewScreen
-      navigation={navigation as never}
-      route={{ key: 'rv', name: 'ReportView', params }}
-    />,
-  );
-  return { navigation, ...view };
+  return renderScreen(ReportViewScreen, 'ReportView', params);
 }
 
 const SUPPLIER_REQUIRED = filters(

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../api';
 import { parseJson } from '../json';
 import { styledPage } from './pagerScript';
@@ -36,22 +36,13 @@ jest.mock('./webController', () => {
 });
 
 function open() {
-  return renderWithProviders(
-    <ReportViewScreen
-      navigation={fakeNavigation() as never}
-      route={{
-        key: 'rv',
-        name: 'ReportView',
-        params: {
-          entityId: 3,
-          reportCode: 'PJ-01',
-          title: 'Penjualan',
-          dateMode: 'range',
-          filters: [],
-        },
-      }}
-    />,
-  );
+  return renderScreen(ReportViewScreen, 'ReportView', {
+    entityId: 3,
+    reportCode: 'PJ-01',
+    title: 'Penjualan',
+    dateMode: 'range',
+    filters: [],
+  });
 }
 
 function rowsJson(count: number): string {

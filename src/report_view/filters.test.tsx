@@ -1,7 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../api';
 import { parseJson } from '../json';
 import type { RootStackParamList } from '../navigation';
@@ -37,12 +37,7 @@ function open(over: Partial<Params> = {}) {
     filters: [],
     ...over,
   };
-  return renderWithProviders(
-    <ReportViewScreen
-      navigation={fakeNavigation() as never}
-      route={{ key: 'rv', name: 'ReportView', params }}
-    />,
-  );
+  return renderScreen(ReportViewScreen, 'ReportView', params);
 }
 
 const SUPPLIERS: OptionItem[] = [

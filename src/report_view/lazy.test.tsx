@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../api';
 import type { ScreenProps } from '../navigation';
 import { lazyViewer } from './lazy';

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { ALICE } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { fakeNavigation, renderScreen, renderWithProviders } from '../../test/renderScreen';
 import { keptResults } from '../keptResults';
 import { reportSharer } from '../platform/share';
 import type { PelmoraUpdate } from '../updater';
@@ -93,10 +93,7 @@ describe('BootScreen', () => {
       if (check instanceof Error) throw check;
       return check;
     });
-    const navigation = fakeNavigation();
-    renderWithProviders(
-      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
-    );
+    const { navigation } = renderScreen(BootScreen, 'Boot');
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
     expect(navigation.replace).toHaveBeenCalledWith(...expected);
     expect(mockCheck).toHaveBeenCalledWith(mockApi);
@@ -106,10 +103,7 @@ describe('BootScreen', () => {
     let finishLoad: () => void = () => undefined;
     mockApi.load.mockImplementation(() => new Promise<void>((resolve) => (finishLoad = resolve)));
     mockCheck.mockReset();
-    const navigation = fakeNavigation();
-    const view = renderWithProviders(
-      <BootScreen navigation={navigation as never} route={{ key: 'b', name: 'Boot' } as never} />,
-    );
+    const { navigation, ...view } = renderScreen(BootScreen, 'Boot');
     view.unmount();
     finishLoad();
     await new Promise((r) => setTimeout(r, 10));

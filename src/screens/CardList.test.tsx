@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '../../test/renderScreen';
 // The lint resolver prefers web twins, so it takes these two files for one.
 // eslint-disable-next-line import/no-duplicates
 import { CardList as AndroidCardList } from './CardList';

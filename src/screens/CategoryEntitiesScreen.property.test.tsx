@@ -12,13 +12,10 @@ import {
   shownTexts,
   watchErrors,
 } from '../../test/arbitraryJson';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { parseJson } from '../json';
-import type { ScreenProps } from '../navigation';
 import { readEntities } from '../records';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
-
-type Navigation = ScreenProps<'CategoryEntities'>['navigation'];
 
 // The dashboard always hands on a list; its elements are whatever the server put there.
 const entitiesText = alwaysListOf(fc.oneof({ weight: 4, arbitrary: entityText }, anyJsonText), 8);
@@ -32,13 +29,10 @@ describe('category entities with hostile entity lists', () => {
       fc.asyncProperty(anyString, entitiesText, async (category, text) => {
         // The dashboard reads the list once; the screen gets what the reader makes of it.
         const entities = readEntities(parseJson(text));
-        const navigation = fakeNavigation();
-        const view = renderWithProviders(
-          <CategoryEntitiesScreen
-            navigation={navigation as unknown as Navigation}
-            route={{ key: 'c', name: 'CategoryEntities', params: { category, entities } }}
-          />,
-        );
+        const { navigation, ...view } = renderScreen(CategoryEntitiesScreen, 'CategoryEntities', {
+          category,
+          entities,
+        });
         try {
           expect(screen.getByTestId('category-screen')).toBeTruthy();
           expect(screen.getByTestId('entity-list')).toBeTruthy();

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { css } from '../color';
 import { parseJson } from '../json';
-import type { ScreenProps } from '../navigation';
 import { readEntities, type Entity } from '../records';
 import { PelmoraPalettes, pelmoraTheme } from '../theme';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
@@ -13,17 +12,10 @@ const entities = (json: string): Entity[] => readEntities(parseJson(json));
 
 // The flush lets the icon font settle inside act.
 async function renderCategory(category: string, list: Entity[]) {
-  const navigation = fakeNavigation();
-  renderWithProviders(
-    <CategoryEntitiesScreen
-      navigation={navigation as unknown as ScreenProps<'CategoryEntities'>['navigation']}
-      route={{
-        key: 'CategoryEntities',
-        name: 'CategoryEntities',
-        params: { category, entities: list },
-      }}
-    />,
-  );
+  const { navigation } = renderScreen(CategoryEntitiesScreen, 'CategoryEntities', {
+    category,
+    entities: list,
+  });
   await act(async () => undefined);
   return navigation;
 }

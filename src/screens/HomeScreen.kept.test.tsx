@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { fixClock } from '../../test/clock';
 import { ALICE, BOB } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import { api, dashboardFromText, type AnswerText } from '../api';
 import { failureText, PelmoraFailure } from '../failure';
 import type { JsonObject } from '../json';

@@ -13,10 +13,9 @@ import {
   shownTexts,
   watchErrors,
 } from '../../test/arbitraryJson';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { PelmoraFailure } from '../failure';
 import { asList, asObject, member, parseJson, type JsonObject } from '../json';
-import type { ScreenProps } from '../navigation';
 import { HomeScreen } from './HomeScreen';
 
 const mockApi = {
@@ -59,12 +58,7 @@ describe('dashboard with hostile payloads', () => {
             if (!data) throw new PelmoraFailure('Data dari server tidak sesuai (dashboard)');
             return data;
           });
-          const view = renderWithProviders(
-            <HomeScreen
-              navigation={fakeNavigation() as unknown as ScreenProps<'Home'>['navigation']}
-              route={{ key: 'Home', name: 'Home', params: undefined }}
-            />,
-          );
+          const view = renderScreen(HomeScreen, 'Home');
           await act(async () => undefined);
           try {
             expect(errors.take()).toEqual([]);

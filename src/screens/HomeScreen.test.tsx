@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { api } from '../api';
 import { css } from '../color';
 import { PelmoraFailure } from '../failure';
 import { parseJson, type JsonObject } from '../json';
-import type { ScreenProps } from '../navigation';
 import { readEntities } from '../records';
 import { PelmoraPalettes, pelmoraTheme } from '../theme';
 import { PelmoraUpdater, type PelmoraUpdate } from '../updater';
@@ -62,13 +61,7 @@ afterEach(() => jest.restoreAllMocks());
 async function renderHome(dashboard: string | Error) {
   if (typeof dashboard === 'string') fake.dashboard.mockResolvedValueOnce(payload(dashboard));
   else fake.dashboard.mockRejectedValueOnce(dashboard);
-  const navigation = fakeNavigation();
-  const view = renderWithProviders(
-    <HomeScreen
-      navigation={navigation as unknown as ScreenProps<'Home'>['navigation']}
-      route={{ key: 'Home', name: 'Home', params: undefined }}
-    />,
-  );
+  const { navigation, ...view } = renderScreen(HomeScreen, 'Home');
   await act(async () => undefined);
   await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
   return { navigation, ...view };
@@ -201,13 +194,7 @@ describe('loading and its failures', () => {
   it('does not navigate when the dashboard is gone before an ended session is reported', async () => {
     let fail: (e: unknown) => void = () => undefined;
     fake.dashboard.mockReturnValueOnce(new Promise((_ok, reject) => (fail = reject)));
-    const navigation = fakeNavigation();
-    const view = renderWithProviders(
-      <HomeScreen
-        navigation={navigation as unknown as ScreenProps<'Home'>['navigation']}
-        route={{ key: 'Home', name: 'Home', params: undefined }}
-      />,
-    );
+    const { navigation, ...view } = renderScreen(HomeScreen, 'Home');
     view.unmount();
     await act(async () => fail(new PelmoraFailure('Sesi berakhir')));
     expect(navigation.dispatch).not.toHaveBeenCalled();

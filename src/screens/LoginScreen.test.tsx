@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ALICE, BOB } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { keptResults } from '../keptResults';
 import { PelmoraFailure } from '../failure';
 import { LoginScreen } from './LoginScreen';
@@ -19,11 +19,7 @@ jest.mock('../api', () => ({
 }));
 
 function show() {
-  const navigation = fakeNavigation();
-  renderWithProviders(
-    <LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />,
-  );
-  return navigation;
+  return renderScreen(LoginScreen, 'Login').navigation;
 }
 
 beforeEach(() => {

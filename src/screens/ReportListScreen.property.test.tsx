@@ -15,10 +15,9 @@ import {
   shownTexts,
   watchErrors,
 } from '../../test/arbitraryJson';
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { PelmoraFailure } from '../failure';
 import { asList, isAbsent, isObject, parseJson, type JsonValue } from '../json';
-import type { ScreenProps } from '../navigation';
 import { ReportListScreen } from './ReportListScreen';
 
 const mockApi = { reports: jest.fn<Promise<JsonValue[]>, [number]>() };
@@ -28,8 +27,6 @@ jest.mock('../api', () => ({
     return mockApi;
   },
 }));
-
-type Navigation = ScreenProps<'ReportList'>['navigation'];
 
 const entryText = objectOf({
   category: scalarText,
@@ -69,13 +66,10 @@ describe('report list with hostile catalogues', () => {
             if (!list) throw new PelmoraFailure(REFUSAL);
             return list;
           });
-          const navigation = fakeNavigation();
-          const view = renderWithProviders(
-            <ReportListScreen
-              navigation={navigation as unknown as Navigation}
-              route={{ key: 'r', name: 'ReportList', params: { entityId, entityName } }}
-            />,
-          );
+          const { navigation, ...view } = renderScreen(ReportListScreen, 'ReportList', {
+            entityId,
+            entityName,
+          });
           await act(async () => undefined);
           try {
             expect(screen.getByTestId('report-list-screen')).toBeTruthy();

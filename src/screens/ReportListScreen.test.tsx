@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { api } from '../api';
 import { PelmoraFailure } from '../failure';
 import { asList, parseJson, type JsonValue } from '../json';
-import type { ScreenProps } from '../navigation';
 import { pelmoraTheme } from '../theme';
 import { ReportListScreen } from './ReportListScreen';
 
@@ -16,13 +15,10 @@ const list = (json: string): JsonValue[] => asList(parseJson(json)) ?? [];
 async function renderReports(answer: string | Error, entityId = 5) {
   if (typeof answer === 'string') reports.mockResolvedValueOnce(list(answer));
   else reports.mockRejectedValueOnce(answer);
-  const navigation = fakeNavigation();
-  const view = renderWithProviders(
-    <ReportListScreen
-      navigation={navigation as unknown as ScreenProps<'ReportList'>['navigation']}
-      route={{ key: 'ReportList', name: 'ReportList', params: { entityId, entityName: 'PT Satu' } }}
-    />,
-  );
+  const { navigation, ...view } = renderScreen(ReportListScreen, 'ReportList', {
+    entityId,
+    entityName: 'PT Satu',
+  });
   expect(screen.getByTestId('loading')).toBeTruthy();
   await act(async () => undefined);
   await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
@@ -179,13 +175,10 @@ it('hands the viewer the filter definitions read once, not the raw list', async 
     '[{"report_code":"r","filters":["x",{"key":"a","label":"A","source":"s","required":"1"}]}]',
   );
   reports.mockResolvedValueOnce(entries);
-  const navigation = fakeNavigation();
-  renderWithProviders(
-    <ReportListScreen
-      navigation={navigation as unknown as ScreenProps<'ReportList'>['navigation']}
-      route={{ key: 'R', name: 'ReportList', params: { entityId: 1, entityName: 'E' } }}
-    />,
-  );
+  const { navigation } = renderScreen(ReportListScreen, 'ReportList', {
+    entityId: 1,
+    entityName: 'E',
+  });
   fireEvent.press(await screen.findByTestId('report-0'));
   expect(navigation.push.mock.calls[0][1].filters).toEqual([
     { key: 'a', label: 'A', givenLabel: 'A', source: 's', required: true, option: true },

@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeNavigation, renderWithProviders } from '../../test/render';
+import { renderScreen } from '../../test/renderScreen';
 import { css, withOpacity } from '../color';
-import type { ScreenProps } from '../navigation';
 import { keyValue } from '../platform/keyValue';
 import { PelmoraPalettes, pelmoraTheme, THEME_KEY } from '../theme';
 import { SettingsScreen } from './SettingsScreen';
 
 async function renderSettings() {
-  const navigation = fakeNavigation();
-  renderWithProviders(
-    <SettingsScreen
-      navigation={navigation as unknown as ScreenProps<'Settings'>['navigation']}
-      route={{ key: 'Settings', name: 'Settings', params: undefined }}
-    />,
-  );
+  const { navigation } = renderScreen(SettingsScreen, 'Settings');
   // The flush lets the icon font settle inside act.
   await act(async () => undefined);
   return navigation;

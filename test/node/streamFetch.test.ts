@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
+import { until } from '../until';
 import { nodeStreamFetch } from './streamFetch';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -221,20 +222,22 @@ describe('the Node GET', () => {
   });
 
   it.each([
-    ['before the head', '/stall-head'],
-    ['inside the body', '/stall-body'],
-  ])('stops at an abort %s and closes the connection', async (_name, target) => {
+    ['before the head', '/stall-head', false],
+    ['inside the body', '/stall-body', true],
+  ])('stops at an abort %s and closes the connection', async (_name, target, inBody) => {
     const controller = new AbortController();
     const closedBefore = server.closed();
     const asked = server.requests.length;
-    const answer = get(`http://${server.base}${target}`, controller.signal).then((response) =>
-      readAll(response.body),
-    );
-    for (let i = 0; i < 200 && server.requests.length === asked; i++) await pause(5);
-    await pause(20);
+    let headRead = false;
+    const answer = get(`http://${server.base}${target}`, controller.signal).then((response) => {
+      headRead = true;
+      return readAll(response.body);
+    });
+    await until(() => server.requests.length > asked, 'the request');
+    if (inBody) await until(() => headRead, 'the head');
     controller.abort();
     await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
-    for (let i = 0; i < 100 && server.closed() === closedBefore; i++) await pause(5);
+    await until(() => server.closed() > closedBefore, 'the connection to close');
     expect(server.closed()).toBe(closedBefore + 1);
   });
 
@@ -253,7 +256,7 @@ describe('the Node GET', () => {
     expect(endlessSent).toBe(sent);
     expect(endlessSent).toBeLessThan(32 * 1024 * 1024);
     await reader.cancel();
-    for (let i = 0; i < 100 && server.closed() === closedBefore; i++) await pause(5);
+    await until(() => server.closed() > closedBefore, 'the connection to close');
     expect(server.closed()).toBe(closedBefore + 1);
   });
 });

@@ -1,11 +1,12 @@
-// Shared set-up of the server's own tests: a fresh in-memory holding on a free loopback port, and
-// raw HTTP requests (node:http, so paths and headers go out exactly as written).
+// The stand-in server for tests, browser journeys and benchmarks: a fresh holding on a free
+// loopback port, in memory or on a file database of its own; and raw HTTP requests to it
+// (node:http, so paths and headers go out exactly as written).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API_PATH, startServer, type RunningServer, type StartOptions } from './app';
+import { API_PATH, startServer, type RunningServer, type StartOptions } from '../server/app';
 
 export type Answer = {
   statusCode: number;
@@ -19,6 +20,7 @@ export function tempDir(prefix = 'pelmora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** A fresh holding in memory. */
 export async function freshServer(options: StartOptions = {}): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
@@ -28,6 +30,49 @@ export async function freshServer(options: StartOptions = {}): Promise<RunningSe
     downloadsDir: tempDir(),
     ...options,
   });
+}
+
+export type StandIn = RunningServer & {
+  /** The folder of the database (`pelmora.db`) and its `downloads/`. */
+  dir: string;
+};
+
+export type FileOptions = StartOptions & {
+  /**
+   * The folder to keep the database in, e.g. to start again on the same file; the caller removes
+   * it. Without it the server gets a fresh folder, removed when it closes.
+   */
+  dir?: string;
+};
+
+/**
+ * The stand-in server as it runs for real, on a file database, seeded on first start. Serves the
+ * web app from `webRoot` (by default the empty data folder: no web app).
+ */
+export async function standInOnFile({ dir, ...options }: FileOptions = {}): Promise<StandIn> {
+  const folder = dir ?? tempDir('pelmora-stand-in-');
+  const remove = () => {
+    if (dir === undefined) fs.rmSync(folder, { recursive: true, force: true });
+  };
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    db: path.join(folder, 'pelmora.db'),
+    webRoot: folder,
+    downloadsDir: path.join(folder, 'downloads'),
+    ...options,
+  }).catch((error: unknown) => {
+    remove();
+    throw error;
+  });
+  return {
+    ...server,
+    dir: folder,
+    close: async () => {
+      await server.close();
+      remove();
+    },
+  };
 }
 
 export type RawOptions = {

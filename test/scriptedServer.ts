@@ -1,8 +1,10 @@
 import { STATUS_CODES } from 'node:http';
 import net from 'node:net';
 
-// A raw socket server on loopback that misbehaves in one chosen way per request, so clients can be
-// shown every failure a real network produces. Switch `mode` between requests; 'ok' answers properly.
+// The one loopback server for clients under test: a raw socket server that records every request
+// and answers it as scripted (queued replies, a function of the request, or a stand-in server
+// upstream), or misbehaves in one chosen way, so clients can be shown every failure a real network
+// produces. Switch `mode` between requests; 'ok' answers as scripted.
 export type FaultMode =
   | 'ok'
   | 'reset-mid-body'
@@ -17,25 +19,39 @@ export type FaultMode =
 export const OK_BODY = '{"status":"success","message":"","data":{"user":{"full_name":"Uji"}}}';
 export const HUGE_BODY_BYTES = 50 * 1024 * 1024;
 
-export type FaultRequest = {
+export type Recorded = {
   method: string;
-  path: string;
+  /** The request target as sent: path and query. */
+  url: string;
+  /** Header names in lower case. */
   headers: Record<string, string>;
+  /** Headers as sent, in order and spelling. */
+  rawHeaders: [string, string][];
   body: string;
 };
 
-export type FaultOptions = {
+export type Reply = {
+  status?: number;
+  body?: string | Buffer;
+  /** Defaults to application/json; an empty text sends no Content-Type at all. */
+  contentType?: string;
+};
+
+export type ScriptedOptions = {
   host?: string;
   /**
    * For a page served from another origin: every answer carries CORS headers and preflights are
-   * answered, never faulted, so the fault strikes the exchange itself.
+   * answered, never faulted or recorded, so the fault strikes the exchange itself.
    */
   cors?: boolean;
-  /** Where 'ok', 'drip' and released stalls forward the request; without it they answer OK_BODY. */
+  /** The answer to a request with no queued reply; without it, `upstream` or OK_BODY answers. */
+  script?: (request: Recorded) => Reply | Promise<Reply>;
+  /** Where unscripted requests are forwarded. */
   upstream?: string;
 };
 
-export type FaultServer = {
+export type ScriptedServer = {
+  /** The API address on this server. */
   url: string;
   port: number;
   mode: FaultMode;
@@ -43,9 +59,14 @@ export type FaultServer = {
   redirectTo: string;
   /** Milliseconds between bytes in 'drip' mode. */
   dripMs: number;
-  /** Every request that reached a fault (preflights answered under `cors` are not recorded). */
-  requests: FaultRequest[];
-  /** Ends every stalled exchange with a proper answer. */
+  /** Every request that reached the server, in order of arrival. */
+  requests: Recorded[];
+  /** Queues answers, one per request, ahead of the script. */
+  reply(...replies: Reply[]): void;
+  last(): Recorded;
+  /** Forgets requests and queued replies, and answers properly again. */
+  reset(): void;
+  /** Ends every stalled exchange with its proper answer. */
   releaseStalls(): void;
   close(): Promise<void>;
 };
@@ -58,31 +79,34 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Content-Type, Authorization, X-Requested-With, Accept',
 };
 const FORWARDED_HEADERS = ['content-type', 'authorization', 'accept', 'x-requested-with'];
-const OK_ANSWER: Answer = { status: 200, type: 'application/json', body: Buffer.from(OK_BODY) };
 
-function parseRequest(raw: Buffer): FaultRequest | null {
+function parseRequest(raw: Buffer): Recorded | null {
   const end = raw.indexOf('\r\n\r\n');
   if (end < 0) return null;
   const [top, ...lines] = raw.subarray(0, end).toString('latin1').split('\r\n');
-  const [method = '', path = ''] = top.split(' ');
+  const [method = '', url = ''] = top.split(' ');
   const headers: Record<string, string> = {};
+  const rawHeaders: [string, string][] = [];
   for (const line of lines) {
     const at = line.indexOf(':');
-    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+    if (at <= 0) continue;
+    const [name, value] = [line.slice(0, at).trim(), line.slice(at + 1).trim()];
+    rawHeaders.push([name, value]);
+    headers[name.toLowerCase()] = value;
   }
   const length = Number(headers['content-length'] ?? 0);
   if (raw.length - end - 4 < length) return null;
   const body = raw.subarray(end + 4, end + 4 + length).toString('utf8');
-  return { method, path, headers, body };
+  return { method, url, headers, rawHeaders, body };
 }
 
-async function forward(upstream: string, request: FaultRequest): Promise<Answer> {
+async function forward(upstream: string, request: Recorded): Promise<Answer> {
   const headers: Record<string, string> = {};
   for (const name of FORWARDED_HEADERS) {
     if (request.headers[name]) headers[name] = request.headers[name];
   }
   const bodyless = request.method === 'GET' || request.method === 'HEAD';
-  const response = await fetch(new URL(request.path, upstream), {
+  const response = await fetch(new URL(request.url, upstream), {
     method: request.method,
     headers,
     body: bodyless ? undefined : request.body,
@@ -91,14 +115,22 @@ async function forward(upstream: string, request: FaultRequest): Promise<Answer>
   return { status: response.status, type: response.headers.get('content-type') ?? '', body };
 }
 
-export async function startFaultServer({
+const answerOf = (reply: Reply): Answer => ({
+  status: reply.status ?? 200,
+  type: reply.contentType ?? 'application/json',
+  body: Buffer.from(reply.body ?? ''),
+});
+
+export async function startScriptedServer({
   host = '127.0.0.1',
   cors = false,
+  script,
   upstream,
-}: FaultOptions = {}): Promise<FaultServer> {
+}: ScriptedOptions = {}): Promise<ScriptedServer> {
   const sockets = new Set<net.Socket>();
-  const stalled = new Map<net.Socket, FaultRequest>();
+  const stalled = new Map<net.Socket, Recorded>();
   const timers = new Set<NodeJS.Timeout>();
+  const queued: Reply[] = [];
 
   const head = (status: number, headers: Record<string, string | number>): string => {
     const all = cors ? { ...CORS_HEADERS, ...headers } : headers;
@@ -106,21 +138,37 @@ export async function startFaultServer({
     return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Unknown'}\r\n${lines.join('')}\r\n`;
   };
   const closing = (status: number, type: string, length: number) =>
-    head(status, { 'Content-Type': type, 'Content-Length': length, Connection: 'close' });
+    head(status, {
+      ...(type ? { 'Content-Type': type } : {}),
+      'Content-Length': length,
+      Connection: 'close',
+    });
   const whole = (socket: net.Socket, a: Answer) =>
     socket.end(Buffer.concat([Buffer.from(closing(a.status, a.type, a.body.length)), a.body]));
   const htmlPage = (socket: net.Socket, status: number, page: string) =>
     socket.end(closing(status, 'text/html', page.length) + page);
-  const proper = (request: FaultRequest) =>
-    upstream ? forward(upstream, request) : Promise.resolve(OK_ANSWER);
+  const proper = async (request: Recorded): Promise<Answer> => {
+    const next = queued.shift();
+    if (next) return answerOf(next);
+    if (script) return answerOf(await script(request));
+    if (upstream) return forward(upstream, request);
+    return answerOf({ body: OK_BODY });
+  };
 
-  const state: FaultServer = {
+  const state: ScriptedServer = {
     url: '',
     port: 0,
     mode: 'ok',
     redirectTo: 'http://127.0.0.2/',
     dripMs: 20,
     requests: [],
+    reply: (...replies) => void queued.push(...replies),
+    last: () => state.requests[state.requests.length - 1],
+    reset() {
+      state.requests.length = 0;
+      queued.length = 0;
+      state.mode = 'ok';
+    },
     releaseStalls() {
       for (const [socket, request] of stalled) {
         void proper(request).then(
@@ -138,7 +186,7 @@ export async function startFaultServer({
       }),
   };
 
-  const answer = async (socket: net.Socket, request: FaultRequest) => {
+  const answer = async (socket: net.Socket, request: Recorded) => {
     switch (state.mode) {
       case 'ok':
         return whole(socket, await proper(request));
@@ -228,12 +276,20 @@ export async function startFaultServer({
   return state;
 }
 
-/** A loopback port with nothing listening on it: connections are refused. */
-export async function closedPort(): Promise<number> {
+/** A free loopback port: nothing listens on it, so a connection is refused until someone does. */
+export async function freePort(): Promise<number> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+/** Where a refused connection is the point. */
+export const closedPort = freePort;
+
+/** The API address on a port where nothing listens. */
+export async function closedApiUrl(): Promise<string> {
+  return `http://127.0.0.1:${await closedPort()}/api/v1/index.php`;
 }
