@@ -83,9 +83,42 @@ CREATE INDEX IF NOT EXISTS journal_by_date ON journal_lines (entity_id, date);
 CREATE INDEX IF NOT EXISTS journal_by_account ON journal_lines (entity_id, account_id, date);
 `;
 
+// Preparing a statement costs more than running most of the queries here (~20 µs against a few),
+// so each SQL text is prepared once and handed out again. A statement whose modes or parameters a
+// caller changes (raw, pluck, expand, safeIntegers, bind) leaves the cache first, and one that is
+// still iterating is not handed out, so every caller gets what a fresh prepare would give.
+const CACHED_STATEMENTS = 256;
+const STATE_CHANGES = ['raw', 'pluck', 'expand', 'safeIntegers', 'bind'] as const;
+
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (source: string): Database.Statement => {
+    const hit = cache.get(source);
+    if (hit && !hit.busy) return hit;
+    const statement = prepare(source);
+    if (hit) return statement;
+    for (const name of STATE_CHANGES) {
+      const change = statement[name] as (...args: unknown[]) => unknown;
+      Object.defineProperty(statement, name, {
+        value: (...args: unknown[]) => {
+          if (cache.get(source) === statement) cache.delete(source);
+          return change.apply(statement, args);
+        },
+      });
+    }
+    // Oldest first: past the bound the least recently prepared text goes.
+    if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
+    cache.set(source, statement);
+    return statement;
+  };
+  db.prepare = cached as Db['prepare'];
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  cacheStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
