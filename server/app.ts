@@ -6,12 +6,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ACTIONS, type Query } from './actions';
-import { userForToken } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
 import { LoopbackProbe } from './ping';
 import { seed } from './seed';
+import { sessionUser } from './sessions';
 import { assertSafeBinding, readSettings, REPO_ROOT, type Settings } from './settings';
 import { registerDownloads, registerWebApp } from './web';
 
@@ -135,7 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         throw new ApiError(405, MESSAGES.wrongMethod);
       }
       const token = bearer(request);
-      const user = action.auth && token ? userForToken(db, token, now().getTime()) : undefined;
+      const user = action.auth && token ? sessionUser(db, token, now().getTime()) : undefined;
       if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
       const envelope = await action.run({
         db,
