@@ -81,6 +81,18 @@ CREATE INDEX IF NOT EXISTS purchases_by_date ON purchases (entity_id, date);
 CREATE INDEX IF NOT EXISTS moves_by_item ON stock_moves (entity_id, item_id, date);
 CREATE INDEX IF NOT EXISTS journal_by_date ON journal_lines (entity_id, date);
 CREATE INDEX IF NOT EXISTS journal_by_account ON journal_lines (entity_id, account_id, date);
+-- Reports that join from master data (per account, item and warehouse, customer, supplier) and
+-- look master data up by entity and code; without them SQLite builds a throw-away index over the
+-- whole table on every run (the trial balance took ~50 ms).
+CREATE INDEX IF NOT EXISTS journal_by_account_only ON journal_lines (account_id, date, debit, credit);
+CREATE INDEX IF NOT EXISTS moves_by_place ON stock_moves (item_id, warehouse_id, date, qty);
+CREATE INDEX IF NOT EXISTS sales_by_customer ON sales (customer_id, date);
+CREATE INDEX IF NOT EXISTS purchases_by_supplier ON purchases (supplier_id, date);
+CREATE INDEX IF NOT EXISTS items_by_code ON items (entity_id, code);
+CREATE INDEX IF NOT EXISTS warehouses_by_code ON warehouses (entity_id, code);
+CREATE INDEX IF NOT EXISTS accounts_by_code ON accounts (entity_id, code);
+CREATE INDEX IF NOT EXISTS customers_by_code ON customers (entity_id, code);
+CREATE INDEX IF NOT EXISTS suppliers_by_code ON suppliers (entity_id, code);
 `;
 
 // Preparing a statement costs more than running most of the queries here (~20 µs against a few),
