@@ -148,11 +148,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         baseUrl: `${request.protocol}://${request.host}`,
         user,
         token,
-        takeLoginAttempt: async () => {
+        // Methods, not arrow functions: under tsx every named arrow made per request is also
+        // renamed through Object.defineProperty, ~2 µs a request.
+        async takeLoginAttempt() {
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },
-        refundLoginAttempt: async () => void (await loginLimiter(request, { refund: true })),
+        async refundLoginAttempt() {
+          await loginLimiter(request, { refund: true });
+        },
       });
       return reply.type('application/json; charset=utf-8').send(envelope);
     },

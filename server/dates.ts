@@ -1,7 +1,10 @@
 // Calendar days as YYYY-MM-DD texts, computed in UTC so that no time zone shifts a day.
 
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 export function todayLocal(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 

@@ -57,16 +57,12 @@ export function readReportInputs(
   return { def, entity, period: readPeriod(def.date_mode, query, today), filters, today };
 }
 
+// Only the filter values are free text, so they go last, written as JSON.
 export function inputsKey({ def, entity, period, filters, today }: ReportInputs): string {
-  return JSON.stringify([
-    def.report_code,
-    entity.id,
-    period.from,
-    period.to,
-    period.month ?? null,
-    filters,
-    today,
-  ]);
+  return (
+    `${def.report_code} ${entity.id} ${period.from} ${period.to} ${period.month ?? '-'} ` +
+    `${today} ${JSON.stringify(filters)}`
+  );
 }
 
 export function runReport(
