@@ -20,17 +20,17 @@ import {
 
 export type ServerParams = {
   connections: number;
-  // Of each load.
+  // Of each load; autocannon counts whole seconds, so a load lasts this rounded up.
   seconds: number;
   reportRows: number;
-  // Counted rounds, after one warm-up round.
+  // Counted rounds, after one warm-up round; one unless given.
   rounds?: number;
 };
 export const FULL_SERVER: ServerParams = {
   connections: 32,
-  seconds: 1.5,
+  seconds: 1,
   reportRows: 500,
-  rounds: 5,
+  rounds: 7,
 };
 export const BUDGETS = { dashboard: 0.5, report: 0.25 };
 
@@ -135,7 +135,7 @@ function loadRow(figure: string, runs: Load[], bases: Load[], min: number): Benc
 
 export async function benchServer(params: ServerParams = FULL_SERVER): Promise<BenchResult> {
   const dir = tempDir('pelmora-bench-srv-');
-  const rounds = params.rounds ?? FULL_SERVER.rounds ?? 1;
+  const rounds = params.rounds ?? 1;
   const hosts: Host[] = [];
   try {
     const bare = await startHost('bare', dir);
