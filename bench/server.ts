@@ -1,15 +1,38 @@
 // Benchmark 6: the stand-in server's "dashboard" and a 500-row "report" under load (autocannon on
-// loopback), against a bare Fastify route answering {} in the same kind of process.
+// loopback), against a bare Fastify route answering {} in the same kind of process. Both servers
+// run side by side and are loaded in turns, so that each ratio compares loads seconds apart on
+// this shared machine; the first round warms the code up and is not counted.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { type BenchResult, type BenchRow, checkRow, REPO, removeDir, tempDir } from './common';
+import {
+  type BenchResult,
+  type BenchRow,
+  checkRow,
+  median,
+  REPO,
+  removeDir,
+  tempDir,
+} from './common';
 
-export type ServerParams = { connections: number; seconds: number; reportRows: number };
-export const FULL_SERVER: ServerParams = { connections: 32, seconds: 10, reportRows: 500 };
+export type ServerParams = {
+  connections: number;
+  // Of each load; autocannon counts whole seconds, so a load lasts this rounded up.
+  seconds: number;
+  reportRows: number;
+  // Counted rounds, after one warm-up round; one unless given.
+  rounds?: number;
+};
+export const FULL_SERVER: ServerParams = {
+  connections: 32,
+  seconds: 1,
+  reportRows: 500,
+  rounds: 7,
+};
+export const BUDGETS = { dashboard: 0.5, report: 0.25 };
 
 type Host = { url: string; child: ChildProcess };
 
@@ -84,67 +107,114 @@ function reportRange(dbFile: string, rows: number): { entity: number; from: stri
   }
 }
 
-function loadRow(figure: string, run: Load, base: Load): BenchRow {
-  const ratio = run.rps / base.rps;
+type Rounds = { bare: Load[]; dashboard: Load[]; report: Load[] };
+
+function meanLoad(a: Load, b: Load): Load {
+  return {
+    rps: (a.rps + b.rps) / 2,
+    p99: (a.p99 + b.p99) / 2,
+    errors: a.errors + b.errors,
+    non2xx: a.non2xx + b.non2xx,
+    requests: a.requests + b.requests,
+  };
+}
+
+function loadRow(figure: string, runs: Load[], bases: Load[], min: number): BenchRow {
+  const ratio = median(runs.map((run, i) => run.rps / bases[i].rps));
+  const text = (loads: Load[]) =>
+    `${median(loads.map((l) => l.rps)).toFixed(0)} req/s, p99 ${median(loads.map((l) => l.p99))} ms`;
   return {
     figure,
-    value: `${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms`,
-    baseline: `${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms`,
+    value: text(runs),
+    baseline: text(bases),
     ratio,
-    budget: 'printed',
-    pass: null,
+    budget: `≥ ${min}×`,
+    pass: ratio >= min,
   };
 }
 
 export async function benchServer(params: ServerParams = FULL_SERVER): Promise<BenchResult> {
   const dir = tempDir('pelmora-bench-srv-');
+  const rounds = params.rounds ?? 1;
+  const hosts: Host[] = [];
   try {
     const bare = await startHost('bare', dir);
-    const baseline = await load(`${bare.url}/bare`, params).finally(() => stopHost(bare));
-
+    hosts.push(bare);
     const real = await startHost('real', dir);
-    try {
-      const token = await signIn(real.url);
-      const auth = {
-        Authorization: `Bearer ${token}`,
-        Accept: 'application/json',
-        'X-Requested-With': 'XMLHttpRequest',
-      };
-      const range = reportRange(path.join(dir, 'pelmora.db'), params.reportRows);
-      const reportUrl =
-        `${real.url}/api/v1/index.php?action=report&entity_id=${range.entity}` +
-        `&report_code=PJ-RINCI&date_from=${range.from}&date_to=${range.to}`;
-      const check = (await (await fetch(reportUrl, { headers: auth })).json()) as {
-        data?: { rows?: unknown[] };
-      };
-      const rowCount = check.data?.rows?.length ?? 0;
-      const dashboard = await load(`${real.url}/api/v1/index.php?action=dashboard`, params, auth);
-      const report = await load(reportUrl, params, auth);
-      const clean = (run: Load) => run.errors === 0 && run.non2xx === 0 && run.requests > 0;
-      const errorsText = (run: Load) => `${run.errors} socket errors, ${run.non2xx} non-2xx`;
-      return {
-        name: 'server',
-        rows: [
-          loadRow(
-            `6 "dashboard", ${params.connections} conn ${params.seconds} s`,
-            dashboard,
-            baseline,
-          ),
-          loadRow(`6 "report" PJ-RINCI ${rowCount} rows`, report, baseline),
-          checkRow('6 dashboard: no errors', clean(dashboard), errorsText(dashboard)),
-          checkRow('6 report: no errors', clean(report), errorsText(report)),
-          checkRow('6 bare route: no errors', clean(baseline), errorsText(baseline)),
-        ],
-        notes: [
-          'autocannon in the bench process; each server in its own child (node --import tsx ' +
-            'bench/serverHost.ts), the stand-in server with a fresh file database',
-          `report: ${reportUrl.replace(real.url, '')}`,
-        ],
-      };
-    } finally {
-      await stopHost(real);
+    hosts.push(real);
+    const token = await signIn(real.url);
+    const auth = {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+    };
+    const range = reportRange(path.join(dir, 'pelmora.db'), params.reportRows);
+    const reportUrl =
+      `${real.url}/api/v1/index.php?action=report&entity_id=${range.entity}` +
+      `&report_code=PJ-RINCI&date_from=${range.from}&date_to=${range.to}`;
+    const check = (await (await fetch(reportUrl, { headers: auth })).json()) as {
+      data?: { rows?: unknown[] };
+    };
+    const rowCount = check.data?.rows?.length ?? 0;
+    // bare, dashboard, bare, report, bare, …: each load of the server sits between two loads of
+    // the bare route, whose mean is its baseline, so a machine that speeds up or slows down
+    // during the run moves both sides of a ratio alike.
+    const bareUrl = `${bare.url}/bare`;
+    const dashboardUrl = `${real.url}/api/v1/index.php?action=dashboard`;
+    const all: Rounds = { bare: [await load(bareUrl, params)], dashboard: [], report: [] };
+    const around: Record<'dashboard' | 'report', Load[]> = { dashboard: [], report: [] };
+    for (let round = 0; round <= rounds; round++) {
+      for (const [name, url] of [
+        ['dashboard', dashboardUrl],
+        ['report', reportUrl],
+      ] as const) {
+        all[name].push(await load(url, params, auth));
+        const before = all.bare[all.bare.length - 1];
+        const after = await load(bareUrl, params);
+        all.bare.push(after);
+        around[name].push(meanLoad(before, after));
+      }
     }
+    // Every load counts for errors, the warm-up too; only the rounds after it for the figures.
+    const counted = (loads: Load[]) => loads.slice(1);
+    const clean = (loads: Load[]) =>
+      loads.every((run) => run.errors === 0 && run.non2xx === 0 && run.requests > 0);
+    const errorsText = (loads: Load[]) =>
+      `${loads.reduce((n, l) => n + l.errors, 0)} socket errors, ` +
+      `${loads.reduce((n, l) => n + l.non2xx, 0)} non-2xx`;
+    return {
+      name: 'server',
+      rows: [
+        loadRow(
+          `6 "dashboard", ${params.connections} conn, ${rounds}×${params.seconds} s`,
+          counted(all.dashboard),
+          counted(around.dashboard),
+          BUDGETS.dashboard,
+        ),
+        loadRow(
+          `6 "report" PJ-RINCI ${rowCount} rows`,
+          counted(all.report),
+          counted(around.report),
+          BUDGETS.report,
+        ),
+        checkRow('6 dashboard: no errors', clean(all.dashboard), errorsText(all.dashboard)),
+        checkRow('6 report: no errors', clean(all.report), errorsText(all.report)),
+        checkRow('6 bare route: no errors', clean(all.bare), errorsText(all.bare)),
+      ],
+      notes: [
+        'autocannon in the bench process; each server in its own child (node --import tsx ' +
+          'bench/serverHost.ts), the stand-in server with a fresh file database',
+        `loads of ${params.seconds} s: bare, then dashboard, bare, report, bare in rounds, one ` +
+          `warm-up and ${rounds} counted; each ratio against the mean of the two bare loads ` +
+          `around it, the figure the median of the rounds' ratios`,
+        `req/s per round: bare ${all.bare.map((l) => l.rps.toFixed(0)).join(' ')}; dashboard ` +
+          `${all.dashboard.map((l) => l.rps.toFixed(0)).join(' ')}; report ` +
+          `${all.report.map((l) => l.rps.toFixed(0)).join(' ')}`,
+        `report: ${reportUrl.replace(real.url, '')}`,
+      ],
+    };
   } finally {
+    await Promise.all(hosts.map(stopHost));
     removeDir(dir);
   }
 }

@@ -5,9 +5,10 @@ import { ApiError, type Envelope, MESSAGES, success } from './envelope';
 import type { LoginGuard } from './loginGuard';
 import { searchOptions } from './options';
 import { appInfo } from './packages';
+import { encodedAnswer, memoOf, RECORD_BYTES } from './memo';
 import { LoopbackProbe, pingEntities } from './ping';
 import { catalogueEntries, findReport } from './reports/catalogue';
-import { runReport } from './reports/run';
+import { inputsKey, readReportInputs, runReport } from './reports/run';
 import type { Entity } from './reports/types';
 
 export type Query = Record<string, string | undefined>;
@@ -31,7 +32,8 @@ export type ActionContext = {
 type Action = {
   methods: ('GET' | 'POST')[];
   auth: boolean;
-  run: (ctx: ActionContext) => Promise<Envelope> | Envelope;
+  // An envelope, or one already written as JSON.
+  run: (ctx: ActionContext) => Promise<Envelope | Buffer> | Envelope | Buffer;
 };
 
 function bodyText(body: unknown, key: string): string | undefined {
@@ -51,13 +53,19 @@ function grantedEntity(ctx: ActionContext): Entity {
   const user = signedIn(ctx);
   const idText = ctx.query.entity_id?.trim() ?? '';
   if (!/^\d{1,12}$/.test(idText)) throw new ApiError(400, MESSAGES.badEntity);
-  const entity = ctx.db
-    .prepare(
-      `SELECT e.id, e.name, e.code, e.is_demo FROM entities e
-       JOIN user_entities g ON g.entity_id = e.id AND g.user_id = ?
-       WHERE e.id = ?`,
-    )
-    .get(user.id, Number(idText)) as Entity | undefined;
+  const id = Number(idText);
+  const entity = memoOf(ctx.db).get(
+    `grant ${user.id} ${id}`,
+    () =>
+      ctx.db
+        .prepare(
+          `SELECT e.id, e.name, e.code, e.is_demo FROM entities e
+           JOIN user_entities g ON g.entity_id = e.id AND g.user_id = ?
+           WHERE e.id = ?`,
+        )
+        .get(user.id, id) as Entity | undefined,
+    () => RECORD_BYTES,
+  );
   if (!entity) throw new ApiError(403, MESSAGES.entityRefused);
   return entity;
 }
@@ -92,9 +100,13 @@ type EntityRow = {
   category: string;
 };
 
-function dashboard(ctx: ActionContext): Envelope {
+function dashboard(ctx: ActionContext): Buffer {
   const user = signedIn(ctx);
-  const rows = ctx.db
+  return encodedAnswer(ctx.db, `dashboard ${user.id}`, () => dashboardEnvelope(ctx.db, user));
+}
+
+function dashboardEnvelope(db: Db, user: User): Envelope {
+  const rows = db
     .prepare(
       `SELECT e.id, e.name, e.platform_name, e.code, e.last_ping_status,
               c.id AS category_id, c.name AS category
@@ -131,13 +143,16 @@ function dashboard(ctx: ActionContext): Envelope {
   });
 }
 
-function report(ctx: ActionContext): Envelope {
+function report(ctx: ActionContext): Buffer {
   const entity = grantedEntity(ctx);
   const def = findReport(ctx.query.report_code?.trim() ?? '');
   if (!def) throw new ApiError(404, MESSAGES.unknownReport);
-  const outcome = runReport(ctx.db, entity, def, ctx.query, todayLocal(ctx.now()));
-  const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);
-  return outcome.demo ? { ...envelope, demo: true } : envelope;
+  const inputs = readReportInputs(entity, def, ctx.query, todayLocal(ctx.now()));
+  return encodedAnswer(ctx.db, `report ${inputsKey(inputs)}`, () => {
+    const outcome = runReport(ctx.db, inputs);
+    const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);
+    return outcome.demo ? { ...envelope, demo: true } : envelope;
+  });
 }
 
 async function pingAll(ctx: ActionContext): Promise<Envelope> {

@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ACTIONS, type Query } from './actions';
-import { accountsOpenTo, userForToken } from './auth';
+import { accountsOpenTo } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
@@ -20,6 +20,7 @@ import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
 import { removeStalePartials } from './packages';
 import { LoopbackProbe } from './ping';
 import { seed } from './seed';
+import { sessionUser } from './sessions';
 import {
   assertNoOpenAccounts,
   assertSafeBinding,
@@ -186,7 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         throw new ApiError(405, MESSAGES.wrongMethod);
       }
       const token = bearer(request);
-      const user = action.auth && token ? userForToken(db, token, now().getTime()) : undefined;
+      const user = action.auth && token ? sessionUser(db, token, now().getTime()) : undefined;
       if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
       const envelope = await action.run({
         db,
@@ -199,7 +200,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         baseUrl: packageBase(app, settings, request),
         user,
         token,
-        takeLoginAttempt: async () => {
+        // Methods, not arrow functions: under tsx every named arrow made per request is also
+        // renamed through Object.defineProperty, ~2 µs a request.
+        async takeLoginAttempt() {
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },

@@ -100,6 +100,13 @@ export function userForToken(db: Db, token: string, nowMs: number): User | undef
     .get(digest(token), nowMs) as User | undefined;
 }
 
+export function tokenExpiry(db: Db, token: string): number | undefined {
+  const row = db
+    .prepare('SELECT expires_at FROM tokens WHERE token_hash = ?')
+    .get(digest(token)) as { expires_at: number } | undefined;
+  return row?.expires_at;
+}
+
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
 }

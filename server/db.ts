@@ -81,7 +81,51 @@ CREATE INDEX IF NOT EXISTS purchases_by_date ON purchases (entity_id, date);
 CREATE INDEX IF NOT EXISTS moves_by_item ON stock_moves (entity_id, item_id, date);
 CREATE INDEX IF NOT EXISTS journal_by_date ON journal_lines (entity_id, date);
 CREATE INDEX IF NOT EXISTS journal_by_account ON journal_lines (entity_id, account_id, date);
+-- Reports that join from master data (per account, item and warehouse, customer, supplier) and
+-- look master data up by entity and code; without them SQLite builds a throw-away index over the
+-- whole table on every run (the trial balance took ~50 ms).
+CREATE INDEX IF NOT EXISTS journal_by_account_only ON journal_lines (account_id, date, debit, credit);
+CREATE INDEX IF NOT EXISTS moves_by_place ON stock_moves (item_id, warehouse_id, date, qty);
+CREATE INDEX IF NOT EXISTS sales_by_customer ON sales (customer_id, date);
+CREATE INDEX IF NOT EXISTS purchases_by_supplier ON purchases (supplier_id, date);
+CREATE INDEX IF NOT EXISTS items_by_code ON items (entity_id, code);
+CREATE INDEX IF NOT EXISTS warehouses_by_code ON warehouses (entity_id, code);
+CREATE INDEX IF NOT EXISTS accounts_by_code ON accounts (entity_id, code);
+CREATE INDEX IF NOT EXISTS customers_by_code ON customers (entity_id, code);
+CREATE INDEX IF NOT EXISTS suppliers_by_code ON suppliers (entity_id, code);
 `;
+
+// Preparing a statement costs more than running most of the queries here (~20 µs against a few),
+// so each SQL text is prepared once and handed out again. A statement whose modes or parameters a
+// caller changes (raw, pluck, expand, safeIntegers, bind) leaves the cache first, and one that is
+// still iterating is not handed out, so every caller gets what a fresh prepare would give.
+const CACHED_STATEMENTS = 256;
+const STATE_CHANGES = ['raw', 'pluck', 'expand', 'safeIntegers', 'bind'] as const;
+
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (source: string): Database.Statement => {
+    const hit = cache.get(source);
+    if (hit && !hit.busy) return hit;
+    const statement = prepare(source);
+    if (hit) return statement;
+    for (const name of STATE_CHANGES) {
+      const change = statement[name] as (...args: unknown[]) => unknown;
+      Object.defineProperty(statement, name, {
+        value: (...args: unknown[]) => {
+          if (cache.get(source) === statement) cache.delete(source);
+          return change.apply(statement, args);
+        },
+      });
+    }
+    // Oldest first: past the bound the least recently prepared text goes.
+    if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
+    cache.set(source, statement);
+    return statement;
+  };
+  db.prepare = cached as Db['prepare'];
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') {
@@ -91,6 +135,7 @@ export function openDb(file: string): Db {
     fs.closeSync(fs.openSync(file, 'a', 0o600));
   }
   const db = new Database(file);
+  cacheStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -31,13 +31,22 @@ export function readPeriod(mode: DateMode, query: Query, today: string): Period 
 
 export type ReportOutcome = { data: ReportData; demo: boolean };
 
-export function runReport(
-  db: Db,
+// What a report is computed from, read and checked from the query; the same inputs give the same
+// answer while the books are unchanged.
+export type ReportInputs = {
+  def: ReportDef;
+  entity: Entity;
+  period: Period;
+  filters: Record<string, string>;
+  today: string;
+};
+
+export function readReportInputs(
   entity: Entity,
   def: ReportDef,
   query: Query,
   today: string,
-): ReportOutcome {
+): ReportInputs {
   const filters: Record<string, string> = {};
   for (const f of def.filters) {
     if (f.type !== 'lookup') continue;
@@ -45,7 +54,21 @@ export function runReport(
     if (value) filters[f.key] = value;
     else if (f.required) throw new ApiError(400, `Filter wajib belum diisi: ${f.label}`);
   }
-  const period = readPeriod(def.date_mode, query, today);
+  return { def, entity, period: readPeriod(def.date_mode, query, today), filters, today };
+}
+
+// Only the filter values are free text, so they go last, written as JSON.
+export function inputsKey({ def, entity, period, filters, today }: ReportInputs): string {
+  return (
+    `${def.report_code} ${entity.id} ${period.from} ${period.to} ${period.month ?? '-'} ` +
+    `${today} ${JSON.stringify(filters)}`
+  );
+}
+
+export function runReport(
+  db: Db,
+  { def, entity, period, filters, today }: ReportInputs,
+): ReportOutcome {
   if (entity.is_demo) {
     // The demonstration entity keeps no books; the phone shows its answers as unavailable.
     return {

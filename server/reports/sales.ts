@@ -127,7 +127,7 @@ export function salesByDay(ctx: ReportContext): ReportData {
          SELECT s.* FROM sales s
          JOIN customers c ON c.id = s.customer_id
          JOIN warehouses w ON w.id = s.warehouse_id
-         WHERE s.entity_id = ?${customer.sql}${warehouse.sql}
+         WHERE s.entity_id = ? AND s.date BETWEEN date(?) AND date(?)${customer.sql}${warehouse.sql}
        ) s ON s.date = d.day
        GROUP BY d.day ORDER BY d.day`,
     )
@@ -135,6 +135,8 @@ export function salesByDay(ctx: ReportContext): ReportData {
       ctx.period.from,
       ctx.period.to,
       ctx.entity.id,
+      ctx.period.from,
+      ctx.period.to,
       ...customer.params,
       ...warehouse.params,
     ) as {
