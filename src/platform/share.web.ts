@@ -1,4 +1,5 @@
 import { PRINT_DONE, PRINT_SCRIPT } from './printScript';
+import { saveBlob } from './saveBlob.web';
 import type { ReportSharer } from './types';
 
 // The browser has no share sheet: a file is downloaded, and a PDF is whatever the print dialog
@@ -61,19 +62,7 @@ function printInFrame(html: string): Promise<void> {
 export const reportSharer = {
   shareText: async (name: string, mimeType: string, text: string) => {
     // A Blob writes its text as UTF-8, byte-order mark included.
-    const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // The save starts asynchronously; revoking at once could cancel it.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    saveBlob(new Blob([text], { type: `${mimeType};charset=utf-8` }), name);
   },
   sharePdf: (html: string, name: string) =>
     printInFrame(withTitle(html, name.replace(/\.pdf$/i, ''))),
