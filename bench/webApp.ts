@@ -26,6 +26,8 @@ export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {
     db: path.join(dir, 'pelmora.db'),
     webRoot,
     downloadsDir: path.join(dir, 'downloads'),
+    // Every run signs in afresh, many times a minute from one address.
+    loginAttemptsPerMinute: 10_000,
   });
 }
 
