@@ -71,16 +71,11 @@ describe('benchmarks at smoke size', () => {
     30_000,
   );
 
-  // The unstyled-frame check is a requirement of the product that today's viewer misses, so
-  // here only the timing rows and the sampling itself must work.
   withWeb(
-    '7 large HTML report reaches its paged page',
+    '7 large HTML report reaches its paged page, never seen unstyled',
     async () => {
       const result = await benchHtml({ sizes: [40_000], repeats: 1, webRoot: root, warmup: false });
-      expectWorking(
-        { ...result, rows: result.rows.filter((r) => r.budget !== 'must hold') },
-        'html',
-      );
+      expectWorking(result, 'html');
       expect(result.rows.find((r) => r.budget === 'must hold')?.value).toMatch(/of 1 runs/);
     },
     60_000,

@@ -18,7 +18,8 @@ export function addReports(defs: ReportDef[]): void {
 }
 
 export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {
-  return standInOnFile({ dir, webRoot });
+  // Every run signs in afresh, many times a minute from one address.
+  return standInOnFile({ dir, webRoot, loginAttemptsPerMinute: 10_000 });
 }
 
 const id = (testId: string) => `[data-testid="${testId}"]`;

@@ -55,12 +55,14 @@ export function PelmoraApp() {
   );
 }
 
-/** Resolves once the stored palette and the fonts are in; a failure of either still starts the app. */
+/**
+ * Starts loading the fonts and resolves once the stored palette is in; a failure of either still
+ * starts the app. The first frame waits for the palette only: the Android build carries the fonts
+ * in the package, and in a browser text drawn before they arrive takes them up when they do.
+ */
 export function prepare(): Promise<void> {
-  return Promise.all([
-    pelmoraTheme.load().catch(() => undefined),
-    loadAsync(fontAssets).catch((error: unknown) => console.warn('Font loading failed', error)),
-  ]).then(() => undefined);
+  void loadAsync(fontAssets).catch((error: unknown) => console.warn('Font loading failed', error));
+  return pelmoraTheme.load().catch(() => undefined);
 }
 
 function Root({ ready }: { ready: Promise<void> }) {

@@ -170,13 +170,13 @@ describe('the web report view in Chromium', () => {
     expect(await frame.locator('.pelmora-pager span').textContent()).toBe('Halaman 1 / 3');
   });
 
-  it('runs a script holding "</script>" and "<!--" whole, once the page has loaded', async () => {
+  it('runs a script holding "</script>" and "<!--" whole, once the page is parsed', async () => {
     const frame = await openFrame(
       html('<p id="p">Neraca</p>'),
       "document.body.setAttribute('data-ran', '</script><!--' + document.readyState);",
       'body[data-ran]',
     );
-    expect(await frame.getAttribute('body', 'data-ran')).toBe('</script><!--complete');
+    expect(await frame.getAttribute('body', 'data-ran')).toBe('</script><!--interactive');
     expect(await frame.textContent('#p')).toBe('Neraca');
   });
 

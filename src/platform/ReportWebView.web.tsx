@@ -21,8 +21,8 @@ const frameStyle = {
 export const ReportWebView = (({ page, script, cover, style }) => {
   const shown = useSyncExternalStore(page.subscribe, page.current);
   const srcDoc = useMemo(() => frameDocument(shown.html, script), [shown, script]);
-  // The version whose frame has loaded. The frame's load event follows the load handlers inside
-  // it, the page script's among them, so the cover lifts after the script. The word comes from
+  // The version whose frame has loaded. The frame's load event follows the page script, which
+  // runs once the page is parsed, so the cover lifts after the script. The word comes from
   // the browser, not from the page: the page still has no way to talk to the app.
   const [loaded, setLoaded] = useState(-1);
   const { version } = shown;

@@ -35,14 +35,17 @@ export function scriptElementText(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
-/** The frame's srcdoc: the report page, then the link guard and `script`, run once it has loaded. */
+/**
+ * The frame's srcdoc: the report page, then the link guard and `script`, run as soon as the page
+ * is parsed (a wait for its images and `load` would only keep the page from being shown).
+ */
 export function frameDocument(html: string, script: string): string {
   const code = `${FRAME_LINKS}(function () {
   function run() {
 ${script}
   }
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run);
+  else run();
 })();`;
   return `${html}<script>${scriptElementText(code)}</script>`;
 }

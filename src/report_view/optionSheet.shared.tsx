@@ -5,15 +5,15 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
 import type { OptionItem } from '../api';
 import { css } from '../color';
 import { poppins } from '../fonts';
 import type { FilterDef } from '../records';
-import { rolesOf, usePalette } from '../theme';
+import { stylesForPalette, usePalette } from '../theme';
 import { PLACEHOLDER_ALL } from './filterRules';
 
 const SHEET_HANDLE = 24;
@@ -68,10 +68,13 @@ export function SheetFrame({
     if (dismissing) ref.current?.dismiss();
   }, [dismissing]);
 
-  const choose = (value: string) => {
-    onChoose(value);
-    ref.current?.dismiss();
-  };
+  const choose = useCallback(
+    (value: string) => {
+      onChoose(value);
+      ref.current?.dismiss();
+    },
+    [onChoose],
+  );
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -126,7 +129,7 @@ function SheetContent({
   open: { current: boolean };
   renderInput?: RenderInput;
 }) {
-  const p = usePalette();
+  const themed = makeStyles(usePalette());
   const [list, setList] = useState(request.list);
   const [text, setText] = useState('');
   const { label, required, givenLabel } = request.def;
@@ -141,6 +144,17 @@ function SheetContent({
       return key;
     });
   }, [list]);
+
+  const keyOf = useCallback((_item: OptionItem, index: number) => keys[index], [keys]);
+
+  // A stable renderer and memoised rows: an answer redraws only the rows it adds.
+  const textStyle = themed.optionText;
+  const renderItem = useCallback(
+    ({ item }: { item: OptionItem }) => (
+      <OptionRow item={item} onPick={choose} textStyle={textStyle} />
+    ),
+    [choose, textStyle],
+  );
 
   const search = async (q: string) => {
     setText(q);
@@ -163,45 +177,57 @@ function SheetContent({
       />
       {required ? null : (
         <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
-          <Text style={[poppins(400), styles.optionText, { color: css(rolesOf(p).text) }]}>
-            {PLACEHOLDER_ALL}
-          </Text>
+          <Text style={themed.optionText}>{PLACEHOLDER_ALL}</Text>
         </TouchableRipple>
       )}
       {list.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={[poppins(400), { color: css(rolesOf(p).mutedText) }]} testID="option-empty">
+          <Text style={themed.emptyText} testID="option-empty">
             {`Tidak ada data ${givenLabel}`}
           </Text>
         </View>
       ) : (
         <BottomSheetFlatList
           data={list as OptionItem[]}
-          keyExtractor={(_item: OptionItem, index: number) => keys[index]}
+          keyExtractor={keyOf}
           initialNumToRender={14}
           maxToRenderPerBatch={14}
           windowSize={3}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }: { item: OptionItem }) => (
-            <TouchableRipple
-              onPress={() => choose(item.value)}
-              style={styles.optionRow}
-              testID={`option-row-${item.value}`}
-            >
-              <Text style={[poppins(400), styles.optionText, { color: css(rolesOf(p).text) }]}>
-                {item.label || item.value}
-              </Text>
-            </TouchableRipple>
-          )}
+          renderItem={renderItem}
         />
       )}
     </>
   );
 }
 
+const OptionRow = memo(function OptionRow({
+  item,
+  onPick,
+  textStyle,
+}: {
+  item: OptionItem;
+  onPick: (value: string) => void;
+  textStyle: TextStyle;
+}) {
+  return (
+    <TouchableRipple
+      onPress={() => onPick(item.value)}
+      style={styles.optionRow}
+      testID={`option-row-${item.value}`}
+    >
+      <Text style={textStyle}>{item.label || item.value}</Text>
+    </TouchableRipple>
+  );
+});
+
+const makeStyles = stylesForPalette((_p, roles) => ({
+  optionText: { ...poppins(400), fontSize: 13, color: css(roles.text) },
+  emptyText: { ...poppins(400), color: css(roles.mutedText) },
+}));
+
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingTop: 4 },
   optionRow: { paddingVertical: 10, paddingHorizontal: 8 },
-  optionText: { fontSize: 13 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -281,7 +281,9 @@ describe('running again and odd pages', () => {
 });
 
 describe('the stylesheet in the page handed over', () => {
-  const STYLE = `<style id="pelmora-pager-css">${EXPECTED_CSS}</style>`;
+  const STYLE =
+    `<style id="pelmora-pager-css">${EXPECTED_CSS}</style>` +
+    '<style id="pelmora-pager-hold">body{display:none!important}</style>';
 
   it.each<[string, string, string]>([
     [
@@ -329,6 +331,30 @@ describe('the stylesheet in the page handed over', () => {
       expect(await page.getAttribute('html', 'data-early')).toBe(size);
     },
   );
+
+  const bodyShown = () => page.$eval('body', (body) => body.getClientRects().length > 0);
+
+  it.each<[string, () => Promise<void>]>([
+    ['has paged it', async () => {}],
+    [
+      'stops on something it does not understand',
+      () =>
+        page.evaluate(() => {
+          document.createElement = () => {
+            throw new Error('refused');
+          };
+        }),
+    ],
+  ])('keeps the page out of layout until the script %s', async (_when, arrange) => {
+    await page.setContent(styledPage(html(table(45))));
+    expect(await bodyShown()).toBe(false);
+    await arrange();
+    expect(await runScript()).toBe(true);
+    expect(await bodyShown()).toBe(true);
+    expect(await page.locator('#pelmora-pager-hold').count()).toBe(0);
+    expect(await runScript()).toBe(true);
+    expect(await bodyShown()).toBe(true);
+  });
 
   it('is kept whole by the script, which adds no second one', async () => {
     await page.setContent(styledPage(html(table(45))));

@@ -5,6 +5,9 @@
 /** Id of the style element that holds the pager's rules in the page. */
 export const PAGER_STYLE_ID = 'pelmora-pager-css';
 
+/** Id of the style element that keeps the page out of layout until the script has paged it. */
+export const PAGER_HOLD_ID = 'pelmora-pager-hold';
+
 /** The injected stylesheet; its colours are the "holding" palette's, whatever the current one. */
 export const PAGER_RULES: readonly string[] = [
   'html,body{padding-bottom:56px!important;overflow-x:auto!important;-webkit-overflow-scrolling:touch}',
@@ -32,8 +35,8 @@ export const PAGER_RULES: readonly string[] = [
 // Rows are hidden with one class change each and only the rows that change are touched on a
 // page turn, so 20,000-row tables stay cheap. Any error stops the script with earlier steps kept.
 export const PAGER_SCRIPT = `(function () {
+  var d = document;
   try {
-    var d = document;
     var HIDDEN = 'pelmora-page-hidden';
     var RULES = ${JSON.stringify(PAGER_RULES.join(''))};
 
@@ -142,12 +145,18 @@ export const PAGER_SCRIPT = `(function () {
     }
   } catch (e) {
     // A page the script does not understand keeps what was done so far.
+  } finally {
+    var hold = d.getElementById('${PAGER_HOLD_ID}');
+    if (hold && hold.parentNode) hold.parentNode.removeChild(hold);
   }
 })();
 true;
 `;
 
 const STYLE_ELEMENT = `<style id="${PAGER_STYLE_ID}">${PAGER_RULES.join('')}</style>`;
+// Laying out every row of a large page before it is paged costs seconds and would show it
+// unpaged; the script removes this rule when it is done, whatever it met.
+const HOLD_ELEMENT = `<style id="${PAGER_HOLD_ID}">body{display:none!important}</style>`;
 
 // Where the page's head ends, else where it begins, else after the html start tag (the parser
 // then opens the head itself), else after a doctype (never before it: that would switch the
@@ -162,11 +171,12 @@ function headPosition(html: string): number {
 }
 
 /**
- * The page with the pager's stylesheet in its head, so that its first paint is already styled;
- * a large page would otherwise show in its own type until it has loaded and the script has run.
- * The script then finds the element by its id and keeps it.
+ * The page with the pager's stylesheet in its head, so that its first paint is already styled,
+ * and held out of layout until the page script has paged it; a large page would otherwise show
+ * in its own type and unpaged while it is parsed. The script finds the stylesheet by its id and
+ * keeps it.
  */
 export function styledPage(html: string): string {
   const at = headPosition(html);
-  return html.slice(0, at) + STYLE_ELEMENT + html.slice(at);
+  return html.slice(0, at) + STYLE_ELEMENT + HOLD_ELEMENT + html.slice(at);
 }
