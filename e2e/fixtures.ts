@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import type { StartOptions } from '../server/app';
 import { publishPackage } from '../server/packages';
@@ -152,3 +152,11 @@ export async function apiToken(stack: Stack): Promise<string> {
 export function colourOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
 }
+
+export const pad = (n: number) => String(n).padStart(2, '0');
+/** A local day as the app sends it, YYYY-MM-DD. */
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Whether a request of the page calls this API action. */
+export const isAction = (request: Request, action: string) =>
+  new URL(request.url()).searchParams.get('action') === action;

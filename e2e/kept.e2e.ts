@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
 import { isLosslessNumber, parseJson, type JsonValue } from '../src/json';
 import { formatReceivedAt } from '../src/receivedAt';
 import { launchChromium } from '../test/chromium';
-import { apiToken, callApi, shot, signIn, type Stack } from './fixtures';
+import { apiToken, callApi, isAction, shot, signIn, ymd, type Stack } from './fixtures';
 
 // The last results kept in the browser, sharing a result and the recent reports. The network goes
 // away for real: the stand-in server stops, and comes back on the same port and database.
@@ -27,12 +27,6 @@ async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-const isAction = (request: Request, action: string) =>
-  new URL(request.url()).searchParams.get('action') === action;
 
 const viewOf = (page: Page) => page.getByTestId('report-view');
 const textOf = async (root: Locator | Page, testId: string) =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   apiToken,
@@ -12,6 +12,8 @@ import {
   startStack,
   type AppPage,
   type Stack,
+  isAction,
+  ymd,
 } from './fixtures';
 
 type Entity = { id: number; code: string };
@@ -22,8 +24,6 @@ type NativeData = { title: string; kpis: { value: number }[]; columns: Column[];
 type HtmlData = { title: string; html: string };
 type Option = { value: string; label: string };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const ym = (d: Date) => ymd(d).slice(0, 7);
 
 // The period the viewer opens with, from this machine's own clock (the browser shares it).
@@ -46,8 +46,6 @@ function cellText(value: string | number | undefined, format?: string): string {
 }
 
 // `action=report` is also a prefix of `action=reports`, so the action is read from the query.
-const isAction = (request: Request, action: string) =>
-  new URL(request.url()).searchParams.get('action') === action;
 
 function requestsOf(page: Page, action: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];

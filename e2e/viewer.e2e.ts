@@ -18,15 +18,13 @@ import {
   startStack,
   type AppPage,
   type Stack,
+  isAction,
+  pad,
+  ymd,
 } from './fixtures';
 
 type Entity = { id: number; code: string };
 type Dashboard = { categories: { entities: Entity[] }[] };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const isAction = (request: Request, action: string) =>
-  new URL(request.url()).searchParams.get('action') === action;
 
 const VIEWER_CODE = '**/ReportViewScreen-*.js';
 
