@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { MemoryKeptFiles } from '../test/fakes/stores';
 import { ALICE, answer, describeKeptRules, report } from '../test/keptRules';
-import { KeptResults } from './keptResults';
+import { KeptResults, utf8Bytes } from './keptResults';
 import { nodeKeptFiles } from '../test/node/keptFiles';
 
 let root: string;
@@ -89,5 +89,33 @@ describe('kept answers when storage misbehaves', () => {
     await expect(kept.clear()).rejects.toThrow('locked');
     expect(await kept.dashboard(ALICE)).toBeNull();
     expect(await kept.keepDashboard(ALICE, answer('late'))).toBe(false);
+  });
+});
+
+describe('utf8Bytes', () => {
+  it.each<[string, string]>([
+    ['ASCII', '{"a":1,"b":"x y"}'],
+    ['two-byte letters', 'Toko Ñ, café'],
+    ['three-byte characters', 'Rp 1.000 € – 日本'],
+    ['a surrogate pair', 'a😀b'],
+    ['pairs back to back', '😀😀𝄞'],
+    ['a lone high surrogate', 'a\ud83db'],
+    ['a lone high surrogate at the end', 'ab\ud83d'],
+    ['a lone low surrogate', 'a\ude00b'],
+    ['a low surrogate before a high one', '\ude00\ud83d'],
+    ['runs parted by ASCII', 'é1€2😀3\ud83d'],
+    ['empty', ''],
+  ])('counts %s as UTF-8 encodes it', (_name, text) => {
+    expect(utf8Bytes(text)).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+
+  it('agrees with the encoder on random text', () => {
+    const units = [0x41, 0x7f, 0x80, 0x7ff, 0x800, 0xd83d, 0xde00, 0xdbff, 0xdc00, 0xffff];
+    for (let k = 0; k < 200; k += 1) {
+      const text = String.fromCharCode(
+        ...Array.from({ length: 12 }, (_, i) => units[(k * 7 + i * i * 3 + i) % units.length]),
+      );
+      expect(utf8Bytes(text)).toBe(Buffer.byteLength(text, 'utf8'));
+    }
   });
 });

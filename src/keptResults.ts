@@ -80,19 +80,24 @@ export function reportKey(key: ReportKey): string {
   return REPORT_PREFIX + JSON.stringify([key.entityId, key.reportCode, query]);
 }
 
-function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next < 0xe000) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
+// Runs of code units outside ASCII; the rest of an answer takes one byte per unit.
+const NON_ASCII = /[^\u0000-\u007f]+/g;
+
+/** UTF-8 bytes of the text; a lone surrogate counts as the 3 bytes of its replacement. */
+export function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (const [run] of text.matchAll(NON_ASCII)) {
+    for (let i = 0; i < run.length; i++) {
+      const c = run.charCodeAt(i);
+      if (c < 0x800) {
+        bytes += 1;
+        continue;
+      }
+      bytes += 2;
+      // A surrogate pair: two units, four bytes.
+      const next = run.charCodeAt(i + 1);
+      if (c >= 0xd800 && c < 0xdc00 && next >= 0xdc00 && next < 0xe000) i++;
+    }
   }
   return bytes;
 }
