@@ -95,6 +95,8 @@ async function reload(next: string | Error) {
 
 /** Lets what the screen asked of the store finish: the store answers in turn. */
 async function storeSettled() {
+  // Keeping starts after the frame that shows the result.
+  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   for (let i = 0; i < 4; i += 1) await act(() => keptResults.owner());
 }
 
@@ -122,6 +124,7 @@ describe('the last result, when the network is gone', () => {
     api.report.mockImplementationOnce(answers(NATIVE));
     open();
     expect(await screen.findByTestId('table-row-1')).toBeOnTheScreen();
+    await storeSettled();
     await reload(OFFLINE);
     expect(screen.getByTestId('report-error')).toHaveTextContent('Data Tidak tersedia !');
     expect(screen.queryByTestId('report-share')).toBeNull();
@@ -138,6 +141,30 @@ describe('the last result, when the network is gone', () => {
     await reload(NATIVE);
     expect(screen.getByTestId('table-row-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('report-kept-banner')).toBeNull();
+  });
+
+  it('is kept only after the frame that shows the result', async () => {
+    const keep = jest.spyOn(keptResults, 'keepReport');
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((run) => {
+      frames.push(run);
+      return frames.length;
+    });
+    try {
+      api.report.mockImplementationOnce(answers(NATIVE));
+      open();
+      expect(await screen.findByTestId('table-row-1')).toBeOnTheScreen();
+      await act(() => new Promise<void>((done) => setTimeout(done, 20)));
+      expect(keep).not.toHaveBeenCalled();
+      frame.mockRestore();
+      act(() => frames.splice(0).forEach((run) => run(0)));
+      await storeSettled();
+      expect(keep).toHaveBeenCalledTimes(1);
+      expect(keep.mock.calls[0][2]).toBe(NATIVE);
+    } finally {
+      frame.mockRestore();
+      keep.mockRestore();
+    }
   });
 
   it('shows a kept page in the web view', async () => {

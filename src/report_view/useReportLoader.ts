@@ -10,6 +10,9 @@ import { recentEntry, type OpenedReport } from './recent';
 import { loadOutcome } from './reportData';
 import type { ViewAction, ViewStore } from './viewState';
 
+// Keeping copies and measures the whole answer: it waits until the result is on screen.
+const afterShown = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
 export interface ReportLoaderInput {
   entityId: number;
   reportCode: string;
@@ -81,7 +84,10 @@ export function useReportLoader({
         outcome.kind === 'shown'
           ? { type: 'loaded', ticket, result: answer.result }
           : { type: 'loadFailed', ticket };
-      if (outcome.kind === 'shown') void answer.keep(recentEntry(opened, asked));
+      if (outcome.kind === 'shown') {
+        const recent = recentEntry(opened, asked);
+        afterShown(() => void answer.keep(recent));
+      }
     } catch {
       settled = { type: 'loadFailed', ticket };
     }
