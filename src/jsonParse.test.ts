@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { LosslessNumber, parse as losslessParse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse as losslessParse } from 'lossless-json';
 
 import { stringifyJson } from './json';
 import { JSON_DEPTH_LIMIT, parseJsonText } from './jsonParse';
@@ -25,6 +25,33 @@ describe('parseJsonText', () => {
     },
   );
 
+  it.each(['2.0', '-0', '1e400', '12345678901234567890'])(
+    'gives %s as a LosslessNumber like any other, checks and methods included',
+    (text) => {
+      const value = parseJsonText(`[${text}]`) as LosslessNumber[];
+      expect(value).toStrictEqual([new LosslessNumber(text)]);
+      expect(isLosslessNumber(value[0])).toBe(true);
+      expect(value[0].toString()).toBe(text);
+      expect(Object.keys(value[0])).toEqual(Object.keys(new LosslessNumber(text)));
+    },
+  );
+
+  it.each<[string, string, unknown]>([
+    [
+      'pretty-printed text',
+      '{\n\t"a": [\r\n  "x y",\n  2.5\n ]\n}',
+      { a: ['x y', new LosslessNumber('2.5')] },
+    ],
+    ['a tab in a string of compact text', '["a\tb"]', SyntaxError],
+    ['a tab in a string of pretty text', '[\n "a",\n "b\tc"\n]', SyntaxError],
+    ['a newline in a member name of pretty text', '{\n "a\nb": 1\n}', SyntaxError],
+    ['a control character between values', '[1,\u0001 2]', SyntaxError],
+    ['NUL in a string', '["a\u0000"]', SyntaxError],
+  ])('reads %s as JSON does', (_name, text, expected) => {
+    if (expected === SyntaxError) expect(() => parseJsonText(text)).toThrow(SyntaxError);
+    else expect(parseJsonText(text)).toEqual(expected);
+  });
+
   it('reads strings with every escape, unicode included', () => {
     expect(parseJsonText(String.raw`"a\"b\\c\/d\b\f\n\r\t\u00e9\ud83d\ude00"`)).toBe(
       'a"b\\c/d\b\f\n\r\té😀',
@@ -42,6 +69,109 @@ describe('parseJsonText', () => {
       { a: 2 },
       { abc: 3 },
     ]);
+  });
+
+  describe('rows that repeat the members of the row before', () => {
+    const ROW = '{"a":1,"b":"x","c":2.5,"d":null,"e":true}';
+    it.each<[string, string, unknown]>([
+      ['the same members', `[${ROW},${ROW}]`, null],
+      ['one member fewer', `[${ROW},{"a":1,"b":"x","c":2.5,"d":null}]`, null],
+      ['one member more', `[${ROW},{"a":1,"b":"x","c":2.5,"d":null,"e":true,"f":0}]`, null],
+      ['another member in the middle', `[${ROW},{"a":1,"b":"x","z":2,"d":null,"e":true}]`, null],
+      ['the members in another order', `[${ROW},{"e":1,"d":2,"c":3,"b":4,"a":5}]`, null],
+      [
+        'a nested row that resets the template',
+        `[${ROW},{"a":${ROW.replace('"e"', '"q"')},"b":0,"c":0,"d":0,"e":0},${ROW}]`,
+        null,
+      ],
+      [
+        'integer-like names',
+        '[{"b":1,"2":2,"c":3,"1":4,"d":5},{"b":1,"2":2,"c":3,"1":4,"d":5}]',
+        null,
+      ],
+      [
+        'a repeated member with the same value',
+        `[${ROW},{"a":1,"b":"x","c":2.5,"d":null,"e":true,"a":1}]`,
+        null,
+      ],
+      [
+        'a repeated member with another value',
+        `[${ROW},{"a":1,"b":"x","c":2.5,"d":null,"e":true,"a":2}]`,
+        SyntaxError,
+      ],
+      [
+        'a member repeated inside the template',
+        `[${ROW},{"a":1,"b":"x","a":3,"d":null,"e":true}]`,
+        SyntaxError,
+      ],
+      [
+        'a "__proto__" member after the template',
+        `[${ROW},{"a":1,"b":"x","c":2.5,"d":null,"e":true,"__proto__":{"p":1}}]`,
+        null,
+      ],
+      [
+        'a "__proto__" member in the template row',
+        '[{"__proto__":1,"b":2,"c":3,"d":4,"e":5},{"__proto__":1,"b":2,"c":3,"d":4,"e":5}]',
+        null,
+      ],
+      ['an empty row', `[${ROW},{},${ROW}]`, null],
+    ])('reads %s as lossless-json does, members in order', (_name, text, expected) => {
+      if (expected === SyntaxError) {
+        expect(() => losslessParse(text)).toThrow();
+        expect(() => parseJsonText(text)).toThrow(SyntaxError);
+        return;
+      }
+      const value = parseJsonText(text) as Record<string, unknown>[];
+      expect(stringifyJson(value)).toBe(stringifyJson(losslessParse(text)));
+      for (const row of value) {
+        if (typeof row !== 'object' || row === null) continue;
+        expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+      }
+    });
+
+    it('reads lists of rows made from a few names as lossless-json does', () => {
+      const name = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', '__proto__', '1');
+      const leaf = fc.oneof(
+        // Not both [] and {}: lossless-json takes them for the same value when a name repeats.
+        fc.constantFrom('1', '2.0', '"x"', 'null', 'true', '[]', '[0]'),
+        fc.integer().map(String),
+      );
+      const row = (value: fc.Arbitrary<string>) =>
+        fc
+          .array(fc.tuple(name, value), { maxLength: 8 })
+          .map((members) => `{${members.map(([k, v]) => `"${k}":${v}`).join(',')}}`);
+      // Rows from a few fixed member lists, so most rows repeat one before them.
+      const lists = fc.array(fc.array(name, { minLength: 4, maxLength: 8 }), {
+        minLength: 1,
+        maxLength: 3,
+      });
+      const text = fc
+        .tuple(
+          lists,
+          fc.array(fc.tuple(fc.nat(), leaf, fc.boolean(), row(leaf)), { maxLength: 12 }),
+        )
+        .map(([shapes, rows]) => {
+          const written = rows.map(([pick, value, free, other]) =>
+            free
+              ? other
+              : `{${shapes[pick % shapes.length].map((k, n) => `"${k}":${n === 2 ? other : value}`).join(',')}}`,
+          );
+          return `[${written.join(',')}]`;
+        });
+      fc.assert(
+        fc.property(text, (t) => {
+          let expected: string | null;
+          try {
+            expected = stringifyJson(losslessParse(t));
+          } catch {
+            expected = null;
+          }
+          if (expected === null) expect(() => parseJsonText(t)).toThrow(SyntaxError);
+          else expect(written(t)).toBe(expected);
+        }),
+        { numRuns: 500 },
+      );
+    });
   });
 
   it('keeps a "__proto__" member as plain data', () => {

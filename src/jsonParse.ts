@@ -31,6 +31,18 @@ export const JSON_DEPTH_LIMIT = 512;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+// A LosslessNumber for text this parser has already read as a number: the class's constructor
+// would test it against its pattern once more.
+interface WrittenNumber {
+  value: string;
+  isLosslessNumber: boolean;
+}
+const WrittenNumber = function (this: WrittenNumber, value: string) {
+  this.isLosslessNumber = true;
+  this.value = value;
+} as unknown as new (value: string) => LosslessNumber;
+WrittenNumber.prototype = LosslessNumber.prototype;
+
 function sameValue(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -60,6 +72,8 @@ function sameValue(a: JsonValue, b: JsonValue): boolean {
 export function parseJsonText(text: string): JsonValue {
   const n = text.length;
   let i = 0;
+  // Compact text holds no control character at all, so its strings need no check of their own.
+  const controls = CONTROL.test(text);
   // Position of the next backslash at or after the current string, -1 when there is none left.
   let slashAt = -2;
   // Member names seen at each position of the last objects: rows repeat them.
@@ -86,7 +100,7 @@ export function parseJsonText(text: string): JsonValue {
     if (slashAt !== -1 && slashAt < start) slashAt = text.indexOf('\\', start);
     if (slashAt === -1 || slashAt > end) {
       const s = text.slice(start, end);
-      if (CONTROL.test(s)) fail('Control character in string');
+      if (controls && CONTROL.test(s)) fail('Control character in string');
       i = end + 1;
       plain = true;
       return s;
@@ -155,7 +169,7 @@ export function parseJsonText(text: string): JsonValue {
       do c = text.charCodeAt(++i);
       while (isDigit(c));
     }
-    return new LosslessNumber(text.slice(start, i));
+    return new WrittenNumber(text.slice(start, i));
   };
 
   const readWord = <T>(word: string, value: T): T => {
@@ -185,34 +199,69 @@ export function parseJsonText(text: string): JsonValue {
     i += 1;
   };
 
+  // Rows repeat the members of the row before. An object with the members of the last large one,
+  // in the same order, is made as a copy of a template holding exactly those members: the engine
+  // then keeps them inside the object instead of growing a separate store member by member.
+  let shapeNames: string[] = [];
+  let shape: JsonObject | null = null;
+  // An empty object literal holds this many members in itself.
+  const INLINE_MEMBERS = 4;
+
+  const setShape = (obj: JsonObject) => {
+    const keys = Object.keys(obj);
+    if (keys.length <= INLINE_MEMBERS || hasOwn.call(obj, '__proto__')) return;
+    shapeNames = keys;
+    shape = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`);
+  };
+
+  // The members of a copy matched so far, as an object built member by member.
+  const uncopied = (copy: JsonObject, names: string[], count: number): JsonObject => {
+    const obj: JsonObject = {};
+    for (let k = 0; k < count; k += 1) obj[names[k]] = copy[names[k]];
+    return obj;
+  };
+
   const readObject = (): JsonObject => {
     enter();
-    const obj: JsonObject = {};
     if (skipSpace() === 125) {
       i += 1;
       depth -= 1;
-      return obj;
+      return {};
     }
+    const template = shape;
+    const names = shapeNames;
+    // Whether obj is still a copy of the template whose first `position` members were read.
+    let copied = template !== null;
+    let obj: JsonObject = copied ? { ...template } : {};
     for (let position = 0; ; position += 1) {
       if (skipSpace() !== 34) fail('Expected a member name');
       const name = readName(position);
       if (skipSpace() !== 58) fail("Expected ':'");
       i += 1;
       const value = readValue();
-      if (hasOwn.call(obj, name)) {
-        if (!sameValue(obj[name], value)) fail(`Duplicate member "${name}"`);
-      } else if (name === '__proto__') {
-        Object.defineProperty(obj, name, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else obj[name] = value;
+      if (copied && position < names.length && name === names[position]) obj[name] = value;
+      else {
+        if (copied) {
+          copied = false;
+          obj = uncopied(obj, names, position);
+        }
+        if (hasOwn.call(obj, name)) {
+          if (!sameValue(obj[name], value)) fail(`Duplicate member "${name}"`);
+        } else if (name === '__proto__') {
+          Object.defineProperty(obj, name, {
+            value,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else obj[name] = value;
+      }
       const c = skipSpace();
       i += 1;
       if (c === 125) {
         depth -= 1;
+        if (copied && position + 1 < names.length) return uncopied(obj, names, position + 1);
+        if (!copied) setShape(obj);
         return obj;
       }
       if (c !== 44) fail("Expected ',' or '}'");
