@@ -7,8 +7,8 @@ export type JsonValue =
 export type JsonObject = { [key: string]: JsonValue };
 
 // A report answer can hold 100,000 rows, so this parser finds string ends with indexOf, reuses
-// the member names of the last object, and keeps short integers as plain numbers (a double holds
-// them exactly, so their written form survives).
+// the member names of the last object, makes rows that repeat them from a template, and keeps
+// short integers as plain numbers (a double holds them exactly, so their written form survives).
 
 const CONTROL = /[\u0000-\u001f]/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
@@ -33,11 +33,11 @@ const hasOwn = Object.prototype.hasOwnProperty;
 
 // A LosslessNumber for text this parser has already read as a number: the class's constructor
 // would test it against its pattern once more.
-interface WrittenNumber {
+interface WrittenFields {
   value: string;
   isLosslessNumber: boolean;
 }
-const WrittenNumber = function (this: WrittenNumber, value: string) {
+const WrittenNumber = function (this: WrittenFields, value: string) {
   this.isLosslessNumber = true;
   this.value = value;
 } as unknown as new (value: string) => LosslessNumber;
