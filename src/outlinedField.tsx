@@ -19,10 +19,13 @@ export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> &
 };
 
 // Geometry of the toolkit's outlined field, so both kinds of field look alike: a 56-high box whose
-// outline starts 6 below its top, a label that rests 22 down and floats onto the outline at 3/4.
+// outline starts 6 below its top, a label that rests centred on the 48 below the box's padding of
+// 8 and floats onto the outline at 3/4. A line is 1.2 of the font on web, the font's own natively.
 const HEIGHT = 56;
 const OUTLINE_TOP = 6;
-const LABEL_TOP = 22;
+const BOX_PADDING = 8;
+const INPUT_HEIGHT = HEIGHT - BOX_PADDING;
+const LINE = Platform.OS === 'web' ? 19.2 : 24;
 const PADDING = 16;
 const FLOAT_SCALE = 0.75;
 const FLOAT_MS = 150;
@@ -63,7 +66,9 @@ export function OutlinedField({
   // Scaled about its centre, the label is moved back so that it starts 3 from the field's edge.
   const width = size?.width ?? 0;
   const shiftX = -(width / 2 - (FLOAT_SCALE * width) / 2 - (16 - 12) * FLOAT_SCALE);
-  const shiftY = -(size?.height ?? 0) / 2 - (LABEL_TOP - OUTLINE_TOP);
+  const lineHeight = size?.height ?? LINE;
+  const labelTop = Math.floor((INPUT_HEIGHT - lineHeight) / 2 + BOX_PADDING);
+  const shiftY = -lineHeight / 2 - (labelTop - OUTLINE_TOP);
   const at = (rest: number, up: number) =>
     float.interpolate({ inputRange: [0, 1], outputRange: [rest, up] });
   const labelMotion = {
@@ -71,6 +76,7 @@ export function OutlinedField({
   };
   const labelText = [
     styles.label,
+    { top: labelTop },
     { color: focused ? colors.primary : colors.onSurfaceVariant },
     labelMotion,
     // Until it is measured, a label that starts floated is not shown at rest.
@@ -103,6 +109,7 @@ export function OutlinedField({
                 style={[
                   styles.notch,
                   {
+                    top: labelTop + 1,
                     width: size.width - PADDING,
                     height: size.height,
                     backgroundColor: colors.background,
@@ -153,12 +160,17 @@ export function OutlinedField({
   );
 }
 
-const text = { ...poppins(400), fontSize: 16, lineHeight: 19.2, letterSpacing: 0.15 };
+const text = {
+  ...poppins(400),
+  fontSize: 16,
+  letterSpacing: 0.15,
+  ...(Platform.OS === 'web' ? { lineHeight: LINE } : null),
+};
 
 const styles = StyleSheet.create({
   field: { minHeight: HEIGHT },
   outline: { position: 'absolute', left: 0, right: 0, top: OUTLINE_TOP, bottom: 0 },
-  box: { paddingTop: 8, minHeight: HEIGHT, flexGrow: 1 },
+  box: { paddingTop: BOX_PADDING, minHeight: HEIGHT, flexGrow: 1 },
   labelLayer: {
     position: 'absolute',
     left: 0,
@@ -168,14 +180,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     zIndex: 3,
   },
-  label: { ...text, position: 'absolute', left: 0, top: LABEL_TOP, paddingHorizontal: PADDING },
-  notch: { position: 'absolute', left: 8, top: LABEL_TOP + 1 },
+  label: { ...text, position: 'absolute', left: 0, paddingHorizontal: PADDING },
+  notch: { position: 'absolute', left: 8 },
   hidden: { opacity: 0 },
   input: {
     ...text,
     margin: 0,
     flexGrow: 1,
-    height: HEIGHT - 8,
+    height: INPUT_HEIGHT,
     paddingHorizontal: PADDING,
     textAlignVertical: 'center',
     textAlign: 'left',
