@@ -125,12 +125,16 @@ const STEPS = 1000;
 function nearestShade(colour: number, grounds: number | readonly number[], ratio: number) {
   const { a } = argbParts(colour);
   const hsl = hslOf(colour);
+  // Neighbouring steps mostly round to the same colour: each shade is measured once.
+  const fallsShort = new Set<number>();
   for (let step = 0; step <= STEPS; step++) {
     for (const direction of [-1, 1]) {
       const l = hsl.l + (direction * step) / STEPS;
       if (l < 0 || l > 1) continue;
       const candidate = fromHsl(a, { ...hsl, l });
+      if (fallsShort.has(candidate)) continue;
       if (worstContrast(candidate, grounds) >= ratio) return candidate;
+      fallsShort.add(candidate);
     }
   }
   return null;
