@@ -30,13 +30,21 @@ export function blend(from: number, to: number, t: number): number {
   return fromParts(mix(x.a, y.a), mix(x.r, y.r), mix(x.g, y.g), mix(x.b, y.b));
 }
 
+// A channel's linear value, worked out once for each of the 256: the shade search asks for
+// thousands of luminances while the palettes are built.
+let linearTable: Float64Array | null = null;
+
+function linear(c: number): number {
+  linearTable ??= Float64Array.from({ length: 256 }, (_, i) => {
+    const v = i / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return linearTable[c];
+}
+
 /** WCAG relative luminance of an sRGB colour. */
 export function luminance(argb: number): number {
   const { r, g, b } = argbParts(argb);
-  const linear = (c: number) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
@@ -117,12 +125,16 @@ const STEPS = 1000;
 function nearestShade(colour: number, grounds: number | readonly number[], ratio: number) {
   const { a } = argbParts(colour);
   const hsl = hslOf(colour);
+  // Neighbouring steps mostly round to the same colour: each shade is measured once.
+  const fallsShort = new Set<number>();
   for (let step = 0; step <= STEPS; step++) {
     for (const direction of [-1, 1]) {
       const l = hsl.l + (direction * step) / STEPS;
       if (l < 0 || l > 1) continue;
       const candidate = fromHsl(a, { ...hsl, l });
+      if (fallsShort.has(candidate)) continue;
       if (worstContrast(candidate, grounds) >= ratio) return candidate;
+      fallsShort.add(candidate);
     }
   }
   return null;

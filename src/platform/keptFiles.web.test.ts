@@ -93,6 +93,28 @@ describe('keptFiles on web', () => {
     expect(await rawRecords()).toEqual([]);
   });
 
+  it('creates no database when it clears on a first start, and clears one made later', async () => {
+    const context = await browser.newContext();
+    try {
+      const fresh = await context.newPage();
+      await fresh.goto(served.url);
+      const databases = () =>
+        fresh.evaluate(() => indexedDB.databases().then((list) => list.map((db) => db.name)));
+      await fresh.evaluate(() => (window as unknown as PageFiles).pelmora.keptFiles.clear());
+      expect(await databases()).toEqual([]);
+      await fresh.evaluate(() =>
+        (window as unknown as PageFiles).pelmora.keptFiles.write('a.json', '{}'),
+      );
+      await fresh.evaluate(() => (window as unknown as PageFiles).pelmora.keptFiles.clear());
+      expect(
+        await fresh.evaluate(() => (window as unknown as PageFiles).pelmora.keptFiles.names()),
+      ).toEqual([]);
+      expect(await databases()).toEqual(['pelmora-kept']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('holds a large answer whole', async () => {
     const text = answer('large', 8 * 1024 * 1024);
     await inPage.write('big.json', text);

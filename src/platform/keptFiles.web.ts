@@ -42,6 +42,21 @@ function database(): Promise<IDBDatabase> {
   return opening;
 }
 
+/**
+ * Whether the database may hold anything. On a first start there is none yet, and opening it
+ * would create it on disk only to find it empty; a browser that cannot list its databases is
+ * taken to have one.
+ */
+async function mayHoldFiles(): Promise<boolean> {
+  const factory = globalThis.indexedDB;
+  if (opening || typeof factory?.databases !== 'function') return true;
+  try {
+    return (await factory.databases()).some((db) => db.name === DATABASE);
+  } catch {
+    return true;
+  }
+}
+
 /** Runs one request in its own transaction; settles when the transaction has committed. */
 async function run<T>(
   mode: IDBTransactionMode,
@@ -73,6 +88,7 @@ export const keptFiles = {
     return keys.map(String);
   },
   clear: async () => {
+    if (!(await mayHoldFiles())) return;
     await run('readwrite', (store) => store.clear());
   },
 } satisfies KeptFiles;

@@ -139,4 +139,31 @@ describe('what the last user left on the device', () => {
     expect(await found).toEqual([kept, sharerCleared]);
     clearShared.mockRestore();
   });
+
+  it.each<[string, PelmoraUpdate | null | Error, string]>([
+    ['nothing published', null, 'Login'],
+    ['a newer build', record(7, 8), 'Update'],
+    ['a failing check', new Error('Sesi berakhir'), 'Login'],
+  ])(
+    'with %s, the check runs beside the removal and the screen waits for it',
+    async (_n, check, next) => {
+      let endRemoval: () => void = () => undefined;
+      const clearShared = jest
+        .spyOn(reportSharer, 'clear')
+        .mockImplementation(() => new Promise<void>((resolve) => (endRemoval = resolve)));
+      mockApi.load.mockImplementation(async () => void (mockApi.token = ''));
+      mockCheck.mockImplementation(async () => {
+        if (check instanceof Error) throw check;
+        return check;
+      });
+      const { navigation } = renderScreen(BootScreen, 'Boot');
+      await waitFor(() => expect(mockCheck).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(navigation.replace).not.toHaveBeenCalled();
+      endRemoval();
+      await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+      expect(navigation.replace.mock.calls[0][0]).toBe(next);
+      clearShared.mockRestore();
+    },
+  );
 });

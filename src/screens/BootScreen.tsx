@@ -18,11 +18,13 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
     const _go = async () => {
       // A store that cannot be read leaves the default address and no token: the user signs in.
       await api.load().catch(() => undefined);
-      // Nobody is signed in: whatever a user left on the device goes before anyone signs in.
-      if (api.token === '') await forgetUser();
+      // Nobody is signed in: whatever a user left on the device goes before anyone signs in. The
+      // removal runs beside the update check, which does not touch it, and ends before we move on.
+      const forgotten = api.token === '' ? forgetUser() : Promise.resolve();
       if (!mounted()) return;
       try {
         const update = await PelmoraUpdater.check(api);
+        await forgotten;
         if (isDue(update) && mounted()) {
           navigation.replace('Update', { update });
           return;
@@ -30,6 +32,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       } catch {
         // A failing update check is silent.
       }
+      await forgotten;
       if (!mounted()) return;
       navigation.replace(api.token !== '' ? 'Home' : 'Login');
     };

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { api } from '../api';
 import { HeroHeader, pageStyles, Shell } from '../chrome';
 import { css } from '../color';
 import { failureText } from '../failure';
+import { OutlinedField } from '../outlinedField';
 import type { ScreenProps } from '../navigation';
 import { keepFor } from '../session';
 import { rolesOf, stylesForPalette, usePalette } from '../theme';
@@ -61,11 +62,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </Text>
         ) : null}
         <View style={styles.form}>
-          <TextInput
+          <OutlinedField
             label="Username"
             value={username}
             onChangeText={setUsername}
-            mode="outlined"
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="next"
@@ -74,12 +74,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             testID="username"
           />
           <View>
-            <TextInput
+            <OutlinedField
               ref={passwordRef}
               label="Password"
               value={password}
               onChangeText={setPassword}
-              mode="outlined"
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -99,11 +98,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               Server API
             </Button>
             {showUrl ? (
-              <TextInput
+              <OutlinedField
                 label="URL API"
                 value={url}
                 onChangeText={setUrl}
-                mode="outlined"
                 autoCapitalize="none"
                 autoCorrect={false}
                 keyboardType="url"
