@@ -5,7 +5,12 @@ import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { api } from './api';
 import { fontAssets } from './fonts';
@@ -24,13 +29,26 @@ import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// A browser knows its insets only after a layout; until it has measured them the app is drawn with
+// none, instead of waiting one more render with nothing on screen.
+function startMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    }
+  );
+}
+
 export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // Web: the browser's back goes back one screen, as the back arrow does.
   useBrowserBack(navigationRef);
   const palette = usePalette();
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={palette.themeData}>
         <NavigationContainer
           ref={navigationRef}
@@ -65,11 +83,11 @@ export function prepare(): Promise<void> {
   return pelmoraTheme.load().catch(() => undefined);
 }
 
-function Root({ ready }: { ready: Promise<void> }) {
-  const [prepared, setPrepared] = useState(false);
+function Root({ ready }: { ready: Prepared }) {
+  const [prepared, setPrepared] = useState(ready.done);
   useEffect(() => {
     let live = true;
-    ready.then(() => live && setPrepared(true));
+    ready.promise.then(() => live && setPrepared(true));
     return () => {
       live = false;
     };
@@ -78,9 +96,15 @@ function Root({ ready }: { ready: Promise<void> }) {
   return prepared ? <PelmoraApp /> : null;
 }
 
+// The palette is usually in before the first render runs: the app is then drawn at once.
+type Prepared = { promise: Promise<void>; done: boolean };
+
 export function main(): void {
   // An ended session anywhere takes the user's kept results with it.
   api.whenSessionEnds(forgetUser);
-  const ready = prepare();
+  const ready: Prepared = { promise: prepare(), done: false };
+  void ready.promise.then(() => {
+    ready.done = true;
+  });
   registerRootComponent(() => <Root ready={ready} />);
 }
