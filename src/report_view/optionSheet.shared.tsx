@@ -245,13 +245,15 @@ const OptionList = memo(function OptionList({
       </View>
     );
   }
+  // The window is the rows on show: a wider one carries its extra rows into each narrower
+  // answer and draws them again while the user types; scrolling draws the rest as it goes.
   return (
     <BottomSheetFlatList
       data={list as OptionItem[]}
       keyExtractor={keyOf}
       initialNumToRender={14}
       maxToRenderPerBatch={14}
-      windowSize={3}
+      windowSize={1}
       keyboardShouldPersistTaps="handled"
       renderItem={renderItem}
     />
