@@ -236,6 +236,13 @@ const OptionList = memo(function OptionList({
     [choose, textStyle],
   );
 
+  const [ahead, setAhead] = useState(false);
+  // The sheet's scrollable takes `onScroll` on both platforms; its props type leaves it out.
+  const watchScroll = useMemo(
+    () => ({ onScroll: ahead ? undefined : () => setAhead(true) }) as object,
+    [ahead],
+  );
+
   if (list.length === 0) {
     return (
       <View style={styles.empty}>
@@ -245,15 +252,16 @@ const OptionList = memo(function OptionList({
       </View>
     );
   }
-  // The window is the rows on show: a wider one carries its extra rows into each narrower
-  // answer and draws them again while the user types; scrolling draws the rest as it goes.
+  // Until the list is scrolled only the rows on show are drawn: a wider window would carry its
+  // extra rows into each answer and draw them again while the user types.
   return (
     <BottomSheetFlatList
       data={list as OptionItem[]}
       keyExtractor={keyOf}
       initialNumToRender={14}
       maxToRenderPerBatch={14}
-      windowSize={1}
+      windowSize={ahead ? 3 : 1}
+      {...watchScroll}
       keyboardShouldPersistTaps="handled"
       renderItem={renderItem}
     />
