@@ -211,6 +211,24 @@ describe('option sheet', () => {
     expect(chip('supplier')).toHaveTextContent('Alfa Beta Cipta');
   });
 
+  it('an answer without items names the label; the next answer brings its rows back', async () => {
+    open({ filters: TWO_FILTERS });
+    await screen.findByTestId('report-hint');
+    fireEvent.press(screen.getByTestId('filter-chip-supplier'));
+    api.options.mockImplementation(async (_id, _source, q) =>
+      SUPPLIERS.filter((s) => s.label.toLowerCase().includes((q ?? '').toLowerCase())),
+    );
+    const search = screen.getByTestId('option-search');
+    await act(async () => fireEvent.changeText(search, 'zz'));
+    expect(screen.getByTestId('option-empty')).toHaveTextContent('Tidak ada data Supplier');
+    expect(screen.queryByTestId('option-row-S1')).toBeNull();
+    await act(async () => fireEvent.changeText(search, 'dua'));
+    expect(screen.queryByTestId('option-empty')).toBeNull();
+    expect(screen.getByTestId('option-row-S2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('option-row-S1')).toBeNull();
+    expect(search).toHaveDisplayValue('dua');
+  });
+
   it('a failed search leaves the list as it was', async () => {
     open({ filters: TWO_FILTERS });
     await screen.findByTestId('report-hint');

@@ -5,7 +5,16 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
@@ -42,8 +51,11 @@ export type OptionSheetView = (props: OptionSheetProps) => ReactElement;
 
 type RenderInput = TextInputProps['render'];
 
-/** The sheet itself; a twin gives the search field's input, the one thing that differs. */
-export function SheetFrame({
+/**
+ * The sheet itself; a twin gives the search field's input, the one thing that differs. Its props
+ * stay the same while it is open, so a rebuild of the screen does not draw it again.
+ */
+export const SheetFrame = memo(function SheetFrame({
   request,
   onSearch,
   onChoose,
@@ -112,6 +124,33 @@ export function SheetFrame({
       </BottomSheetView>
     </BottomSheetModal>
   );
+});
+
+/** The sheet's working list, which only its list reads. */
+interface WorkingList {
+  get(): readonly OptionItem[];
+  set(list: readonly OptionItem[]): void;
+  subscribe(listener: () => void): () => void;
+}
+
+// An external store rather than state: an answer is then drawn in a microtask right after the
+// screen's own store update, before the browser paints, and only the list is drawn again.
+function workingList(initial: readonly OptionItem[]): WorkingList {
+  let list = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => list,
+    set(next) {
+      list = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }
 
 // The sheet's content is drawn through a portal that takes new props one render late; keeping the
@@ -130,9 +169,50 @@ function SheetContent({
   renderInput?: RenderInput;
 }) {
   const themed = makeStyles(usePalette());
-  const [list, setList] = useState(request.list);
+  const [working] = useState(() => workingList(request.list));
   const [text, setText] = useState('');
   const { label, required, givenLabel } = request.def;
+
+  const search = async (q: string) => {
+    setText(q);
+    if (request.source === '') return;
+    const answer = await onSearch(request.source, q);
+    if (answer !== null && open.current) working.set(answer);
+  };
+
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        dense
+        value={text}
+        onChangeText={search}
+        placeholder={`Cari ${label}…`}
+        left={<TextInput.Icon icon="magnify" size={18} />}
+        render={renderInput}
+        testID="option-search"
+      />
+      {required ? null : (
+        <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
+          <Text style={themed.optionText}>{PLACEHOLDER_ALL}</Text>
+        </TouchableRipple>
+      )}
+      <OptionList working={working} choose={choose} emptyText={`Tidak ada data ${givenLabel}`} />
+    </>
+  );
+}
+
+const OptionList = memo(function OptionList({
+  working,
+  choose,
+  emptyText,
+}: {
+  working: WorkingList;
+  choose: (value: string) => void;
+  emptyText: string;
+}) {
+  const themed = makeStyles(usePalette());
+  const list = useSyncExternalStore(working.subscribe, working.get);
 
   // Keyed by value, so a narrower answer keeps the rows it shares with the last one; a value the
   // server repeats gets its position added so keys stay unique.
@@ -156,50 +236,37 @@ function SheetContent({
     [choose, textStyle],
   );
 
-  const search = async (q: string) => {
-    setText(q);
-    if (request.source === '') return;
-    const answer = await onSearch(request.source, q);
-    if (answer !== null && open.current) setList(answer);
-  };
-
-  return (
-    <>
-      <TextInput
-        mode="outlined"
-        dense
-        value={text}
-        onChangeText={search}
-        placeholder={`Cari ${label}…`}
-        left={<TextInput.Icon icon="magnify" size={18} />}
-        render={renderInput}
-        testID="option-search"
-      />
-      {required ? null : (
-        <TouchableRipple onPress={() => choose('')} style={styles.optionRow} testID="option-all">
-          <Text style={themed.optionText}>{PLACEHOLDER_ALL}</Text>
-        </TouchableRipple>
-      )}
-      {list.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={themed.emptyText} testID="option-empty">
-            {`Tidak ada data ${givenLabel}`}
-          </Text>
-        </View>
-      ) : (
-        <BottomSheetFlatList
-          data={list as OptionItem[]}
-          keyExtractor={keyOf}
-          initialNumToRender={14}
-          maxToRenderPerBatch={14}
-          windowSize={3}
-          keyboardShouldPersistTaps="handled"
-          renderItem={renderItem}
-        />
-      )}
-    </>
+  const [ahead, setAhead] = useState(false);
+  // The sheet's scrollable takes `onScroll` on both platforms; its props type leaves it out.
+  const watchScroll = useMemo(
+    () => ({ onScroll: ahead ? undefined : () => setAhead(true) }) as object,
+    [ahead],
   );
-}
+
+  if (list.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={themed.emptyText} testID="option-empty">
+          {emptyText}
+        </Text>
+      </View>
+    );
+  }
+  // Until the list is scrolled only the rows on show are drawn: a wider window would carry its
+  // extra rows into each answer and draw them again while the user types.
+  return (
+    <BottomSheetFlatList
+      data={list as OptionItem[]}
+      keyExtractor={keyOf}
+      initialNumToRender={14}
+      maxToRenderPerBatch={14}
+      windowSize={ahead ? 3 : 1}
+      {...watchScroll}
+      keyboardShouldPersistTaps="handled"
+      renderItem={renderItem}
+    />
+  );
+});
 
 const OptionRow = memo(function OptionRow({
   item,

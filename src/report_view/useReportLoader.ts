@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { api, type OptionItem } from '../api';
 import { isUnreachable } from '../failure';
@@ -115,19 +115,25 @@ export function useReportLoader({
     await _load();
   };
 
-  /** A search's answer, or null when it failed or a later search's answer is already shown. */
-  const _search = async (source: string, q: string): Promise<readonly OptionItem[] | null> => {
-    const ticket = ++tickets.current;
-    let list: OptionItem[];
-    try {
-      list = await api.options(entityId, source, q);
-    } catch {
-      return null;
-    }
-    if (!mounted()) return null;
-    store.dispatch({ type: 'options', ticket, source, list });
-    return store.get().listTickets.get(source) === ticket ? list : null;
-  };
+  /**
+   * A search's answer, or null when it failed or a later search's answer is already shown.
+   * Stable, so the open sheet is not drawn again when an answer rebuilds the screen.
+   */
+  const _search = useCallback(
+    async (source: string, q: string): Promise<readonly OptionItem[] | null> => {
+      const ticket = ++tickets.current;
+      let list: OptionItem[];
+      try {
+        list = await api.options(entityId, source, q);
+      } catch {
+        return null;
+      }
+      if (!mounted()) return null;
+      store.dispatch({ type: 'options', ticket, source, list });
+      return store.get().listTickets.get(source) === ticket ? list : null;
+    },
+    [entityId, mounted, store],
+  );
 
   const booted = useRef(false);
   useEffect(() => {
