@@ -197,11 +197,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         probe,
         query,
         body: request.body,
-        baseUrl: packageBase(app, settings, request),
         user,
         token,
         // Methods, not arrow functions: under tsx every named arrow made per request is also
         // renamed through Object.defineProperty, ~2 µs a request.
+        baseUrl() {
+          return packageBase(app, settings, request);
+        },
         async takeLoginAttempt() {
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;

@@ -1,17 +1,18 @@
-import type { Db } from './db';
+import { type Db, writeCountOf, type WriteCount } from './db';
 import type { Envelope } from './envelope';
 
-// Values computed from the database, kept while it is unchanged. Any change made through this
-// connection (total_changes) or committed by another one (data_version, e.g. the command line)
-// empties the memo, so nothing handed out is older than the rows it was made from. Bounded by the
+// Values computed from the database, kept while it is unchanged. Any write made through this
+// connection (its count of writes) or committed by another one (data_version, e.g. the command
+// line) empties the memo, so nothing handed out is older than the rows it was made from. Bounded by the
 // bytes it holds; the least recently used values go first. Only values are kept: a compute that
 // gives undefined is asked again next time.
 export class DbMemo {
   private readonly entries = new Map<string, { value: unknown; bytes: number }>();
-  private readonly changes;
+  private readonly own: WriteCount;
   private readonly others;
   private bytes = 0;
-  private seen: { changes?: unknown; dataVersion?: unknown } = {};
+  private seenWrites = -1;
+  private seenDataVersion: unknown;
   private dataVersion: unknown;
   private otherChecked = false;
 
@@ -20,7 +21,7 @@ export class DbMemo {
     readonly maxBytes = 64 * 1024 * 1024,
     readonly maxEntryBytes = maxBytes / 4,
   ) {
-    this.changes = db.prepare('SELECT total_changes()').pluck(true);
+    this.own = writeCountOf(db);
     this.others = db.prepare('PRAGMA data_version').pluck(true);
   }
 
@@ -48,13 +49,13 @@ export class DbMemo {
     return value;
   }
 
-  // This connection's own changes are counted on every call (no table is read for that). Commits
+  // This connection's own writes are counted in JavaScript and compared on every call. Commits
   // of other connections need a read transaction, which costs more than the rest of a cached
   // answer; one look serves an event-loop turn. The requests a turn handles were read from
   // sockets that libuv found ready before the look was taken (one batch of up to 1024 events), so
   // none of them was sent after a commit that the look missed.
   private checkVersion(): void {
-    const changes = this.changes.get();
+    const writes = this.own.writes;
     if (!this.otherChecked) {
       this.otherChecked = true;
       setImmediate(() => {
@@ -62,10 +63,11 @@ export class DbMemo {
       });
       this.dataVersion = this.others.get();
     }
-    if (changes !== this.seen.changes || this.dataVersion !== this.seen.dataVersion) {
+    if (writes !== this.seenWrites || this.dataVersion !== this.seenDataVersion) {
       this.entries.clear();
       this.bytes = 0;
-      this.seen = { changes, dataVersion: this.dataVersion };
+      this.seenWrites = writes;
+      this.seenDataVersion = this.dataVersion;
     }
   }
 
