@@ -86,6 +86,10 @@ function packageBase(app: FastifyInstance, settings: Settings, request: FastifyR
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
+function sendJson(reply: FastifyReply, envelope: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(envelope);
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1];
@@ -163,9 +167,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
-  app.addHook('onSend', async (request, reply) => {
+  // A callback, not an async function: no promise and no extra turn for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -177,7 +183,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
-    handler: async (request, reply) => {
+    handler(request, reply) {
       const query = queryOf(request);
       const action = ACTIONS[query.action ?? ''];
       if (!action || !Object.hasOwn(ACTIONS, query.action ?? '')) {
@@ -189,7 +195,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const token = bearer(request);
       const user = action.auth && token ? sessionUser(db, token, now().getTime()) : undefined;
       if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
-      const envelope = await action.run({
+      const answer = action.run({
         db,
         now,
         tokenTtlSeconds: settings.tokenTtlSeconds,
@@ -210,7 +216,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
         loginGuard,
       });
-      return reply.type('application/json; charset=utf-8').send(envelope);
+      // Most answers are made at once (a kept one is a buffer): those go out without waiting for
+      // a promise. Nothing is returned then, which tells Fastify the reply has been sent.
+      if (answer instanceof Promise) return answer.then((envelope) => sendJson(reply, envelope));
+      sendJson(reply, answer);
     },
   });
 
