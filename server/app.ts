@@ -33,6 +33,10 @@ import {
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
+// Fastify lower-cases a header name on every call, making a new string unless it already is.
+const ANSWER_HEADERS = Object.entries(SECURITY_HEADERS).map(
+  ([name, value]) => [name.toLowerCase(), value] as const,
+);
 export const BODY_LIMIT = 16 * 1024;
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 
@@ -169,8 +173,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // A callback, not an async function: no promise and no extra turn for every answer.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(SECURITY_HEADERS);
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    for (const [name, value] of ANSWER_HEADERS) reply.header(name, value);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 

@@ -6,8 +6,14 @@ import type { Envelope } from './envelope';
 // line) empties the memo, so nothing handed out is older than the rows it was made from. Bounded by the
 // bytes it holds; the least recently used values go first. Only values are kept: a compute that
 // gives undefined is asked again next time.
+type Entry = { key: string; value: unknown; bytes: number; older?: Entry; newer?: Entry };
+
 export class DbMemo {
-  private readonly entries = new Map<string, { value: unknown; bytes: number }>();
+  private readonly entries = new Map<string, Entry>();
+  // Least recently used first, in a list of their own: moving a hit to the end of the Map (delete
+  // and set) cost more than the rest of a lookup.
+  private oldest?: Entry;
+  private newest?: Entry;
   private readonly own: WriteCount;
   private readonly others;
   private bytes = 0;
@@ -31,22 +37,42 @@ export class DbMemo {
     this.checkVersion();
     const hit = this.entries.get(key);
     if (hit) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
+      if (hit !== this.newest) {
+        this.unlink(hit);
+        this.append(hit);
+      }
       return hit.value as T;
     }
     const value = compute();
     if (value === undefined) return value;
     const bytes = bytesOf(value);
     if (bytes > this.maxEntryBytes) return value;
-    for (const [oldKey, old] of this.entries) {
-      if (this.bytes + bytes <= this.maxBytes) break;
-      this.entries.delete(oldKey);
+    while (this.oldest && this.bytes + bytes > this.maxBytes) {
+      const old = this.oldest;
+      this.unlink(old);
+      this.entries.delete(old.key);
       this.bytes -= old.bytes;
     }
-    this.entries.set(key, { value, bytes });
+    const entry: Entry = { key, value, bytes };
+    this.entries.set(key, entry);
+    this.append(entry);
     this.bytes += bytes;
     return value;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
+    entry.older = entry.newer = undefined;
+  }
+
+  private append(entry: Entry): void {
+    entry.older = this.newest;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldest = entry;
+    this.newest = entry;
   }
 
   // This connection's own writes are counted in JavaScript and compared on every call. Commits
@@ -65,6 +91,7 @@ export class DbMemo {
     }
     if (writes !== this.seenWrites || this.dataVersion !== this.seenDataVersion) {
       this.entries.clear();
+      this.oldest = this.newest = undefined;
       this.bytes = 0;
       this.seenWrites = writes;
       this.seenDataVersion = this.dataVersion;
