@@ -128,19 +128,31 @@ function countWrites(statement: Database.Statement, count: { writes: number }): 
       value: counted(count, statement[name] as Method, statement),
     });
   }
-  // A write with RETURNING runs on the first step, after iterate() has returned.
-  const iterate = statement.iterate.bind(statement) as (...args: unknown[]) => Iterable<unknown>;
+  // A write with RETURNING runs on the first step, after iterate() has returned: every step
+  // counts. The statement's own iterator is made at once, so it is busy from then on, as before.
+  const iterate = statement.iterate.bind(statement) as (
+    ...args: unknown[]
+  ) => IterableIterator<unknown>;
   Object.defineProperty(statement, 'iterate', {
-    value: function* (...args: unknown[]) {
+    value: (...args: unknown[]): IterableIterator<unknown> => {
       count.writes += 1;
-      try {
-        for (const row of iterate(...args)) {
+      const rows = iterate(...args);
+      const counting: IterableIterator<unknown> = {
+        next: () => {
           count.writes += 1;
-          yield row;
-        }
-      } finally {
-        count.writes += 1;
-      }
+          try {
+            return rows.next();
+          } finally {
+            count.writes += 1;
+          }
+        },
+        return: (value?: unknown) => {
+          count.writes += 1;
+          return rows.return?.(value) ?? { done: true, value };
+        },
+        [Symbol.iterator]: () => counting,
+      };
+      return counting;
     },
   });
 }

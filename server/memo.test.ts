@@ -121,7 +121,10 @@ describe('the memo', () => {
   });
 
   it('sees writes of an iterated RETURNING statement and of one prepared while it iterates', () => {
-    const rows = db.prepare(RETURNING).iterate()[Symbol.iterator]();
+    const statement = db.prepare(RETURNING);
+    const rows = statement.iterate()[Symbol.iterator]();
+    // Busy from iterate() on, as better-sqlite3's own iterator is: not handed out again.
+    expect(db.prepare(RETURNING)).not.toBe(statement);
     read();
     // SQLite writes on the first step.
     expect(rows.next().value).toEqual({ v: 'a+' });
@@ -132,6 +135,15 @@ describe('the memo', () => {
     again.run();
     expect(read()).toBe('a++');
     expect(computed).toBe(4);
+  });
+
+  it('frees a counted statement whose iteration is given up', () => {
+    const statement = db.prepare(RETURNING);
+    const rows = statement.iterate()[Symbol.iterator]();
+    rows.next();
+    rows.return?.();
+    expect(statement.busy).toBe(false);
+    expect(db.prepare(RETURNING)).toBe(statement);
   });
 
   it('keeps its values while only reads run', () => {
