@@ -39,6 +39,15 @@ const ANSWER_HEADERS = Object.entries(SECURITY_HEADERS).map(
 );
 export const BODY_LIMIT = 16 * 1024;
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+// How the server takes requests and connections (also given to the benchmark's bare route).
+export const SERVER_LIMITS = {
+  bodyLimit: BODY_LIMIT,
+  onProtoPoisoning: 'error',
+  onConstructorPoisoning: 'error',
+  requestTimeout: 30_000,
+  connectionTimeout: 60_000,
+  return503OnClosing: true,
+} as const;
 
 export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   webRoot?: string;
@@ -126,12 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
-    return503OnClosing: true,
+    ...SERVER_LIMITS,
     // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
     // like any other refusal and without the URL in it.
     frameworkErrors: (error, _request, reply) => {
