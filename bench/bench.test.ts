@@ -48,7 +48,10 @@ describe('benchmarks at smoke size', () => {
   }, 30_000);
 
   it('6 server answers under load without errors', async () => {
-    expectWorking(await benchServer({ connections: 2, seconds: 0.2, reportRows: 20 }), 'server');
+    expectWorking(
+      await benchServer({ connections: 3, clients: 2, seconds: 0.2, reportRows: 20 }),
+      'server',
+    );
   }, 30_000);
 
   withWeb(

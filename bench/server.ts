@@ -1,11 +1,11 @@
 // Benchmark 6: the stand-in server's "dashboard" and a 500-row "report" under load (autocannon on
-// loopback), against a bare Fastify route answering {} in the same kind of process. Both servers
+// loopback, in client processes of its own), against a bare Fastify route answering {} in the same
+// kind of process. Both servers
 // run side by side and are loaded in turns, so that each ratio compares loads seconds apart on
 // this shared machine; the first round warms the code up and is not counted.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import {
@@ -17,9 +17,12 @@ import {
   removeDir,
   tempDir,
 } from './common';
+import type { ClientLoad, LoadOrder } from './loadClient';
 
 export type ServerParams = {
   connections: number;
+  // Load client processes sharing the connections of each load; one unless given.
+  clients?: number;
   // Of each load; autocannon counts whole seconds, so a load lasts this rounded up.
   seconds: number;
   reportRows: number;
@@ -28,6 +31,7 @@ export type ServerParams = {
 };
 export const FULL_SERVER: ServerParams = {
   connections: 32,
+  clients: 2,
   seconds: 1,
   reportRows: 500,
   rounds: 7,
@@ -60,25 +64,62 @@ function stopHost(host: Host): Promise<void> {
   });
 }
 
-type Load = { rps: number; p99: number; errors: number; non2xx: number; requests: number };
+type Load = ClientLoad;
 
+function startClient(): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'loadClient.ts')],
+    {
+      cwd: REPO,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`load client exited with ${code}`)));
+  });
+}
+
+function clientLoad(client: ChildProcess, order: LoadOrder): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const exit = (code: number | null) => reject(new Error(`load client exited with ${code}`));
+    client.once('exit', exit);
+    client.once('message', (load: Load) => {
+      client.off('exit', exit);
+      resolve(load);
+    });
+    client.send(order);
+  });
+}
+
+// One load: every client opens its share of the connections, all at once; their requests add up,
+// the latency is the worst client's.
 async function load(
+  clients: ChildProcess[],
   url: string,
   params: ServerParams,
   headers: Record<string, string> = {},
 ): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections: params.connections,
-    duration: params.seconds,
-    headers,
-  });
+  const loads = await Promise.all(
+    clients.map((client, i) =>
+      clientLoad(client, {
+        url,
+        connections:
+          Math.floor(params.connections / clients.length) +
+          (i < params.connections % clients.length ? 1 : 0),
+        duration: params.seconds,
+        headers,
+      }),
+    ),
+  );
+  const sum = (pick: (l: Load) => number) => loads.reduce((n, l) => n + pick(l), 0);
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-    requests: result.requests.total,
+    rps: sum((l) => l.rps),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    errors: sum((l) => l.errors),
+    non2xx: sum((l) => l.non2xx),
+    requests: sum((l) => l.requests),
   };
 }
 
@@ -137,7 +178,10 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
   const dir = tempDir('pelmora-bench-srv-');
   const rounds = params.rounds ?? 1;
   const hosts: Host[] = [];
+  const clients: ChildProcess[] = [];
   try {
+    const count = Math.max(1, Math.min(params.clients ?? 1, params.connections));
+    for (let i = 0; i < count; i++) clients.push(await startClient());
     const bare = await startHost('bare', dir);
     hosts.push(bare);
     const real = await startHost('real', dir);
@@ -161,16 +205,16 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
     // during the run moves both sides of a ratio alike.
     const bareUrl = `${bare.url}/bare`;
     const dashboardUrl = `${real.url}/api/v1/index.php?action=dashboard`;
-    const all: Rounds = { bare: [await load(bareUrl, params)], dashboard: [], report: [] };
+    const all: Rounds = { bare: [await load(clients, bareUrl, params)], dashboard: [], report: [] };
     const around: Record<'dashboard' | 'report', Load[]> = { dashboard: [], report: [] };
     for (let round = 0; round <= rounds; round++) {
       for (const [name, url] of [
         ['dashboard', dashboardUrl],
         ['report', reportUrl],
       ] as const) {
-        all[name].push(await load(url, params, auth));
+        all[name].push(await load(clients, url, params, auth));
         const before = all.bare[all.bare.length - 1];
-        const after = await load(bareUrl, params);
+        const after = await load(clients, bareUrl, params);
         all.bare.push(after);
         around[name].push(meanLoad(before, after));
       }
@@ -202,8 +246,9 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
         checkRow('6 bare route: no errors', clean(all.bare), errorsText(all.bare)),
       ],
       notes: [
-        'autocannon in the bench process; each server in its own child (node --import tsx ' +
-          'bench/serverHost.ts), the stand-in server with a fresh file database',
+        `autocannon in ${clients.length} client process(es) (bench/loadClient.ts) sharing the ` +
+          `${params.connections} connections of each load; each server in its own child ` +
+          '(node --import tsx bench/serverHost.ts), the stand-in server with a fresh file database',
         `loads of ${params.seconds} s: bare, then dashboard, bare, report, bare in rounds, one ` +
           `warm-up and ${rounds} counted; each ratio against the mean of the two bare loads ` +
           `around it, the figure the median of the rounds' ratios`,
@@ -214,6 +259,7 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
       ],
     };
   } finally {
+    for (const client of clients) client.kill('SIGTERM');
     await Promise.all(hosts.map(stopHost));
     removeDir(dir);
   }

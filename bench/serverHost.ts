@@ -3,6 +3,7 @@
 // Prints one JSON line with the URL once listening; stops on SIGTERM.
 import Fastify from 'fastify';
 
+import { SERVER_LIMITS } from '../server/app';
 import { standInOnFile } from '../test/standIn';
 
 async function main() {
@@ -10,7 +11,8 @@ async function main() {
   let close: () => Promise<void>;
   let url: string;
   if (mode === 'bare') {
-    const app = Fastify({ logger: false });
+    // Configured as the stand-in server is; only the route's work differs.
+    const app = Fastify({ logger: false, ...SERVER_LIMITS });
     app.get('/bare', async () => ({}));
     url = await app.listen({ host: '127.0.0.1', port: 0 });
     close = () => app.close();

@@ -21,7 +21,9 @@ export type ActionContext = {
   probe: LoopbackProbe;
   query: Query;
   body: unknown;
-  baseUrl: string;
+  // Where phones fetch packages from; asked only by the actions that name a package (the server's
+  // own address is a system call).
+  baseUrl: () => string;
   user?: User;
   token?: string;
   // Reserves one login attempt of the caller's address; false when the address has used them up.
@@ -186,7 +188,7 @@ export const ACTIONS: Record<string, Action> = {
   app_info: {
     methods: ['GET', 'POST'],
     auth: false,
-    run: (ctx) => success('OK', appInfo(ctx.db, ctx.downloadsDir, ctx.baseUrl)),
+    run: (ctx) => success('OK', appInfo(ctx.db, ctx.downloadsDir, ctx.baseUrl())),
   },
   reports: {
     methods: ['GET', 'POST'],

@@ -33,8 +33,21 @@ import {
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
+// Fastify lower-cases a header name on every call, making a new string unless it already is.
+const ANSWER_HEADERS = Object.entries(SECURITY_HEADERS).map(
+  ([name, value]) => [name.toLowerCase(), value] as const,
+);
 export const BODY_LIMIT = 16 * 1024;
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+// How the server takes requests and connections (also given to the benchmark's bare route).
+export const SERVER_LIMITS = {
+  bodyLimit: BODY_LIMIT,
+  onProtoPoisoning: 'error',
+  onConstructorPoisoning: 'error',
+  requestTimeout: 30_000,
+  connectionTimeout: 60_000,
+  return503OnClosing: true,
+} as const;
 
 export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   webRoot?: string;
@@ -86,6 +99,10 @@ function packageBase(app: FastifyInstance, settings: Settings, request: FastifyR
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
+function sendJson(reply: FastifyReply, envelope: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(envelope);
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1];
@@ -118,12 +135,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
-    return503OnClosing: true,
+    ...SERVER_LIMITS,
     // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
     // like any other refusal and without the URL in it.
     frameworkErrors: (error, _request, reply) => {
@@ -163,9 +175,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  // A callback, not an async function: no promise and no extra turn for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of ANSWER_HEADERS) reply.header(name, value);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -177,7 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
-    handler: async (request, reply) => {
+    handler(request, reply) {
       const query = queryOf(request);
       const action = ACTIONS[query.action ?? ''];
       if (!action || !Object.hasOwn(ACTIONS, query.action ?? '')) {
@@ -189,7 +203,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const token = bearer(request);
       const user = action.auth && token ? sessionUser(db, token, now().getTime()) : undefined;
       if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
-      const envelope = await action.run({
+      const answer = action.run({
         db,
         now,
         tokenTtlSeconds: settings.tokenTtlSeconds,
@@ -197,18 +211,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         probe,
         query,
         body: request.body,
-        baseUrl: packageBase(app, settings, request),
         user,
         token,
         // Methods, not arrow functions: under tsx every named arrow made per request is also
         // renamed through Object.defineProperty, ~2 µs a request.
+        baseUrl() {
+          return packageBase(app, settings, request);
+        },
         async takeLoginAttempt() {
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },
         loginGuard,
       });
-      return reply.type('application/json; charset=utf-8').send(envelope);
+      // Most answers are made at once (a kept one is a buffer): those go out without waiting for
+      // a promise. Nothing is returned then, which tells Fastify the reply has been sent.
+      if (answer instanceof Promise) return answer.then((envelope) => sendJson(reply, envelope));
+      sendJson(reply, answer);
     },
   });
 

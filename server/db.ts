@@ -95,6 +95,68 @@ CREATE INDEX IF NOT EXISTS customers_by_code ON customers (entity_id, code);
 CREATE INDEX IF NOT EXISTS suppliers_by_code ON suppliers (entity_id, code);
 `;
 
+// Writes made through a connection, counted by its own methods, so that a memo can tell that its
+// rows changed without asking SQLite on every look. Every statement that may write (SQLite's own
+// answer, `readonly`), every exec and every pragma counts, before and after it runs, whether or
+// not a row changed; only other connections' commits need PRAGMA data_version.
+export type WriteCount = { readonly writes: number };
+const writeCounts = new WeakMap<Db, { writes: number }>();
+
+export function writeCountOf(db: Db): WriteCount {
+  const count = writeCounts.get(db);
+  if (!count) throw new Error('writes are only counted on a database opened with openDb');
+  return count;
+}
+
+type Method = (...args: unknown[]) => unknown;
+
+function counted(count: { writes: number }, method: Method, self: unknown): Method {
+  return (...args) => {
+    count.writes += 1;
+    try {
+      return method.apply(self, args);
+    } finally {
+      count.writes += 1;
+    }
+  };
+}
+
+function countWrites(statement: Database.Statement, count: { writes: number }): void {
+  if (statement.readonly) return;
+  for (const name of ['run', 'get', 'all'] as const) {
+    Object.defineProperty(statement, name, {
+      value: counted(count, statement[name] as Method, statement),
+    });
+  }
+  // A write with RETURNING runs on the first step, after iterate() has returned: every step
+  // counts. The statement's own iterator is made at once, so it is busy from then on, as before.
+  const iterate = statement.iterate.bind(statement) as (
+    ...args: unknown[]
+  ) => IterableIterator<unknown>;
+  Object.defineProperty(statement, 'iterate', {
+    value: (...args: unknown[]): IterableIterator<unknown> => {
+      count.writes += 1;
+      const rows = iterate(...args);
+      const counting: IterableIterator<unknown> = {
+        next: () => {
+          count.writes += 1;
+          try {
+            return rows.next();
+          } finally {
+            count.writes += 1;
+          }
+        },
+        return: (value?: unknown) => {
+          count.writes += 1;
+          return rows.return?.(value) ?? { done: true, value };
+        },
+        [Symbol.iterator]: () => counting,
+      };
+      return counting;
+    },
+  });
+}
+
 // Preparing a statement costs more than running most of the queries here (~20 µs against a few),
 // so each SQL text is prepared once and handed out again. A statement whose modes or parameters a
 // caller changes (raw, pluck, expand, safeIntegers, bind) leaves the cache first, and one that is
@@ -102,16 +164,17 @@ CREATE INDEX IF NOT EXISTS suppliers_by_code ON suppliers (entity_id, code);
 const CACHED_STATEMENTS = 256;
 const STATE_CHANGES = ['raw', 'pluck', 'expand', 'safeIntegers', 'bind'] as const;
 
-function cacheStatements(db: Db): void {
+function cacheStatements(db: Db, count: { writes: number }): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   const cached = (source: string): Database.Statement => {
     const hit = cache.get(source);
     if (hit && !hit.busy) return hit;
     const statement = prepare(source);
+    countWrites(statement, count);
     if (hit) return statement;
     for (const name of STATE_CHANGES) {
-      const change = statement[name] as (...args: unknown[]) => unknown;
+      const change = statement[name] as Method;
       Object.defineProperty(statement, name, {
         value: (...args: unknown[]) => {
           if (cache.get(source) === statement) cache.delete(source);
@@ -125,6 +188,8 @@ function cacheStatements(db: Db): void {
     return statement;
   };
   db.prepare = cached as Db['prepare'];
+  db.exec = counted(count, db.exec as Method, db) as Db['exec'];
+  db.pragma = counted(count, db.pragma as Method, db) as Db['pragma'];
 }
 
 export function openDb(file: string): Db {
@@ -135,7 +200,9 @@ export function openDb(file: string): Db {
     fs.closeSync(fs.openSync(file, 'a', 0o600));
   }
   const db = new Database(file);
-  cacheStatements(db);
+  const count = { writes: 0 };
+  writeCounts.set(db, count);
+  cacheStatements(db, count);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import type { RunningServer } from './app';
 import { addDays, todayLocal } from './dates';
 import { openDb, type Db } from './db';
-import { DbMemo } from './memo';
-import { call, entityId, freshServer, login, tempDir } from '../test/standIn';
+import { DbMemo, memoOf } from './memo';
+import { call, entityId, freshServer, login, loginBody, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 
@@ -97,6 +97,60 @@ describe('the memo', () => {
     other.close();
     await nextTurn();
     expect(read()).toBe('other');
+  });
+
+  // Each way a write can go through the connection; each must empty the memo before the next look.
+  const RETURNING = "UPDATE t SET v = v || '+' WHERE id = 1 RETURNING v";
+  it.each<[string, () => void]>([
+    ['run', () => db.prepare("UPDATE t SET v = 'run' WHERE id = 1").run()],
+    ['get with RETURNING', () => db.prepare(RETURNING).get()],
+    ['all with RETURNING', () => db.prepare(RETURNING).all()],
+    ['exec', () => db.exec("UPDATE t SET v = 'exec' WHERE id = 1")],
+    ['exec of a schema change', () => db.exec('CREATE TABLE u (id INTEGER PRIMARY KEY)')],
+    ['pragma', () => db.pragma('user_version = 7')],
+    [
+      'a committed transaction',
+      () => db.transaction(() => db.prepare("UPDATE t SET v = 'tx' WHERE id = 1").run())(),
+    ],
+  ])('recomputes after a write through %s', (_name, write) => {
+    read();
+    read();
+    write();
+    read();
+    expect(computed).toBe(2);
+  });
+
+  it('sees writes of an iterated RETURNING statement and of one prepared while it iterates', () => {
+    const statement = db.prepare(RETURNING);
+    const rows = statement.iterate()[Symbol.iterator]();
+    // Busy from iterate() on, as better-sqlite3's own iterator is: not handed out again.
+    expect(db.prepare(RETURNING)).not.toBe(statement);
+    read();
+    // SQLite writes on the first step.
+    expect(rows.next().value).toEqual({ v: 'a+' });
+    expect(read()).toBe('a+');
+    const again = db.prepare(RETURNING);
+    expect(rows.next().done).toBe(true);
+    read();
+    again.run();
+    expect(read()).toBe('a++');
+    expect(computed).toBe(4);
+  });
+
+  it('frees a counted statement whose iteration is given up', () => {
+    const statement = db.prepare(RETURNING);
+    const rows = statement.iterate()[Symbol.iterator]();
+    rows.next();
+    rows.return?.();
+    expect(statement.busy).toBe(false);
+    expect(db.prepare(RETURNING)).toBe(statement);
+  });
+
+  it('keeps its values while only reads run', () => {
+    read();
+    db.prepare('SELECT COUNT(*) FROM t').get();
+    read();
+    expect(computed).toBe(1);
   });
 
   it('keeps nothing read inside a transaction, and no undefined', () => {
@@ -193,6 +247,30 @@ describe('answers follow the database they were made from', () => {
       .prepare('UPDATE sales SET total = total + 1 WHERE entity_id = ? AND date BETWEEN ? AND ?')
       .run(id, rinci.date_from, rinci.date_to);
     expect(await total()).toBeGreaterThan(before);
+  });
+
+  // Every action that writes; its write must empty the memo before the next request's look.
+  it.each<[string, (signedIn: string) => Promise<{ statusCode: number }>]>([
+    ['app_login', () => call(server, 'app_login', { body: loginBody() })],
+    ['logout', (signedIn) => call(server, 'logout', { token: signedIn, body: {} })],
+    ['ping_all', (signedIn) => call(server, 'ping_all', { token: signedIn })],
+  ])('empties the memo on a write through %s', async (_action, write) => {
+    const signedIn = await login(server);
+    const memo = memoOf(server.app.pelmora.db);
+    let computed = 0;
+    const probe = () =>
+      memo.get(
+        'probe',
+        () => (computed += 1),
+        () => 1,
+      );
+    probe();
+    await nextTurn();
+    probe();
+    expect(computed).toBe(1);
+    expect((await write(signedIn)).statusCode).toBe(200);
+    probe();
+    expect(computed).toBe(2);
   });
 
   it('ends a session whose token another process deleted', async () => {

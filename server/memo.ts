@@ -1,17 +1,24 @@
-import type { Db } from './db';
+import { type Db, writeCountOf, type WriteCount } from './db';
 import type { Envelope } from './envelope';
 
-// Values computed from the database, kept while it is unchanged. Any change made through this
-// connection (total_changes) or committed by another one (data_version, e.g. the command line)
-// empties the memo, so nothing handed out is older than the rows it was made from. Bounded by the
+// Values computed from the database, kept while it is unchanged. Any write made through this
+// connection (its count of writes) or committed by another one (data_version, e.g. the command
+// line) empties the memo, so nothing handed out is older than the rows it was made from. Bounded by the
 // bytes it holds; the least recently used values go first. Only values are kept: a compute that
 // gives undefined is asked again next time.
+type Entry = { key: string; value: unknown; bytes: number; older?: Entry; newer?: Entry };
+
 export class DbMemo {
-  private readonly entries = new Map<string, { value: unknown; bytes: number }>();
-  private readonly changes;
+  private readonly entries = new Map<string, Entry>();
+  // Least recently used first, in a list of their own: moving a hit to the end of the Map (delete
+  // and set) cost more than the rest of a lookup.
+  private oldest?: Entry;
+  private newest?: Entry;
+  private readonly own: WriteCount;
   private readonly others;
   private bytes = 0;
-  private seen: { changes?: unknown; dataVersion?: unknown } = {};
+  private seenWrites = -1;
+  private seenDataVersion: unknown;
   private dataVersion: unknown;
   private otherChecked = false;
 
@@ -20,7 +27,7 @@ export class DbMemo {
     readonly maxBytes = 64 * 1024 * 1024,
     readonly maxEntryBytes = maxBytes / 4,
   ) {
-    this.changes = db.prepare('SELECT total_changes()').pluck(true);
+    this.own = writeCountOf(db);
     this.others = db.prepare('PRAGMA data_version').pluck(true);
   }
 
@@ -30,31 +37,51 @@ export class DbMemo {
     this.checkVersion();
     const hit = this.entries.get(key);
     if (hit) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
+      if (hit !== this.newest) {
+        this.unlink(hit);
+        this.append(hit);
+      }
       return hit.value as T;
     }
     const value = compute();
     if (value === undefined) return value;
     const bytes = bytesOf(value);
     if (bytes > this.maxEntryBytes) return value;
-    for (const [oldKey, old] of this.entries) {
-      if (this.bytes + bytes <= this.maxBytes) break;
-      this.entries.delete(oldKey);
+    while (this.oldest && this.bytes + bytes > this.maxBytes) {
+      const old = this.oldest;
+      this.unlink(old);
+      this.entries.delete(old.key);
       this.bytes -= old.bytes;
     }
-    this.entries.set(key, { value, bytes });
+    const entry: Entry = { key, value, bytes };
+    this.entries.set(key, entry);
+    this.append(entry);
     this.bytes += bytes;
     return value;
   }
 
-  // This connection's own changes are counted on every call (no table is read for that). Commits
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
+    entry.older = entry.newer = undefined;
+  }
+
+  private append(entry: Entry): void {
+    entry.older = this.newest;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldest = entry;
+    this.newest = entry;
+  }
+
+  // This connection's own writes are counted in JavaScript and compared on every call. Commits
   // of other connections need a read transaction, which costs more than the rest of a cached
   // answer; one look serves an event-loop turn. The requests a turn handles were read from
   // sockets that libuv found ready before the look was taken (one batch of up to 1024 events), so
   // none of them was sent after a commit that the look missed.
   private checkVersion(): void {
-    const changes = this.changes.get();
+    const writes = this.own.writes;
     if (!this.otherChecked) {
       this.otherChecked = true;
       setImmediate(() => {
@@ -62,10 +89,12 @@ export class DbMemo {
       });
       this.dataVersion = this.others.get();
     }
-    if (changes !== this.seen.changes || this.dataVersion !== this.seen.dataVersion) {
+    if (writes !== this.seenWrites || this.dataVersion !== this.seenDataVersion) {
       this.entries.clear();
+      this.oldest = this.newest = undefined;
       this.bytes = 0;
-      this.seen = { changes, dataVersion: this.dataVersion };
+      this.seenWrites = writes;
+      this.seenDataVersion = this.dataVersion;
     }
   }
 
