@@ -142,7 +142,9 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
       const appRuns: number[] = [];
       const blankRuns: number[] = [];
       const blankMarker = `[data-testid="${params.blankMarker ?? 'blank-ready'}"]`;
+      // One start of each first, so that neither pays the browser's and the server's first run.
       await coldStart(browser, blank.url, blankMarker);
+      await coldStart(browser, app.url, '[data-testid="username"]');
       for (let i = 0; i < params.repeats; i += 1) {
         blankRuns.push(await coldStart(browser, blank.url, blankMarker));
         appRuns.push(await coldStart(browser, app.url, '[data-testid="username"]'));

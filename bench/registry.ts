@@ -15,15 +15,15 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 5, webRoot: webRoot() }),
   server: () => benchServer(),
   coldstart: fullColdStart,
-  // The last answer shows 25–40 ms after the keystroke on either size; nine runs keep one slow
-  // frame from moving the median by a tenth.
+  // The last answer shows 25–40 ms after the keystroke on either size, and the two sizes now
+  // differ by a few ms: fifteen runs keep slow frames on a loaded machine from deciding the median.
   sheet: () =>
     benchSheet({
       items: 5000,
       baseItems: 50,
       keystrokes: 10,
       delayMs: 30,
-      repeats: 9,
+      repeats: 15,
       webRoot: webRoot(),
     }),
   // A turn takes 20–45 ms on either size; 100 rows give four turns a run, so more runs keep one
