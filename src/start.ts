@@ -1,0 +1,6 @@
+import { main } from './main';
+
+/** Runs the app's entry point. */
+export function start(): void {
+  main();
+}
