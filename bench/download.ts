@@ -23,7 +23,8 @@ const run = promisify(execFile);
 const CURL = '/usr/bin/curl';
 
 export type DownloadParams = { sizeMiB: number; repeats: number };
-export const FULL_DOWNLOAD: DownloadParams = { sizeMiB: 256, repeats: 3 };
+// Five alternating runs: single 256 MiB reads of either side swing by a third on a busy machine.
+export const FULL_DOWNLOAD: DownloadParams = { sizeMiB: 256, repeats: 5 };
 
 type ChildFigures = {
   ms: number;
