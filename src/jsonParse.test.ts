@@ -136,9 +136,10 @@ describe('parseJsonText', () => {
         fc.constantFrom('1', '2.0', '"x"', 'null', 'true', '[]', '[0]'),
         fc.integer().map(String),
       );
+      // Never empty: an empty row is {}, which lossless-json takes for the same value as [].
       const row = (value: fc.Arbitrary<string>) =>
         fc
-          .array(fc.tuple(name, value), { maxLength: 8 })
+          .array(fc.tuple(name, value), { minLength: 1, maxLength: 8 })
           .map((members) => `{${members.map(([k, v]) => `"${k}":${v}`).join(',')}}`);
       // Rows from a few fixed member lists, so most rows repeat one before them.
       const lists = fc.array(fc.array(name, { minLength: 4, maxLength: 8 }), {
