@@ -171,6 +171,7 @@ describe('the last result, when the network is gone', () => {
     api.report.mockImplementationOnce(answers(HTML));
     open();
     await waitFor(() => expect(screen.getByTestId('report-webview')).toBeTruthy());
+    await storeSettled();
     await reload(OFFLINE);
     fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
     await screen.findByTestId('report-kept-banner');
@@ -201,6 +202,8 @@ describe('the last result, when the network is gone', () => {
     open();
     await waitFor(() => expect(api.report).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    // The first answer is kept (or not) before anything else happens.
+    await storeSettled();
     await arrange();
     await reload(failure);
     await storeSettled();
