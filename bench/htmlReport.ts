@@ -5,6 +5,7 @@
 // screen on the way.
 import type { Browser, Page } from 'playwright-core';
 
+import { JOURNAL_COLUMNS } from '../server/reports/finance';
 import { page as reportPage, table } from '../server/reports/html';
 import type { ReportDef } from '../server/reports/types';
 import { PAGER_RULES, PAGER_SCRIPT } from '../src/report_view/pagerScript';
@@ -36,14 +37,6 @@ export type HtmlParams = {
   warmup?: boolean;
 };
 
-const JOURNAL_COLUMNS = [
-  { label: 'Tanggal' },
-  { label: 'Keterangan' },
-  { label: 'No. Bukti' },
-  { label: 'Akun' },
-  { label: 'Debit', numeric: true },
-  { label: 'Kredit', numeric: true },
-];
 const MEMOS = ['Penjualan tunai', 'Pembelian barang', 'Pelunasan piutang', 'Biaya operasional'];
 const ACCOUNTS = ['1101 Kas', '1102 Bank', '1104 Persediaan Barang', '2101 Utang Usaha'];
 

@@ -19,6 +19,16 @@ function htmlReport(ctx: ReportContext, title: string, body: string): ReportData
   };
 }
 
+/** The general journal's columns, which the benchmark's large journal pages share. */
+export const JOURNAL_COLUMNS = [
+  { label: 'Tanggal' },
+  { label: 'Keterangan' },
+  { label: 'No. Bukti' },
+  { label: 'Akun' },
+  { label: 'Debit', numeric: true },
+  { label: 'Kredit', numeric: true },
+];
+
 export function generalJournal(ctx: ReportContext): ReportData {
   const account = codeCondition('a.code', ctx.filters[FILTERS.akun.key]);
   const lines = ctx.db
@@ -38,14 +48,7 @@ export function generalJournal(ctx: ReportContext): ReportData {
     credit: number;
   }[];
   const body = table(
-    [
-      { label: 'Tanggal' },
-      { label: 'Keterangan' },
-      { label: 'No. Bukti' },
-      { label: 'Akun' },
-      { label: 'Debit', numeric: true },
-      { label: 'Kredit', numeric: true },
-    ],
+    JOURNAL_COLUMNS,
     lines.map((l) => [l.date, l.memo, l.ref, `${l.code} ${l.name}`, l.debit || '', l.credit || '']),
     {
       footer: [
