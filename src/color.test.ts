@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   BLACK,
   blend,
@@ -115,6 +117,48 @@ describe('readableOn', () => {
     // Mid grey reads at 4.68 against black and 4.48 against white: 7 is out of reach.
     expect(readableOn(GOLD, 0xff777777, 7)).toBe(BLACK);
     expect(readableOn(GOLD, [BLACK, WHITE], 5)).toBe(BLACK);
+  });
+});
+
+describe('readableOn against the plain search', () => {
+  // The definition at its plainest: every lightness step in both directions, nearest first, each
+  // measured with worstContrast; then the opaque colour; then the better of black and white.
+  const plainNearest = (colour: number, grounds: number[], ratio: number) => {
+    const hsl = hslOf(colour);
+    for (let step = 0; step <= 1000; step++) {
+      for (const direction of [-1, 1]) {
+        const l = hsl.l + (direction * step) / 1000;
+        if (l < 0 || l > 1) continue;
+        const candidate = withLightness(colour, l);
+        if (worstContrast(candidate, grounds) >= ratio) return candidate;
+      }
+    }
+    return null;
+  };
+  const plainReadableOn = (colour: number, grounds: number[], ratio: number) =>
+    worstContrast(colour, grounds) >= ratio
+      ? colour
+      : (plainNearest(colour, grounds, ratio) ??
+        plainNearest(withOpacity(colour, 1), grounds, ratio) ??
+        (worstContrast(BLACK, grounds) >= worstContrast(WHITE, grounds) ? BLACK : WHITE));
+
+  const argb = (alpha: fc.Arbitrary<number>) =>
+    fc
+      .tuple(alpha, fc.integer({ min: 0, max: 0xffffff }))
+      .map(([a, rgb]) => (a * 2 ** 24 + rgb) >>> 0);
+
+  it('finds the same shade for any colour, grounds and ratio', () => {
+    fc.assert(
+      fc.property(
+        argb(fc.oneof(fc.constant(255), fc.integer({ min: 0, max: 255 }))),
+        fc.array(argb(fc.constant(255)), { minLength: 1, maxLength: 4 }),
+        fc.oneof(fc.constantFrom(3, 4.5, 7), fc.double({ min: 1, max: 21, noNaN: true })),
+        (colour, grounds, ratio) => {
+          expect(readableOn(colour, grounds, ratio)).toBe(plainReadableOn(colour, grounds, ratio));
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });
 

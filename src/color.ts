@@ -42,11 +42,16 @@ function linear(c: number): number {
   return linearTable[c];
 }
 
+const luminanceOf = (r: number, g: number, b: number) =>
+  0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+
 /** WCAG relative luminance of an sRGB colour. */
 export function luminance(argb: number): number {
   const { r, g, b } = argbParts(argb);
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  return luminanceOf(r, g, b);
 }
+
+const ratioOf = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 
 export const CREAM = 0xfff7f1df;
 export const CREAM_80 = 0xccf7f1df;
@@ -58,15 +63,14 @@ export function over(fg: number, bg: number): number {
   const f = argbParts(fg);
   const b = argbParts(bg);
   const t = f.a / 255;
-  const mix = (p: number, q: number) => Math.round(p * t + q * (1 - t));
-  return fromParts(255, mix(f.r, b.r), mix(f.g, b.g), mix(f.b, b.b));
+  return fromParts(255, composite(f.r, b.r, t), composite(f.g, b.g, t), composite(f.b, b.b, t));
 }
+
+const composite = (p: number, q: number, t: number) => Math.round(p * t + q * (1 - t));
 
 /** WCAG contrast ratio of a text colour (alpha allowed) on an opaque ground, from 1 to 21. */
 export function contrast(text: number, ground: number): number {
-  const a = luminance(over(text, ground));
-  const b = luminance(ground);
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return ratioOf(luminance(over(text, ground)), luminance(ground));
 }
 
 /** The lowest contrast of a text colour on any of the grounds it is drawn on. */
@@ -98,20 +102,14 @@ function fromHsl(alpha: number, { h, s, l }: Hsl): number {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
   const byte = (v: number) => Math.round((v + m) * 255);
-  return fromParts(alpha, byte(r), byte(g), byte(b));
+  // The channels' order for the sixth of the hue circle that `h` lies in.
+  if (h < 60) return fromParts(alpha, byte(c), byte(x), byte(0));
+  if (h < 120) return fromParts(alpha, byte(x), byte(c), byte(0));
+  if (h < 180) return fromParts(alpha, byte(0), byte(c), byte(x));
+  if (h < 240) return fromParts(alpha, byte(0), byte(x), byte(c));
+  if (h < 300) return fromParts(alpha, byte(x), byte(0), byte(c));
+  return fromParts(alpha, byte(c), byte(0), byte(x));
 }
 
 /** The colour with its lightness set to `l` (0 to 1), hue, saturation and alpha kept. */
@@ -121,10 +119,38 @@ export function withLightness(argb: number, l: number): number {
 
 const STEPS = 1000;
 
+/**
+ * Whether a colour of this alpha reads at `ratio` on all of `grounds`: `worstContrast(c, grounds)
+ * >= ratio`, with each ground's channels and luminance worked out once for the whole search.
+ */
+function readsOnAll(alpha: number, grounds: readonly number[], ratio: number) {
+  const t = alpha / 255;
+  const under = grounds.map((g) => ({ ...argbParts(g), luminance: luminance(g) }));
+  return (colour: number) => {
+    const r = channel(colour, 16);
+    const g = channel(colour, 8);
+    const b = channel(colour, 0);
+    return under.every((ground) => {
+      const seen = luminanceOf(
+        composite(r, ground.r, t),
+        composite(g, ground.g, t),
+        composite(b, ground.b, t),
+      );
+      return ratioOf(seen, ground.luminance) >= ratio;
+    });
+  };
+}
+
 /** The shade nearest in lightness that reads, or null when none of this alpha does. */
-function nearestShade(colour: number, grounds: number | readonly number[], ratio: number) {
-  const { a } = argbParts(colour);
+function nearestShade(colour: number, grounds: readonly number[], ratio: number) {
+  const a = channel(colour, 24);
   const hsl = hslOf(colour);
+  const reads = readsOnAll(a, grounds, ratio);
+  // Every channel grows with lightness, and so does the colour seen over a ground: on each ground
+  // the contrast is highest at black or at white. A ground on which neither reads rules out every
+  // shade of this alpha, without trying the thousands in between.
+  const ends = [fromHsl(a, { ...hsl, l: 0 }), fromHsl(a, { ...hsl, l: 1 })];
+  if (grounds.some((g) => !ends.some(readsOnAll(a, [g], ratio)))) return null;
   // Neighbouring steps mostly round to the same colour: each shade is measured once.
   const fallsShort = new Set<number>();
   for (let step = 0; step <= STEPS; step++) {
@@ -133,7 +159,7 @@ function nearestShade(colour: number, grounds: number | readonly number[], ratio
       if (l < 0 || l > 1) continue;
       const candidate = fromHsl(a, { ...hsl, l });
       if (fallsShort.has(candidate)) continue;
-      if (worstContrast(candidate, grounds) >= ratio) return candidate;
+      if (reads(candidate)) return candidate;
       fallsShort.add(candidate);
     }
   }
@@ -153,8 +179,9 @@ export function readableOn(
   ratio: number,
 ): number {
   if (worstContrast(colour, grounds) >= ratio) return colour;
+  const list = typeof grounds === 'number' ? [grounds] : grounds;
   const opaque = withOpacity(colour, 1);
-  const found = nearestShade(colour, grounds, ratio) ?? nearestShade(opaque, grounds, ratio);
+  const found = nearestShade(colour, list, ratio) ?? nearestShade(opaque, list, ratio);
   if (found !== null) return found;
-  return worstContrast(BLACK, grounds) >= worstContrast(WHITE, grounds) ? BLACK : WHITE;
+  return worstContrast(BLACK, list) >= worstContrast(WHITE, list) ? BLACK : WHITE;
 }
