@@ -96,12 +96,17 @@ export async function androidBundleSize(dir: string): Promise<{ raw: number; gzi
   return { raw, gzip };
 }
 
-// Installed before the page's own scripts: notes the page clock when the marker is first shown.
+const READY = 'bench-ready';
+
+// Installed before the page's own scripts: notes the page clock when the marker is first shown and
+// says so on the console, which reaches the driver without running anything in the page.
 const WATCH = (selector: string) => `(() => {
   const seen = () => {
     if (window.__benchReady !== undefined) return;
     const el = document.querySelector(${JSON.stringify(selector)});
-    if (el && el.getBoundingClientRect().width > 0) window.__benchReady = performance.now();
+    if (!el || el.getBoundingClientRect().width === 0) return;
+    window.__benchReady = performance.now();
+    console.debug(${JSON.stringify(READY)} + ' ' + window.__benchReady);
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
   const frame = () => { seen(); if (window.__benchReady === undefined) requestAnimationFrame(frame); };
@@ -110,17 +115,27 @@ const WATCH = (selector: string) => `(() => {
 
 async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
   // A new context has an empty cache: every run is a first visit.
-  // Playwright polls string predicates through eval, which the app's policy forbids.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    bypassCSP: true,
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH(selector));
-    await page.goto(url);
-    await page.waitForFunction('window.__benchReady !== undefined', undefined, { timeout: 60_000 });
-    return (await page.evaluate('window.__benchReady')) as number;
+    // Waiting for the load event, or polling the page, would have the driver evaluate its own
+    // scripts in the page while it starts (9-12 ms of its main thread in the middle of the app's
+    // start, after the blank app has drawn): the driver only listens until the marker is shown.
+    let timer: NodeJS.Timeout | undefined;
+    const ready = new Promise<number>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: no ${selector} in 60 s`)), 60_000);
+      page.on('console', (message) => {
+        const [word, at] = message.text().split(' ');
+        if (word === READY) resolve(Number(at));
+      });
+    });
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      return await ready;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
