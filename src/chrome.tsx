@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css, CREAM } from './color';
 import { playfairBold, poppins } from './fonts';
 import { HoverTipIconButton } from './hoverTip';
+import { MaterialCommunityIcons, type IconName } from './icons';
 import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
 /** The palette current at the moment of the call. */
@@ -30,8 +30,6 @@ export function kickerStyle(): TextStyle {
   const color = css(rolesOf(pal()).headerKicker);
   return { ...poppins(700), fontSize: 11, letterSpacing: 1.5, color };
 }
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** A cream icon button for page headers, named by its tooltip. */
 export function HeaderAction({

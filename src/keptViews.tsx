@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { css } from './color';
 import { poppins } from './fonts';
+import { MaterialCommunityIcons } from './icons';
 import { keptBanner } from './receivedAt';
 import { rolesOf, stylesForPalette, usePalette } from './theme';
 

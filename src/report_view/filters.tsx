@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { css, withOpacity } from '../color';
 import { poppins } from '../fonts';
+import { MaterialCommunityIcons } from '../icons';
 import { rolesOf, usePalette } from '../theme';
 import type { FilterDef } from '../records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { BackAction, HeroHeader, pageStyles, Shell } from '../chrome';
 import { css } from '../color';
 import { poppins } from '../fonts';
+import { MaterialCommunityIcons } from '../icons';
 import type { ScreenProps } from '../navigation';
 import {
   PelmoraPalettes,
