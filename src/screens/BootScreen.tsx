@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -14,7 +14,9 @@ import { useMounted } from '../useMounted';
 export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   const mounted = useMounted();
 
-  useEffect(() => {
+  // Started as soon as the screen is in place, not after its first frame: the stored state and the
+  // answer are on their way while the spinner is drawn.
+  useLayoutEffect(() => {
     const _go = async () => {
       // A store that cannot be read leaves the default address and no token: the user signs in.
       await api.load().catch(() => undefined);
