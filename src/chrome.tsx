@@ -8,13 +8,14 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css, CREAM } from './color';
 import { playfairBold, poppins } from './fonts';
 import { HoverTipIconButton } from './hoverTip';
 import { MaterialCommunityIcons, type IconName } from './icons';
+import { Spinner } from './spinner';
 import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
 /** The palette current at the moment of the call. */
@@ -218,7 +219,7 @@ export function TileRow({
 export function CenteredSpinner() {
   return (
     <View style={styles.centered} testID="loading">
-      <ActivityIndicator color={css(rolesOf(pal()).progress)} />
+      <Spinner color={css(rolesOf(pal()).progress)} />
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { api } from '../api';
 import { pal } from '../chrome';
 import { css } from '../color';
 import type { ScreenProps } from '../navigation';
 import { forgetUser } from '../session';
+import { Spinner } from '../spinner';
 import { rolesOf, stylesForPalette } from '../theme';
 import { PelmoraUpdater, isDue } from '../updater';
 import { useMounted } from '../useMounted';
@@ -44,7 +44,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   const p = pal();
   return (
     <View style={makeStyles(p).page} testID="boot-screen">
-      <ActivityIndicator color={css(rolesOf(p).progress)} size="large" />
+      <Spinner color={css(rolesOf(p).progress)} size="large" />
     </View>
   );
 }

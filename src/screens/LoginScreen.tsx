@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { api } from '../api';
 import { HeroHeader, pageStyles, Shell } from '../chrome';
@@ -9,6 +9,7 @@ import { failureText } from '../failure';
 import { OutlinedField } from '../outlinedField';
 import type { ScreenProps } from '../navigation';
 import { keepFor } from '../session';
+import { Spinner } from '../spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../theme';
 import { useMounted } from '../useMounted';
 
@@ -118,11 +119,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             style={[styles.submit, busy && colours.submitBusy]}
             testID="login-submit"
           >
-            {busy ? (
-              <ActivityIndicator size={18} color={css(roles.onAction)} testID="login-busy" />
-            ) : (
-              'Masuk'
-            )}
+            {busy ? <Spinner size={18} color={css(roles.onAction)} testID="login-busy" /> : 'Masuk'}
           </Button>
         </View>
       </Shell>
