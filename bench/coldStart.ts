@@ -210,4 +210,5 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
   }
 }
 
-export const fullColdStart = () => benchColdStart({ repeats: 7, webRoot: webRoot() });
+// Fifteen pairs: this machine's speed swings within a minute, and a longer run spans more of it.
+export const fullColdStart = () => benchColdStart({ repeats: 15, webRoot: webRoot() });
