@@ -2,14 +2,16 @@ import type { ComponentProps } from 'react';
 
 type IconSet = typeof import('@expo/vector-icons/MaterialCommunityIcons');
 
-export type IconName = ComponentProps<IconSet['default']>['name'];
+type IconProps = ComponentProps<IconSet['default']>;
+
+export type IconName = IconProps['name'];
 
 /**
  * The Material Community icon set, loaded when the first icon is drawn: the set brings a 180 KB
  * glyph map, and the first screens draw no icon. Paper gets it too, as its default export, in place
  * of the set itself (metro.config.js), which Paper's provider would load while the app starts.
  */
-export function MaterialCommunityIcons(props: ComponentProps<IconSet['default']>) {
+export function MaterialCommunityIcons(props: IconProps) {
   // Required here: babel wraps a default import in a helper call, which inline requires leave at
   // the top of the importing module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
