@@ -1,7 +1,13 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+  Request,
+} from 'playwright-core';
 
 import type { StartOptions } from '../server/app';
 import { publishPackage } from '../server/packages';
@@ -15,6 +21,27 @@ export const DEMO_PASSWORD = process.env.PELMORA_DEMO_PASSWORD ?? 'pelmora123';
 export const TOKEN_KEY = 'pelmora.secure.token';
 /** The exported web build that every journey runs. */
 export const WEB_BUILD = join(__dirname, '..', 'dist');
+
+/**
+ * The moment every journey's browser starts at, and the server's today: the same demo rows on
+ * whatever day the suite runs. Mid-month and mid-morning, so the viewer's default period (the
+ * first of the month to today) holds two weeks of sales and no journey crosses midnight.
+ */
+export const E2E_NOW = new Date(2026, 11, 15, 9, 30);
+export const pad = (n: number) => String(n).padStart(2, '0');
+/** A local day as the app sends it, YYYY-MM-DD. */
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const E2E_TODAY = ymd(E2E_NOW);
+
+/** A phone-sized browser profile whose clock starts at `E2E_NOW` and then runs as usual. */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  await context.clock.install({ time: E2E_NOW });
+  return context;
+}
 
 export type Stack = {
   url: string;
@@ -31,7 +58,7 @@ export type Stack = {
 export async function startStack(
   options: Omit<StartOptions, 'port' | 'db' | 'webRoot'> = {},
 ): Promise<Stack> {
-  const server = await standInOnFile({ ...options, port: 0, webRoot: WEB_BUILD });
+  const server = await standInOnFile({ today: E2E_TODAY, ...options, port: 0, webRoot: WEB_BUILD });
   const browser = await launchChromium();
   return {
     url: server.url,
@@ -52,7 +79,7 @@ export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
  * collected for the test.
  */
 export async function openApp(stack: Stack): Promise<AppPage> {
-  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -152,10 +179,6 @@ export async function apiToken(stack: Stack): Promise<string> {
 export function colourOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
 }
-
-export const pad = (n: number) => String(n).padStart(2, '0');
-/** A local day as the app sends it, YYYY-MM-DD. */
-export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** Whether a request of the page calls this API action. */
 export const isAction = (request: Request, action: string) =>

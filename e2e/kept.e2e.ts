@@ -11,7 +11,18 @@ import { startServer, type RunningServer } from '../server/app';
 import { isLosslessNumber, parseJson, type JsonValue } from '../src/json';
 import { formatReceivedAt } from '../src/receivedAt';
 import { launchChromium } from '../test/chromium';
-import { apiToken, callApi, isAction, shot, signIn, ymd, type Stack } from './fixtures';
+import {
+  apiToken,
+  callApi,
+  E2E_NOW,
+  E2E_TODAY,
+  isAction,
+  phoneContext,
+  shot,
+  signIn,
+  ymd,
+  type Stack,
+} from './fixtures';
 
 // The last results kept in the browser, sharing a result and the recent reports. The network goes
 // away for real: the stand-in server stops, and comes back on the same port and database.
@@ -88,6 +99,7 @@ describe('kept results, sharing and recent reports', () => {
   const start = async () =>
     (server = await startServer({
       port,
+      today: E2E_TODAY,
       db: join(dataDir, 'pelmora.db'),
       webRoot: join(__dirname, '..', 'dist'),
     }));
@@ -122,10 +134,7 @@ describe('kept results, sharing and recent reports', () => {
   });
 
   async function openApp() {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      acceptDownloads: true,
-    });
+    const context = await phoneContext(browser, { acceptDownloads: true });
     contexts.push(context);
     // The print dialog cannot be seen headless: what the app hands it is recorded instead.
     await context.addInitScript(() => {
@@ -206,10 +215,11 @@ describe('kept results, sharing and recent reports', () => {
 
   it('the last dashboard shows beneath the failure when the server is gone, until a load succeeds', async () => {
     const { page, errors } = await openApp();
-    const before = Date.now();
+    const browserNow = () => page.evaluate(() => Date.now());
+    const before = await browserNow();
     await signIn(page);
     await page.getByTestId('home-list').waitFor();
-    const received = Date.now();
+    const received = await browserNow();
     const title = await textOf(page, 'hero-header');
 
     await stop();
@@ -358,7 +368,7 @@ describe('kept results, sharing and recent reports', () => {
     const recent = page.getByTestId('home-recent');
     await recent.waitFor();
     assert.match((await recent.textContent()) ?? '', /^TERAKHIR DIBUKA/);
-    const now = new Date();
+    const now = E2E_NOW;
     const from = ymd(new Date(now.getFullYear(), now.getMonth(), 1));
     assert.ok((await textOf(recent, 'recent-0')).startsWith(`${entity.name} · ${titleOf(code)}`));
     assert.ok((await textOf(recent, 'recent-0')).includes(`${from} s/d ${ymd(now)}`));

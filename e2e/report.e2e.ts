@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   apiToken,
   callApi,
+  E2E_NOW,
   openApp,
   shot,
   signIn,
@@ -26,9 +27,9 @@ type Option = { value: string; label: string };
 
 const ym = (d: Date) => ymd(d).slice(0, 7);
 
-// The period the viewer opens with, from this machine's own clock (the browser shares it).
+// The period the viewer opens with, from the clock the browser is given.
 function thisMonth() {
-  const now = new Date();
+  const now = E2E_NOW;
   const first = new Date(now.getFullYear(), now.getMonth(), 1);
   const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
   return { month: ym(now), from: ymd(first), today: ymd(now), last: ymd(last) };

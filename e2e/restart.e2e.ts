@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/chromium';
 import { freePort } from '../test/scriptedServer';
 import { standInOnFile, tempDir, type StandIn } from '../test/standIn';
-import { pointAt, shot, signIn, WEB_BUILD } from './fixtures';
+import { E2E_TODAY, phoneContext, pointAt, shot, signIn, WEB_BUILD } from './fixtures';
 
 const MIDNIGHT = 'rgb(14, 20, 28)';
 
@@ -17,7 +17,7 @@ describe('a server restart in the middle of a journey', () => {
   let browser: Browser;
   // One port and one database file across both lives of the server.
   const start = async () =>
-    (server = await standInOnFile({ dir: dataDir, port, webRoot: WEB_BUILD }));
+    (server = await standInOnFile({ dir: dataDir, port, webRoot: WEB_BUILD, today: E2E_TODAY }));
 
   before(async () => {
     dataDir = tempDir('pelmora-restart-');
@@ -32,7 +32,7 @@ describe('a server restart in the middle of a journey', () => {
   });
 
   it('recovers with a retry and keeps base URL, token and palette after a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

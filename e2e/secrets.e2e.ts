@@ -8,6 +8,7 @@ import type { Frame, Page, Request } from 'playwright-core';
 
 import {
   DEMO_USER,
+  phoneContext,
   publishApk,
   returnToForeground,
   shot,
@@ -124,7 +125,7 @@ describe('secrets stay where they belong', () => {
   after(() => stack.close());
 
   it('a sentinel password and token show up nowhere but in their own places', async () => {
-    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await phoneContext(stack.browser);
     const page = await context.newPage();
     const errors: string[] = [];
     const consoleLines: string[] = [];

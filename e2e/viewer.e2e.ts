@@ -11,6 +11,7 @@ import { publishPackage } from '../server/packages';
 import {
   apiToken,
   callApi,
+  E2E_NOW,
   openApp,
   returnToForeground,
   shot,
@@ -142,7 +143,7 @@ describe('report viewer, pleasant to use', () => {
   }
 
   it('a two-year journal is never seen unstyled or unpaged: the spinner covers it until then', async () => {
-    const now = new Date();
+    const now = E2E_NOW;
     const from = new Date(now.getFullYear() - 2, now.getMonth(), 1);
     const big = await callApi(stack, 'report', {
       token,

@@ -1,5 +1,4 @@
 import { issueToken, revokeToken, type User } from './auth';
-import { todayLocal } from './dates';
 import type { Db } from './db';
 import { ApiError, type Envelope, MESSAGES, success } from './envelope';
 import type { LoginGuard } from './loginGuard';
@@ -16,6 +15,8 @@ export type Query = Record<string, string | undefined>;
 export type ActionContext = {
   db: Db;
   now: () => Date;
+  /** The day reports count up to: the clock's, unless the server is given one. */
+  today: () => string;
   tokenTtlSeconds: number;
   downloadsDir: string;
   probe: LoopbackProbe;
@@ -149,7 +150,7 @@ function report(ctx: ActionContext): Buffer {
   const entity = grantedEntity(ctx);
   const def = findReport(ctx.query.report_code?.trim() ?? '');
   if (!def) throw new ApiError(404, MESSAGES.unknownReport);
-  const inputs = readReportInputs(entity, def, ctx.query, todayLocal(ctx.now()));
+  const inputs = readReportInputs(entity, def, ctx.query, ctx.today());
   return encodedAnswer(ctx.db, `report ${inputsKey(inputs)}`, () => {
     const outcome = runReport(ctx.db, inputs);
     const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);

@@ -216,3 +216,29 @@ describe('answers of a fixed day, asked twice', () => {
     }
   });
 });
+
+describe('a server given its today', () => {
+  it.each([
+    ['the last day of a year, near midnight', new Date(2029, 11, 31, 23, 58)],
+    ['a leap day', new Date(2028, 1, 29, 8)],
+  ])('answers as on that day whatever its clock reads: %s', async (_, clock) => {
+    const other = await freshServer({ today: '2026-03-15', now: () => clock });
+    try {
+      const otherToken = await login(other);
+      const entity = entityId(other, 'RTL-01');
+      const dashboard = await call(other, 'dashboard', { token: otherToken });
+      expect(dashboard.bytes.toString('utf8')).toBe(DASHBOARD);
+      // No period: the first of the month to today; and the twelve months up to today.
+      for (const query of [{ report_code: 'PJ-RINCI' }, { report_code: 'PJ-12BLN', ...RANGE }]) {
+        const mine = await answer('report', { entity_id: entity, ...query });
+        const got = await call(other, 'report', {
+          token: otherToken,
+          query: { entity_id: entity, ...query },
+        });
+        expect(sha256(got.bytes)).toBe(sha256(mine));
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -124,13 +124,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const env = readSettings();
   const settings: Settings = { ...env, ...definedOnly(options), host: env.host, port: env.port };
   const now = options.now ?? (() => new Date());
+  const today = () => settings.today ?? todayLocal(now());
   const db = openDb(settings.db);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
   removeStalePartials(downloadsDir);
   await seed(db, {
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
-    today: todayLocal(now()),
+    today: today(),
   });
 
   const app = Fastify({
@@ -206,6 +207,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const answer = action.run({
         db,
         now,
+        today,
         tokenTtlSeconds: settings.tokenTtlSeconds,
         downloadsDir,
         probe,
@@ -244,6 +246,7 @@ function definedOnly(options: ServerOptions): Partial<Settings> {
   if (options.tokenTtlSeconds !== undefined) picked.tokenTtlSeconds = options.tokenTtlSeconds;
   if (options.corsOrigins !== undefined) picked.corsOrigins = options.corsOrigins;
   if (options.publicUrl !== undefined) picked.publicUrl = options.publicUrl;
+  if (options.today !== undefined) picked.today = options.today;
   return picked;
 }
 

@@ -321,7 +321,9 @@ describe('settings', () => {
       tokenTtlSeconds: 43_200,
       corsOrigins: [],
       publicUrl: undefined,
+      today: undefined,
     });
+    expect(readSettings({ PELMORA_TODAY: ' 2028-02-29 ' }).today).toBe('2028-02-29');
     expect(settings.db.endsWith(path.join('data', 'pelmora.db'))).toBe(true);
   });
 
@@ -333,6 +335,8 @@ describe('settings', () => {
     [{ PELMORA_PUBLIC_URL: 'ftp://pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'https://user:pw@pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'https://pelmora.example.co.id/?x=1' }, /PELMORA_PUBLIC_URL/],
+    [{ PELMORA_TODAY: '2027-02-29' }, /PELMORA_TODAY/],
+    [{ PELMORA_TODAY: '15/12/2026' }, /PELMORA_TODAY/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { isDay } from './dates';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'pelmora123';
@@ -15,6 +17,8 @@ export type Settings = {
   corsOrigins: string[];
   /** The origin phones reach the server at, for package addresses; none: the listening one. */
   publicUrl?: string;
+  /** The server's today (where the seeded history ends, what reports count up to); none: the clock's. */
+  today?: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +56,14 @@ function publicUrl(value: string | undefined): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+function fixedDay(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text !== undefined && !isDay(text)) {
+    throw new Error(`PELMORA_TODAY must be a day like 2026-12-15, got "${text}"`);
+  }
+  return text;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = wholeNumber('PELMORA_PORT', env.PELMORA_PORT, 8080, 0);
   if (port > 65535) throw new Error(`PELMORA_PORT must be at most 65535, got ${port}`);
@@ -74,6 +86,7 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin.length > 0),
     publicUrl: publicUrl(env.PELMORA_PUBLIC_URL),
+    today: fixedDay(env.PELMORA_TODAY),
   };
 }
 

@@ -102,7 +102,12 @@ function textOf(testID: string): string {
   return texts.join('');
 }
 
-// The sheet's mock never closes by itself; the real one reports the end of its closing.
+// The sheet's mock never moves by itself; the real one reports where its slide ends.
+async function sheetSettled() {
+  const sheet = screen.UNSAFE_queryByType(BottomSheetModal);
+  if (sheet) await act(async () => sheet.props.onChange(0));
+}
+
 async function sheetClosed() {
   const sheet = screen.UNSAFE_queryByType(BottomSheetModal);
   if (sheet) await act(async () => sheet.props.onDismiss());
@@ -125,12 +130,14 @@ async function openPicker(picker: Picker) {
   if (picker.shown === sheetShown) {
     // A choice made first, so that closing without one can be told from choosing "— Semua —".
     fireEvent.press(screen.getByTestId(picker.chip));
+    await sheetSettled();
     fireEvent.press(await screen.findByTestId('option-row-G1'));
     await sheetClosed();
     expect(textOf(picker.chip)).toBe('Gudang Utama');
   }
   fireEvent.press(screen.getByTestId(picker.chip));
   await waitFor(() => expect(picker.shown()).toBe(true));
+  if (picker.shown === sheetShown) await sheetSettled();
   return nav;
 }
 
@@ -169,6 +176,22 @@ describe('back with a picker open', () => {
     expect(textOf('filter-bar')).toBe(before);
     act(() => ref.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['ReportList']));
+  });
+
+  it('back while the sheet still slides in closes it once it has settled open', async () => {
+    openViewer('range');
+    fireEvent.press(await screen.findByTestId('filter-summary'));
+    const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
+    fireEvent.press(screen.getByTestId('filter-chip-gudang'));
+    await waitFor(() => expect(sheetShown()).toBe(true));
+    pressBack();
+    // Asked now, the sheet would drop the close and stay where its slide ends.
+    expect(dismiss).not.toHaveBeenCalled();
+    await sheetSettled();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await sheetClosed();
+    expect(sheetShown()).toBe(false);
+    dismiss.mockRestore();
   });
 
   it('a choice made after back does not count: the sheet is already closing', async () => {

@@ -69,6 +69,19 @@ export const SheetFrame = memo(function SheetFrame({
   const { height } = useWindowDimensions();
   const contentHeight = Math.round(height * 0.68);
 
+  // A close asked before the sheet has finished sliding in is lost by the sheet (it stays where
+  // it is, open or off screen), so it waits for the sheet to settle open.
+  const presented = useRef(false);
+  const closing = useRef(false);
+  const close = useCallback(() => {
+    closing.current = true;
+    if (presented.current) ref.current?.dismiss();
+  }, []);
+  const settled = useCallback((index: number) => {
+    presented.current = index >= 0;
+    if (presented.current && closing.current) ref.current?.dismiss();
+  }, []);
+
   useEffect(() => {
     ref.current?.present();
     return () => {
@@ -77,15 +90,15 @@ export const SheetFrame = memo(function SheetFrame({
   }, []);
 
   useEffect(() => {
-    if (dismissing) ref.current?.dismiss();
-  }, [dismissing]);
+    if (dismissing) close();
+  }, [dismissing, close]);
 
   const choose = useCallback(
     (value: string) => {
       onChoose(value);
-      ref.current?.dismiss();
+      close();
     },
-    [onChoose],
+    [onChoose, close],
   );
 
   const backdrop = useCallback(
@@ -111,6 +124,7 @@ export const SheetFrame = memo(function SheetFrame({
       android_keyboardInputMode="adjustResize"
       backdropComponent={backdrop}
       backgroundStyle={{ backgroundColor: css(p.surface) }}
+      onChange={settled}
       onDismiss={onDismissed}
     >
       <BottomSheetView style={[styles.sheet, { height: contentHeight }]} testID="option-sheet">
