@@ -150,10 +150,14 @@ async function closeDelimited(body: Buffer) {
   };
 }
 
-describe.each<[string, StreamFetch]>([
-  ["Node's fetch", (url, init) => fetch(url, init)],
-  ['the Node adapter', nodeStreamFetch()],
-])('download through %s', (_name, fetch) => {
+// Node's own fetch from undici 7 on throws an uncatchable assertion when a body without a length
+// ends while its reader is behind (nodejs/undici#5360): that one case is left to the adapter.
+const endsUnreadBodies = !/^7\./.test(process.versions.undici ?? '');
+
+describe.each<[string, StreamFetch, boolean]>([
+  ["Node's fetch", (url, init) => fetch(url, init), endsUnreadBodies],
+  ['the Node adapter', nodeStreamFetch(), true],
+])('download through %s', (_name, fetch, endsEarlyCloses) => {
   let server: http.Server;
   let base: string;
   let closingServer: { url: string; close: () => Promise<void> };
@@ -337,9 +341,11 @@ describe.each<[string, StreamFetch]>([
     expect(reports.at(-1)).toEqual([PAYLOAD.length, apkSize]);
   });
 
-  it.each([
+  it.each<[string, () => string]>([
     ['a body that ends early', () => `${base}/half`],
-    ['a connection closed early', () => closingServer.url],
+    ...(endsEarlyCloses
+      ? [['a connection closed early', () => closingServer.url] as [string, () => string]]
+      : []),
   ])(
     'without a declared length, %s short of the advertised size is refused',
     async (_name, url) => {
