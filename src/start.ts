@@ -1,4 +1,4 @@
-import { main } from './main';
+import { main } from './app/main';
 
 /** Runs the app's entry point. */
 export function start(): void {

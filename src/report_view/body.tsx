@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CenteredSpinner, Shell } from '../chrome';
-import { css, withOpacity } from '../color';
-import { poppins } from '../fonts';
-import { rolesOf, usePalette } from '../theme';
+import { CenteredSpinner, Shell } from '../ui/chrome';
+import { css, withOpacity } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import { rolesOf, usePalette } from '../ui/theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
 import { fmt } from './format';
 import type { Kpi, ReportData } from './reportData';

@@ -1,5 +1,5 @@
-import type { OptionItem } from '../api';
-import type { FilterDef } from '../records';
+import type { OptionItem } from '../client/api';
+import type { FilterDef } from '../client/records';
 import { periodFrom, periodTo, ym, type Period } from './period';
 
 export type FilterValues = ReadonlyMap<string, string>;

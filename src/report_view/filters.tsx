@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { css, withOpacity } from '../color';
-import { poppins } from '../fonts';
-import { MaterialCommunityIcons } from '../icons';
-import { rolesOf, usePalette } from '../theme';
-import type { FilterDef } from '../records';
+import { css, withOpacity } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { rolesOf, usePalette } from '../ui/theme';
+import type { FilterDef } from '../client/records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
 import { pickerRange, ym, ymd, type Period } from './period';
 

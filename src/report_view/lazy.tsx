@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BackAction, CenteredSpinner, HeroHeader } from '../chrome';
-import { css } from '../color';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
-import { rolesOf, usePalette } from '../theme';
-import { useMounted } from '../useMounted';
+import { BackAction, CenteredSpinner, HeroHeader } from '../ui/chrome';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../app/navigation';
+import { rolesOf, usePalette } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
 import { initialPeriod, periodText } from './period';
 
 // The report viewer and what only it needs (sheet, gestures, animations, pickers) are loaded on

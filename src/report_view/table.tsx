@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { css, CREAM, withOpacity } from '../color';
-import { poppins } from '../fonts';
-import type { JsonValue } from '../json';
-import { rolesOf, usePalette } from '../theme';
+import { css, CREAM, withOpacity } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import type { JsonValue } from '../client/json';
+import { rolesOf, usePalette } from '../ui/theme';
 import { fmt } from './format';
 import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
 import { cellValue, type Column } from './reportData';

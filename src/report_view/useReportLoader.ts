@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { api, type OptionItem } from '../api';
-import { isUnreachable } from '../failure';
-import { askReport, keptReport } from '../offline';
-import type { FilterDef } from '../records';
-import { useMounted } from '../useMounted';
+import { api, type OptionItem } from '../client/api';
+import { isUnreachable } from '../client/failure';
+import { askReport, keptReport } from '../kept/offline';
+import type { FilterDef } from '../client/records';
+import { useMounted } from '../ui/useMounted';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';
 import { recentEntry, type OpenedReport } from './recent';
 import { loadOutcome } from './reportData';

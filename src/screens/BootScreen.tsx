@@ -1,15 +1,15 @@
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import { api } from '../api';
-import { pal } from '../chrome';
-import { css } from '../color';
-import type { ScreenProps } from '../navigation';
-import { forgetUser } from '../session';
-import { Spinner } from '../spinner';
-import { rolesOf, stylesForPalette } from '../theme';
-import { PelmoraUpdater, isDue } from '../updater';
-import { useMounted } from '../useMounted';
+import { api } from '../client/api';
+import { pal } from '../ui/chrome';
+import { css } from '../ui/color';
+import type { ScreenProps } from '../app/navigation';
+import { forgetUser } from '../kept/session';
+import { Spinner } from '../ui/spinner';
+import { rolesOf, stylesForPalette } from '../ui/theme';
+import { PelmoraUpdater, isDue } from '../update/updater';
+import { useMounted } from '../ui/useMounted';
 
 export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   const mounted = useMounted();

@@ -14,8 +14,8 @@ import {
   watchErrors,
 } from '../../test/arbitraryJson';
 import { renderScreen } from '../../test/renderScreen';
-import { PelmoraFailure } from '../failure';
-import { asList, asObject, member, parseJson, type JsonObject } from '../json';
+import { PelmoraFailure } from '../client/failure';
+import { asList, asObject, member, parseJson, type JsonObject } from '../client/json';
 import { HomeScreen } from './HomeScreen';
 
 const mockApi = {
@@ -24,7 +24,7 @@ const mockApi = {
   logout: jest.fn(async () => undefined),
 };
 // A getter: jest.mock is hoisted above the const it hands out.
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },

@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { renderScreen } from '../../test/renderScreen';
-import { api } from '../api';
-import { css } from '../color';
-import { PelmoraFailure } from '../failure';
-import { parseJson, type JsonObject } from '../json';
-import { readEntities } from '../records';
-import { PelmoraPalettes, pelmoraTheme } from '../theme';
-import { PelmoraUpdater, type PelmoraUpdate } from '../updater';
+import { api } from '../client/api';
+import { css } from '../ui/color';
+import { PelmoraFailure } from '../client/failure';
+import { parseJson, type JsonObject } from '../client/json';
+import { readEntities } from '../client/records';
+import { PelmoraPalettes, pelmoraTheme } from '../ui/theme';
+import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn() },
 }));
-jest.mock('../updater', () => ({
-  ...jest.requireActual('../updater'),
+jest.mock('../update/updater', () => ({
+  ...jest.requireActual('../update/updater'),
   PelmoraUpdater: { check: jest.fn() },
 }));
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { api } from '../api';
+import { api } from '../client/api';
 import {
   CenteredMessage,
   CenteredSpinner,
@@ -13,20 +13,20 @@ import {
   SectionLabel,
   Shell,
   TileRow,
-} from '../chrome';
-import { css } from '../color';
-import { endsSession, failureFullText, failureText, isUnreachable } from '../failure';
-import { poppins } from '../fonts';
-import type { JsonObject } from '../json';
-import { KeptBanner, KeptOffer } from '../keptViews';
-import type { ScreenProps } from '../navigation';
-import { askDashboard, keptDashboard, recentList, type Kept } from '../offline';
-import type { RecentReport } from '../recentReports';
-import { readDashboard, type Dashboard, type Entity } from '../records';
-import { forgetUser } from '../session';
-import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
-import { PelmoraUpdater, isDue } from '../updater';
-import { useMounted } from '../useMounted';
+} from '../ui/chrome';
+import { css } from '../ui/color';
+import { endsSession, failureFullText, failureText, isUnreachable } from '../client/failure';
+import { poppins } from '../ui/fonts';
+import type { JsonObject } from '../client/json';
+import { KeptBanner, KeptOffer } from '../kept/keptViews';
+import type { ScreenProps } from '../app/navigation';
+import { askDashboard, keptDashboard, recentList, type Kept } from '../kept/offline';
+import type { RecentReport } from '../kept/recentReports';
+import { readDashboard, type Dashboard, type Entity } from '../client/records';
+import { forgetUser } from '../kept/session';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
+import { PelmoraUpdater, isDue } from '../update/updater';
+import { useMounted } from '../ui/useMounted';
 import { CardList } from './CardList';
 import { recentRoute, RecentReports } from './RecentReports';
 

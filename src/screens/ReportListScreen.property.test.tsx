@@ -16,13 +16,13 @@ import {
   watchErrors,
 } from '../../test/arbitraryJson';
 import { renderScreen } from '../../test/renderScreen';
-import { PelmoraFailure } from '../failure';
-import { asList, isAbsent, isObject, parseJson, type JsonValue } from '../json';
+import { PelmoraFailure } from '../client/failure';
+import { asList, isAbsent, isObject, parseJson, type JsonValue } from '../client/json';
 import { ReportListScreen } from './ReportListScreen';
 
 const mockApi = { reports: jest.fn<Promise<JsonValue[]>, [number]>() };
 // A getter: jest.mock is hoisted above the const it hands out.
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },

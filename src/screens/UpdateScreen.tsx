@@ -4,16 +4,16 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../api';
-import { kickerStyle, titleStyle } from '../chrome';
-import { CREAM, CREAM_80, css } from '../color';
-import { failureText } from '../failure';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
-import { rolesOf, stylesForPalette, usePalette } from '../theme';
-import { PelmoraUpdater } from '../updater';
-import { useMounted } from '../useMounted';
-import { DownloadBar, percentOf } from './DownloadBar';
+import { api } from '../client/api';
+import { kickerStyle, titleStyle } from '../ui/chrome';
+import { CREAM, CREAM_80, css } from '../ui/color';
+import { failureText } from '../client/failure';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../app/navigation';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
+import { PelmoraUpdater } from '../update/updater';
+import { useMounted } from '../ui/useMounted';
+import { DownloadBar, percentOf } from '../update/DownloadBar';
 
 const BODY_SIZE = 14;
 

@@ -10,8 +10,8 @@ import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript
 
 import { blend, css, CREAM, CREAM_80, luminance, readableOn, WHITE, withOpacity } from './color';
 import { poppins, type Weight } from './fonts';
-import { keyValue } from './platform/keyValue';
-import type { KeyValueStore } from './platform/types';
+import { keyValue } from '../platform/keyValue';
+import type { KeyValueStore } from '../platform/types';
 
 export const THEME_KEY = 'pelmora_theme';
 const ERROR = 0xffb42318;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { followStack, type StackPort } from './historySync';
 import type { RootStackParamList } from './navigation';
-import { sessionHistory } from './platform/sessionHistory';
+import { sessionHistory } from '../platform/sessionHistory';
 
 /** The app's navigation stack behind its container's handle. */
 function stackOf(ref: NavigationContainerRefWithCurrent<RootStackParamList>): StackPort {

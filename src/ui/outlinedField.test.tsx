@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { renderWithProviders } from '../test/renderScreen';
+import { renderWithProviders } from '../../test/renderScreen';
 import { OutlinedField } from './outlinedField';
 import { pelmoraTheme, PelmoraPalettes } from './theme';
 

@@ -1,5 +1,13 @@
-import { PelmoraFailure } from './failure';
-import { type JsonObject, member, isAbsent, readInt, textForm, textOr, tryReadInt } from './json';
+import { PelmoraFailure } from '../client/failure';
+import {
+  type JsonObject,
+  member,
+  isAbsent,
+  readInt,
+  textForm,
+  textOr,
+  tryReadInt,
+} from '../client/json';
 import type {
   FileOpener,
   FileStore,
@@ -7,7 +15,7 @@ import type {
   PartialFile,
   StreamFetch,
   StreamResponse,
-} from './platform/types';
+} from '../platform/types';
 
 export type { StreamFetch, StreamResponse };
 
@@ -198,11 +206,11 @@ async function openPackage(path: string, opener: FileOpener): Promise<void> {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const platformDeps: { [K in keyof UpdaterDeps]: () => UpdaterDeps[K] } = {
   packageInfo: () =>
-    (require('./platform/packageInfo') as typeof import('./platform/packageInfo')).packageInfo,
+    (require('../platform/packageInfo') as typeof import('../platform/packageInfo')).packageInfo,
   fetch: () =>
-    (require('./platform/streamFetch') as typeof import('./platform/streamFetch')).streamFetch,
-  files: () => (require('./platform/files') as typeof import('./platform/files')).fileStore,
-  opener: () => (require('./platform/opener') as typeof import('./platform/opener')).fileOpener,
+    (require('../platform/streamFetch') as typeof import('../platform/streamFetch')).streamFetch,
+  files: () => (require('../platform/files') as typeof import('../platform/files')).fileStore,
+  opener: () => (require('../platform/opener') as typeof import('../platform/opener')).fileOpener,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,10 +1,10 @@
-import { MemoryKeyValue, MemorySecure, webStorage } from '../test/fakes/stores';
+import { MemoryKeyValue, MemorySecure, webStorage } from '../../test/fakes/stores';
 import {
   closedApiUrl,
   startScriptedServer,
   type Reply,
   type ScriptedServer,
-} from '../test/scriptedServer';
+} from '../../test/scriptedServer';
 import { PelmoraApi, api, dashboardFromText, formEncode, reportFromText } from './api';
 import { PelmoraFailure, type FailureKind } from './failure';
 import { stringifyJson } from './json';
@@ -551,8 +551,8 @@ describe('platform stand-ins', () => {
     const local = new MemoryKeyValue();
     const { items } = local;
     Object.assign(globalThis, { localStorage: webStorage(items) });
-    const { secureStore } = jest.requireActual<typeof import('./platform/secureStore.web')>(
-      './platform/secureStore.web',
+    const { secureStore } = jest.requireActual<typeof import('../platform/secureStore.web')>(
+      '../platform/secureStore.web',
     );
     const web = new PelmoraApi({ keyValue: local, secureStore, defaultBase: baseUrl });
     web.token = 'web-token';

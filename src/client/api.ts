@@ -11,10 +11,10 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-import { defaultBaseUrl } from './platform/appConfig';
-import { keyValue } from './platform/keyValue';
-import { secureStore } from './platform/secureStore';
-import type { KeyValueStore, SecureStore } from './platform/types';
+import { defaultBaseUrl } from '../platform/appConfig';
+import { keyValue } from '../platform/keyValue';
+import { secureStore } from '../platform/secureStore';
+import type { KeyValueStore, SecureStore } from '../platform/types';
 
 const BASE_KEY = 'pelmora_base';
 // Earlier installs kept the token in the plain store under this key.

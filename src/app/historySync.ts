@@ -1,4 +1,4 @@
-import type { SessionHistory } from './platform/types';
+import type { SessionHistory } from '../platform/types';
 
 /** The navigation stack as the browser history follows it. */
 export interface StackPort {

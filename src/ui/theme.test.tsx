@@ -1,7 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import { argbOfCss } from '../test/cssColour';
-import { MemoryKeyValue } from '../test/fakes/stores';
+import { argbOfCss } from '../../test/cssColour';
+import { MemoryKeyValue } from '../../test/fakes/stores';
 import { argbParts, blend, css, hslOf, WHITE, worstContrast } from './color';
 import type { PelmoraPalette, PelmoraRoles } from './theme';
 import { PelmoraPalettes, PelmoraTheme, rolesOf, stylesForPalette, THEME_KEY } from './theme';

@@ -12,19 +12,19 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { api } from './api';
-import { fontAssets } from './fonts';
+import { api } from '../client/api';
+import { fontAssets } from '../ui/fonts';
 import type { RootStackParamList } from './navigation';
-import { ReportViewRoute } from './report_view/lazy';
-import { BootScreen } from './screens/BootScreen';
-import { CategoryEntitiesScreen } from './screens/CategoryEntitiesScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { ReportListScreen } from './screens/ReportListScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
-import { UpdateScreen } from './screens/UpdateScreen';
-import { forgetUser } from './session';
-import { pelmoraTheme, usePalette } from './theme';
+import { ReportViewRoute } from '../report_view/lazy';
+import { BootScreen } from '../screens/BootScreen';
+import { CategoryEntitiesScreen } from '../screens/CategoryEntitiesScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { ReportListScreen } from '../screens/ReportListScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
+import { UpdateScreen } from '../screens/UpdateScreen';
+import { forgetUser } from '../kept/session';
+import { pelmoraTheme, usePalette } from '../ui/theme';
 import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

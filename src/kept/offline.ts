@@ -1,5 +1,5 @@
-import { api, dashboardFromText, reportFromText, type ReportResult } from './api';
-import type { JsonObject } from './json';
+import { api, dashboardFromText, reportFromText, type ReportResult } from '../client/api';
+import type { JsonObject } from '../client/json';
 import { keptResults, type KeptOwner } from './keptResults';
 import { recentReports, type RecentReport } from './recentReports';
 

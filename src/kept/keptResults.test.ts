@@ -2,10 +2,10 @@ import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MemoryKeptFiles } from '../test/fakes/stores';
-import { ALICE, answer, describeKeptRules, report } from '../test/keptRules';
+import { MemoryKeptFiles } from '../../test/fakes/stores';
+import { ALICE, answer, describeKeptRules, report } from '../../test/keptRules';
 import { KeptResults, utf8Bytes } from './keptResults';
-import { nodeKeptFiles } from '../test/node/keptFiles';
+import { nodeKeptFiles } from '../../test/node/keptFiles';
 
 let root: string;
 beforeAll(() => {

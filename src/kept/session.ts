@@ -1,5 +1,5 @@
 import { keptResults, type KeptOwner } from './keptResults';
-import { reportSharer } from './platform/share';
+import { reportSharer } from '../platform/share';
 
 // What the device holds for a signed-in user beyond the token: kept answers, recent reports and
 // files made for sharing. It belongs to one user and leaves with them.

@@ -1,11 +1,11 @@
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { css } from './color';
-import { poppins } from './fonts';
-import { MaterialCommunityIcons } from './icons';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { keptBanner } from './receivedAt';
-import { rolesOf, stylesForPalette, usePalette } from './theme';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 
 export const SHOW_KEPT = 'Tampilkan data terakhir';
 

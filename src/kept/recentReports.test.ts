@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ALICE, BOB } from '../test/keptRules';
+import { ALICE, BOB } from '../../test/keptRules';
 import { KeptResults } from './keptResults';
-import { nodeKeptFiles } from '../test/node/keptFiles';
+import { nodeKeptFiles } from '../../test/node/keptFiles';
 import {
   periodDates,
   readRecent,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../test/renderScreen';
+import { renderWithProviders } from '../../test/renderScreen';
 import { HeaderAction, HeroHeader, Shell, TileRow, kickerStyle, titleStyle } from './chrome';
-import { argbOfCss } from '../test/cssColour';
+import { argbOfCss } from '../../test/cssColour';
 import { css, withOpacity, worstContrast } from './color';
 import { PelmoraPalettes, pelmoraTheme } from './theme';
 

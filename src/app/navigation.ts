@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RecentPeriod } from './recentReports';
-import type { Entity, FilterDef } from './records';
-import type { PelmoraUpdate } from './updater';
+import type { RecentPeriod } from '../kept/recentReports';
+import type { Entity, FilterDef } from '../client/records';
+import type { PelmoraUpdate } from '../update/updater';
 
 /** A period and filter values the viewer opens with instead of its own defaults. */
 export interface ReportViewStart {

@@ -1,5 +1,5 @@
 import { keptResults, type KeptOwner, type KeptResults } from './keptResults';
-import type { FilterDef } from './records';
+import type { FilterDef } from '../client/records';
 
 // The last reports a user opened with a result, to open again in one tap. Kept per user beside
 // the kept answers, and removed with them.

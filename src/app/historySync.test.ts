@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium';
-import { serveAdapters, type AdapterPage } from '../test/webAdapters';
+import { launchChromium } from '../../test/chromium';
+import { serveAdapters, type AdapterPage } from '../../test/webAdapters';
 
 jest.setTimeout(30_000);
 
@@ -60,7 +60,7 @@ beforeAll(async () => {
   [browser, served] = await Promise.all([
     launchChromium(),
     serveAdapters({
-      followStack: 'src/historySync',
+      followStack: 'src/app/historySync',
       sessionHistory: 'src/platform/sessionHistory.web',
     }),
   ]);

@@ -5,12 +5,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { nodeFileStore } from '../test/node/files';
-import { nodeStreamFetch } from '../test/node/streamFetch';
-import { until } from '../test/until';
-import { PelmoraFailure } from './failure';
-import { type JsonObject, parseJson } from './json';
-import type { StreamFetch } from './platform/types';
+import { nodeFileStore } from '../../test/node/files';
+import { nodeStreamFetch } from '../../test/node/streamFetch';
+import { until } from '../../test/until';
+import { PelmoraFailure } from '../client/failure';
+import { type JsonObject, parseJson } from '../client/json';
+import type { StreamFetch } from '../platform/types';
 import { APK_TYPE, type PelmoraUpdate, createUpdater, isDue } from './updater';
 
 const installed = (buildNumber: string) => ({

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../test/renderScreen';
-import { css, luminance } from './color';
+import { renderWithProviders } from '../../test/renderScreen';
+import { css, luminance } from '../ui/color';
 import { KeptBanner, KeptOffer } from './keptViews';
-import { PelmoraPalettes, pelmoraTheme } from './theme';
+import { PelmoraPalettes, pelmoraTheme } from '../ui/theme';
 
 const ratio = (a: number, b: number) => {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);

@@ -1,10 +1,10 @@
-import { MemoryKeyValue, MemorySecure } from '../test/fakes/stores';
+import { MemoryKeyValue, MemorySecure } from '../../test/fakes/stores';
 import {
   startScriptedServer,
   type Recorded,
   type Reply,
   type ScriptedServer,
-} from '../test/scriptedServer';
+} from '../../test/scriptedServer';
 import { PelmoraApi } from './api';
 
 // Sentinels: if any of these shows up where it does not belong, a secret leaked.

@@ -1,11 +1,11 @@
-import { MemoryKeyValue, MemorySecure } from '../test/fakes/stores';
+import { MemoryKeyValue, MemorySecure } from '../../test/fakes/stores';
 import {
   closedPort,
   startScriptedServer,
   type FaultMode,
   type ScriptedServer,
-} from '../test/scriptedServer';
-import { until } from '../test/until';
+} from '../../test/scriptedServer';
+import { until } from '../../test/until';
 import { PelmoraApi } from './api';
 import { failureText, PelmoraFailure } from './failure';
 

@@ -1,4 +1,4 @@
-import type { KeptFiles } from './platform/types';
+import type { KeptFiles } from '../platform/types';
 
 // The last answers kept on the device, for when the network is gone. One signed-in user owns the
 // store at a time: `begin` at sign-in makes them its owner, `clear` at sign-out or the end of the
@@ -328,7 +328,7 @@ export class KeptResults {
 // The device's storage loads on first use: its native module cannot load in plain Node.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const deviceFiles = (): KeptFiles =>
-  (require('./platform/keptFiles') as typeof import('./platform/keptFiles')).keptFiles;
+  (require('../platform/keptFiles') as typeof import('../platform/keptFiles')).keptFiles;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const lazyFiles: KeptFiles = {
