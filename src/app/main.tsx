@@ -23,7 +23,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { ReportListScreen } from '../screens/ReportListScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { UpdateScreen } from '../screens/UpdateScreen';
-import { forgetUser } from '../kept/session';
+import { forgetUser } from '../kept/owner';
 import { pelmoraTheme, usePalette } from '../ui/theme';
 import { useBrowserBack } from './useBrowserBack';
 

@@ -6,8 +6,16 @@ import {
   type ScriptedServer,
 } from '../../test/scriptedServer';
 import { until } from '../../test/until';
+import type { Dashboard } from './records';
 import { PelmoraApi } from './api';
 import { failureText, PelmoraFailure } from './failure';
+
+// What the client makes of the fault server's dashboard, {"user":{"full_name":"Uji"}}.
+const UJI: Dashboard = {
+  fullName: 'Uji',
+  stats: { entities: '0', ok: '0', fail: '0' },
+  categories: [],
+};
 
 function memoryStores() {
   const secureStore = new MemorySecure();
@@ -60,7 +68,7 @@ describe('the client on a failing network', () => {
       expect(client.token).toBe('tok-123');
       expect(stores.storedToken()).toBe('tok-123');
       faults.mode = 'ok';
-      await expect(client.dashboard()).resolves.toEqual({ user: { full_name: 'Uji' } });
+      await expect(client.dashboard()).resolves.toEqual(UJI);
     },
     30_000,
   );
@@ -88,7 +96,7 @@ describe('the client on a failing network', () => {
     const { client } = await signedInClient(faults.url);
     faults.mode = 'drip';
     faults.dripMs = 5;
-    await expect(client.dashboard()).resolves.toEqual({ user: { full_name: 'Uji' } });
+    await expect(client.dashboard()).resolves.toEqual(UJI);
   }, 30_000);
 
   it('a stalled answer waits without a time limit while other requests go on', async () => {
@@ -105,6 +113,6 @@ describe('the client on a failing network', () => {
     await expect(client.dashboard()).resolves.toBeTruthy();
     expect(settled).toBe(false);
     faults.releaseStalls();
-    await expect(stalled).resolves.toEqual({ user: { full_name: 'Uji' } });
+    await expect(stalled).resolves.toEqual(UJI);
   });
 });

@@ -344,7 +344,22 @@ const envelope = (data: string, extra = '') => ({
 
 describe('payload shaping', () => {
   it.each<[string, string, (api: PelmoraApi) => Promise<unknown>, unknown]>([
-    ['reports list', '[{"code":"A"}]', (a) => a.reports(1), [{ code: 'A' }]],
+    [
+      'reports list',
+      '[{"code":"A"}]',
+      (a) => a.reports(1),
+      [
+        {
+          position: 0,
+          group: 'Laporan',
+          openable: false,
+          reportCode: '',
+          title: '',
+          dateMode: 'range',
+          filters: [],
+        },
+      ],
+    ],
     ['reports null', 'null', (a) => a.reports(1), []],
     ['reports object', '{"code":"A"}', (a) => a.reports(1), 'fail'],
     ['dashboard list', '[]', (a) => a.dashboard(), 'fail'],

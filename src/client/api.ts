@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { readDashboard, readReportEntries, type Dashboard, type ReportEntry } from './records';
 import { defaultBaseUrl } from '../platform/appConfig';
 import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
@@ -33,7 +34,7 @@ export interface ReportResult {
 
 export type QueryEntries = Iterable<readonly [string, string]>;
 
-/** Hears the text of a successful answer, exactly as it was received. */
+/** Takes the text of a successful answer, exactly as it was received, to keep it. */
 export type AnswerText = (text: string) => void;
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -113,9 +114,13 @@ function reportResult(envelope: JsonValue): ReportResult {
   return { data: member(envelope, 'data') ?? null, demo: member(envelope, 'demo') === true };
 }
 
+function dashboardOf(envelope: JsonValue): Dashboard {
+  return readDashboard(dataObject(envelope, 'dashboard'));
+}
+
 /** What `dashboard()` gives for the text of one of its answers; fails as it would. */
-export function dashboardFromText(text: string): JsonObject {
-  return dataObject(parseJson(text), 'dashboard');
+export function dashboardFromText(text: string): Dashboard {
+  return dashboardOf(parseJson(text));
 }
 
 /** What `report()` gives for the text of one of its answers. */
@@ -216,7 +221,7 @@ export class PelmoraApi {
     auth = true,
     body?: JsonObject | null,
     query?: QueryEntries,
-    received?: AnswerText,
+    keep?: AnswerText,
   ): Promise<JsonObject> {
     const headers: [string, string][] = [
       ['Content-Type', 'application/json'],
@@ -258,7 +263,7 @@ export class PelmoraApi {
     }
     if (member(envelope, 'status') === 'success') {
       // The text is whole here: a success envelope was read from it.
-      received?.(text!);
+      keep?.(text!);
       return envelope;
     }
     throw new PelmoraFailure(textOr(member(envelope, 'message'), 'Gagal'), 'server');
@@ -287,36 +292,36 @@ export class PelmoraApi {
     await this.clearToken();
   }
 
-  /** `received` hears the answer's text when it succeeds. */
-  async dashboard(received?: AnswerText): Promise<JsonObject> {
-    return dataObject(await this._send('dashboard', true, null, undefined, received), 'dashboard');
+  /** `keep` takes the answer's text when it succeeds. */
+  async dashboard(keep?: AnswerText): Promise<Dashboard> {
+    return dashboardOf(await this._send('dashboard', true, null, undefined, keep));
   }
 
   async appInfo(): Promise<JsonObject> {
     return this._dataObject('app_info', false);
   }
 
-  async reports(entityId: number): Promise<JsonValue[]> {
+  async reports(entityId: number): Promise<ReportEntry[]> {
     const envelope = await this._send('reports', true, null, [['entity_id', String(entityId)]]);
     const data = member(envelope, 'data');
     if (isAbsent(data)) return [];
     const list = asList(data);
     if (!list) throw wrongData('reports');
-    return list;
+    return readReportEntries(list);
   }
 
   async report(
     entityId: number,
     reportCode: string,
     extra: ReadonlyMap<string, string> = new Map(),
-    received?: AnswerText,
+    keep?: AnswerText,
   ): Promise<ReportResult> {
     const envelope = await this._send(
       'report',
       true,
       null,
       [['entity_id', String(entityId)], ['report_code', reportCode], ...extra],
-      received,
+      keep,
     );
     return reportResult(envelope);
   }

@@ -1,4 +1,4 @@
-import { CSV_MIME, csvText, exportFileName } from './csv';
+import { CSV_MIME, csvText, exportFileName } from './exportFiles';
 import { reportSharer } from '../platform/share';
 import { PAGER_RULES } from './pagerScript';
 import { periodFrom, periodTo, ym, type Period } from './period';

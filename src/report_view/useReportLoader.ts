@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { api, type OptionItem } from '../client/api';
 import { isUnreachable } from '../client/failure';
-import { askReport, keptReport } from '../kept/offline';
+import { askReport, keptReport } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';

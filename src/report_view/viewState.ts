@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { OptionItem, ReportResult } from '../client/api';
-import type { Kept } from '../kept/offline';
+import type { Kept } from '../kept/ask';
 import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
 import { firstOfMonth, initialPeriod, type Period } from './period';
 import { UNAVAILABLE } from './reportData';

@@ -5,7 +5,7 @@ import { api } from '../client/api';
 import { pal } from '../ui/chrome';
 import { css } from '../ui/color';
 import type { ScreenProps } from '../app/navigation';
-import { forgetUser } from '../kept/session';
+import { forgetUser } from '../kept/owner';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette } from '../ui/theme';
 import { PelmoraUpdater, isDue } from '../update/updater';

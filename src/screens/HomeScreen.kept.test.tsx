@@ -7,6 +7,7 @@ import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import { api, dashboardFromText, type AnswerText } from '../client/api';
 import { failureText, PelmoraFailure } from '../client/failure';
 import type { JsonObject } from '../client/json';
+import type { Dashboard } from '../client/records';
 import { keptResults } from '../kept/keptResults';
 import type { ScreenProps } from '../app/navigation';
 import { reportSharer } from '../platform/share';
@@ -24,7 +25,7 @@ jest.mock('../update/updater', () => ({
 }));
 
 const fake = api as unknown as {
-  dashboard: jest.Mock<Promise<JsonObject>, [AnswerText?]>;
+  dashboard: jest.Mock<Promise<Dashboard>, [AnswerText?]>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
 };

@@ -16,10 +16,11 @@ import {
 import { renderScreen } from '../../test/renderScreen';
 import { PelmoraFailure } from '../client/failure';
 import { asList, asObject, member, parseJson, type JsonObject } from '../client/json';
+import { readDashboard, type Dashboard } from '../client/records';
 import { HomeScreen } from './HomeScreen';
 
 const mockApi = {
-  dashboard: jest.fn<Promise<JsonObject>, []>(),
+  dashboard: jest.fn<Promise<Dashboard>, []>(),
   pingAll: jest.fn(async () => ({})),
   logout: jest.fn(async () => undefined),
 };
@@ -56,7 +57,7 @@ describe('dashboard with hostile payloads', () => {
           const data = asObject(parseJson(text));
           mockApi.dashboard.mockImplementationOnce(async () => {
             if (!data) throw new PelmoraFailure('Data dari server tidak sesuai (dashboard)');
-            return data;
+            return readDashboard(data);
           });
           const view = renderScreen(HomeScreen, 'Home');
           await act(async () => undefined);

@@ -6,6 +6,7 @@ import { api } from '../client/api';
 import { css } from '../ui/color';
 import { PelmoraFailure } from '../client/failure';
 import { parseJson, type JsonObject } from '../client/json';
+import { readDashboard, type Dashboard } from '../client/records';
 import { readEntities } from '../client/records';
 import { PelmoraPalettes, pelmoraTheme } from '../ui/theme';
 import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
@@ -20,7 +21,7 @@ jest.mock('../update/updater', () => ({
 }));
 
 const fake = api as unknown as {
-  dashboard: jest.Mock<Promise<JsonObject>, []>;
+  dashboard: jest.Mock<Promise<Dashboard>, []>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
 };
@@ -29,7 +30,7 @@ const check = PelmoraUpdater.check as jest.MockedFunction<typeof PelmoraUpdater.
 // The sign-in screen takes the place of whichever screen is on top, not the dashboard's own slot.
 const toLoginOnTop = { type: 'REPLACE', payload: { name: 'Login' }, source: undefined };
 
-const payload = (text: string) => parseJson(text) as JsonObject;
+const payload = (text: string) => readDashboard(parseJson(text));
 
 const UPDATE: PelmoraUpdate = {
   installedCode: 12,

@@ -17,13 +17,12 @@ import {
 import { css } from '../ui/color';
 import { endsSession, failureFullText, failureText, isUnreachable } from '../client/failure';
 import { poppins } from '../ui/fonts';
-import type { JsonObject } from '../client/json';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
 import type { ScreenProps } from '../app/navigation';
-import { askDashboard, keptDashboard, recentList, type Kept } from '../kept/offline';
+import { askDashboard, keptDashboard, recentList, type Kept } from '../kept/ask';
 import type { RecentReport } from '../kept/recentReports';
 import { readDashboard, type Dashboard, type Entity } from '../client/records';
-import { forgetUser } from '../kept/session';
+import { forgetUser } from '../kept/owner';
 import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
 import { PelmoraUpdater, isDue } from '../update/updater';
 import { useMounted } from '../ui/useMounted';
@@ -42,7 +41,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [snack, setSnack] = useState<string | null>(null);
   // The last dashboard kept, offered while a load has failed for want of a network; once shown,
   // when it was received, until a load succeeds.
-  const [offer, setOffer] = useState<Kept<JsonObject> | null>(null);
+  const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
   const loads = useRef(0);
@@ -58,7 +57,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _fetch = useCallback(async () => {
     const load = ++loads.current;
     const outcome = await askDashboard().then(
-      (value) => ({ value: readDashboard(value) }),
+      (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
     if ('value' in outcome) {
@@ -87,7 +86,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const _showKept = () => {
     if (!offer) return;
-    setData(readDashboard(offer.value));
+    setData(offer.value);
     setKeptAt(offer.receivedAt);
     setError(null);
     setOffer(null);

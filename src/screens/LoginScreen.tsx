@@ -8,7 +8,7 @@ import { css } from '../ui/color';
 import { failureText } from '../client/failure';
 import { OutlinedField } from '../ui/outlinedField';
 import type { ScreenProps } from '../app/navigation';
-import { keepFor } from '../kept/session';
+import { keepFor } from '../kept/owner';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';

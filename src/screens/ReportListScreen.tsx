@@ -14,7 +14,7 @@ import {
 } from '../ui/chrome';
 import { failureText } from '../client/failure';
 import type { ScreenProps } from '../app/navigation';
-import { readReportEntries, type ReportEntry } from '../client/records';
+import type { ReportEntry } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { preloadReportView } from '../report_view/lazy';
 import { useMounted } from '../ui/useMounted';
@@ -46,8 +46,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     preloadReportView().catch(() => undefined);
     const _load = async () => {
       try {
-        const list = await api.reports(entityId);
-        const entries = readReportEntries(list);
+        const entries = await api.reports(entityId);
         if (mounted()) setItems(entries);
       } catch (e) {
         // An ended session is shown like any other failure here; only the dashboard signs out.

@@ -1,4 +1,4 @@
-import { csvText, exportFileName, type CsvColumn, type PeriodTexts } from './csv';
+import { csvText, exportFileName, type CsvColumn, type PeriodTexts } from './exportFiles';
 import { parseJson, type JsonValue } from '../client/json';
 
 const BOM = '\uFEFF';

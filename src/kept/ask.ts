@@ -1,11 +1,12 @@
 import { api, dashboardFromText, reportFromText, type ReportResult } from '../client/api';
-import type { JsonObject } from '../client/json';
-import { keptResults, type KeptOwner } from './keptResults';
+import type { Dashboard } from '../client/records';
+import { keptResults, type KeptAnswer, type KeptOwner } from './keptResults';
 import { recentReports, type RecentReport } from './recentReports';
 
-// The screens' way to the server when an answer should outlive the network: a successful answer
-// is kept for the user who was signed in when it was asked for, and read back when the server
-// cannot be reached. Keeping runs beside the screen and never fails it.
+// Every request whose answer may outlive the network goes through here: the client hands the
+// text of a successful answer to a keeper, which keeps it for the user who was signed in when it
+// was asked for; a kept text is read back by the reader that reads a fresh answer. Keeping runs
+// beside the screen and never fails it.
 
 /** A kept answer read back, and when it was received. */
 export interface Kept<T> {
@@ -13,33 +14,19 @@ export interface Kept<T> {
   receivedAt: Date;
 }
 
-const heard = () => {
-  const seen = { text: null as string | null };
-  return { seen, hear: (text: string) => void (seen.text = text) };
-};
-
 /** The dashboard; a successful answer is kept. */
-export async function askDashboard(): Promise<JsonObject> {
+export async function askDashboard(): Promise<Dashboard> {
   // Taken when the request starts: an answer that lands after sign-out belongs to no one.
   const owner = keptResults.owner();
-  const { seen, hear } = heard();
-  const value = await api.dashboard(hear);
-  void owner.then((who) => {
-    if (who && seen.text !== null) return keptResults.keepDashboard(who, seen.text);
+  return api.dashboard((text) => {
+    void owner.then((who) => who && keptResults.keepDashboard(who, text));
   });
-  return value;
 }
 
 /** The last dashboard kept for the signed-in user. */
-export async function keptDashboard(): Promise<Kept<JsonObject> | null> {
+export async function keptDashboard(): Promise<Kept<Dashboard> | null> {
   const owner = await keptResults.owner();
-  const kept = owner && (await keptResults.dashboard(owner));
-  if (!kept) return null;
-  try {
-    return { value: dashboardFromText(kept.text), receivedAt: kept.receivedAt };
-  } catch {
-    return null;
-  }
+  return readKept(owner && (await keptResults.dashboard(owner)), dashboardFromText);
 }
 
 export interface ReportAnswer {
@@ -58,15 +45,16 @@ export async function askReport(
   query: ReadonlyMap<string, string>,
 ): Promise<ReportAnswer> {
   const owner = keptResults.owner();
-  const { seen, hear } = heard();
-  const result = await api.report(entityId, reportCode, query, hear);
+  // Only a result the viewer goes on to show is kept: a later request may take its place.
+  let text: string | null = null;
+  const result = await api.report(entityId, reportCode, query, (received) => (text = received));
   return {
     result,
     keep: async (recent) => {
       const who = await owner;
       if (!who) return;
-      if (seen.text !== null && !result.demo) {
-        await keptResults.keepReport(who, { entityId, reportCode, query }, seen.text);
+      if (text !== null && !result.demo) {
+        await keptResults.keepReport(who, { entityId, reportCode, query }, text);
       }
       await recentReports.add(who, recent);
     },
@@ -80,10 +68,17 @@ export async function keptReport(
   query: ReadonlyMap<string, string>,
 ): Promise<Kept<ReportResult> | null> {
   const owner = await keptResults.owner();
-  const kept = owner && (await keptResults.report(owner, { entityId, reportCode, query }));
+  return readKept(
+    owner && (await keptResults.report(owner, { entityId, reportCode, query })),
+    reportFromText,
+  );
+}
+
+/** A kept text that its reader no longer takes reads as nothing kept. */
+function readKept<T>(kept: KeptAnswer | null, read: (text: string) => T): Kept<T> | null {
   if (!kept) return null;
   try {
-    return { value: reportFromText(kept.text), receivedAt: kept.receivedAt };
+    return { value: read(kept.text), receivedAt: kept.receivedAt };
   } catch {
     return null;
   }
