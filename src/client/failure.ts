@@ -67,11 +67,15 @@ export function endsSession(error: unknown): boolean {
 }
 
 /**
- * Whether a failure says the server could not be reached: anything but an answer of the server
- * (a refusal, an ended session, an answer that could not be read) counts, since the HTTP client's
- * own errors are passed on as the platform raised them.
+ * What a caught failure of a request says happened. The app's own failures carry their kind; the
+ * HTTP client's own errors are passed on as the platform raised them, and mean that no answer
+ * arrived.
  */
+export function requestFailureKind(error: unknown): FailureKind {
+  return error instanceof PelmoraFailure ? error.kind : 'network';
+}
+
+/** Whether a failure says the server could not be reached, so a kept answer may stand in. */
 export function isUnreachable(error: unknown): boolean {
-  if (!(error instanceof PelmoraFailure)) return true;
-  return error.kind !== 'server' && error.kind !== 'session' && error.kind !== 'data';
+  return requestFailureKind(error) === 'network';
 }

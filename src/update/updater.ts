@@ -110,7 +110,7 @@ async function readBefore(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stalled = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
-      () => reject(new PelmoraFailure('Unduhan terhenti')),
+      () => reject(new PelmoraFailure('Unduhan terhenti', 'network')),
       Math.max(0, deadline - Date.now()),
     );
   });
@@ -178,7 +178,7 @@ async function fetchPackage(
     // Without a declared length the advertised size is all that can tell a cut body from a
     // whole one; a size that understates the package is no reason to refuse it.
     if (declared === null && received < update.apkSize) {
-      throw new PelmoraFailure('Unduhan tidak lengkap');
+      throw new PelmoraFailure('Unduhan tidak lengkap', 'network');
     }
     await partial.close();
     const path = await partial.moveTo(packageFileName(update.latestCode));
