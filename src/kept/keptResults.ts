@@ -1,4 +1,5 @@
 import type { KeptFiles } from '../platform/types';
+import { inTurns } from '../lib/inTurn';
 
 // The last answers kept on the device, for when the network is gone. One signed-in user owns the
 // store at a time: `begin` at sign-in makes them its owner, `clear` at sign-out or the end of the
@@ -142,7 +143,7 @@ const copy = (index: KeptIndex): KeptIndex => ({
 
 export class KeptResults {
   private index: KeptIndex | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly inTurn = inTurns();
 
   constructor(
     private readonly files: KeptFiles,
@@ -312,12 +313,6 @@ export class KeptResults {
     }
     this.index = index;
     return index;
-  }
-
-  private inTurn<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(run);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 
   private quietly<T>(fallback: T, run: () => Promise<T>): Promise<T> {

@@ -1,5 +1,6 @@
 import { keptResults, type KeptOwner, type KeptResults } from './keptResults';
 import type { FilterDef } from '../client/records';
+import { ym, ymd } from '../lib/dates';
 
 // The last reports a user opened with a result, to open again in one tap. Kept per user beside
 // the kept answers, and removed with them.
@@ -34,13 +35,9 @@ export function withRecent(list: readonly RecentReport[], item: RecentReport): R
   return [item, ...list.filter((other) => !sameReport(other, item))].slice(0, RECENT_LIMIT);
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-const monthText = (date: Date) => `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}`;
-const dayText = (date: Date) => `${monthText(date)}-${pad(date.getDate(), 2)}`;
-
 /** The viewer's period dates as texts of their local days. */
 export function recentPeriod(p: { month: Date; dateFrom: Date; dateTo: Date }): RecentPeriod {
-  return { month: monthText(p.month), dateFrom: dayText(p.dateFrom), dateTo: dayText(p.dateTo) };
+  return { month: ym(p.month), dateFrom: ymd(p.dateFrom), dateTo: ymd(p.dateTo) };
 }
 
 function localDay(text: string, withDay: boolean): Date | null {

@@ -5,7 +5,7 @@ import type { OptionItem, ReportResult } from '../client/api';
 import { parseJson } from '../client/json';
 import type { RootStackParamList } from '../app/navigation';
 import { readFilterDefs } from '../client/records';
-import { ymd } from './period';
+import { ymd } from '../lib/dates';
 import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));

@@ -8,7 +8,8 @@ import { MaterialCommunityIcons } from '../ui/icons';
 import { rolesOf, usePalette } from '../ui/theme';
 import type { FilterDef } from '../client/records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
-import { pickerRange, ym, ymd, type Period } from './period';
+import { ym, ymd } from '../lib/dates';
+import { pickerRange, type Period } from './period';
 
 registerTranslation('en', en);
 

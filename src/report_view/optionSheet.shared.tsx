@@ -24,6 +24,7 @@ import { poppins } from '../ui/fonts';
 import type { FilterDef } from '../client/records';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { PLACEHOLDER_ALL } from './filterRules';
+import { createAnnouncer } from '../lib/announcer';
 
 const SHEET_HANDLE = 24;
 
@@ -137,19 +138,14 @@ interface WorkingList {
 // screen's own store update, before the browser paints, and only the list is drawn again.
 function workingList(initial: readonly OptionItem[]): WorkingList {
   let list = initial;
-  const listeners = new Set<() => void>();
+  const listeners = createAnnouncer();
   return {
     get: () => list,
     set(next) {
       list = next;
-      for (const listener of listeners) listener();
+      listeners.announce();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

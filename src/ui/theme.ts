@@ -12,6 +12,7 @@ import { blend, css, CREAM, CREAM_80, luminance, readableOn, WHITE, withOpacity 
 import { poppins, type Weight } from './fonts';
 import { keyValue } from '../platform/keyValue';
 import type { KeyValueStore } from '../platform/types';
+import { createAnnouncer } from '../lib/announcer';
 
 export const THEME_KEY = 'pelmora_theme';
 const ERROR = 0xffb42318;
@@ -133,17 +134,14 @@ export const PelmoraPalettes = {
 /** The observable holder of the current palette. */
 export class PelmoraTheme {
   palette: PelmoraPalette = PelmoraPalettes.byId('holding');
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createAnnouncer();
 
   constructor(private readonly store: KeyValueStore = keyValue) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   private announce() {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.announce();
   }
 
   async load(): Promise<void> {
