@@ -31,18 +31,6 @@ export const JSON_DEPTH_LIMIT = 512;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// A LosslessNumber for text this parser has already read as a number: the class's constructor
-// would test it against its pattern once more.
-interface WrittenFields {
-  value: string;
-  isLosslessNumber: boolean;
-}
-const WrittenNumber = function (this: WrittenFields, value: string) {
-  this.isLosslessNumber = true;
-  this.value = value;
-} as unknown as new (value: string) => LosslessNumber;
-WrittenNumber.prototype = LosslessNumber.prototype;
-
 function sameValue(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -169,7 +157,7 @@ export function parseJsonText(text: string): JsonValue {
       do c = text.charCodeAt(++i);
       while (isDigit(c));
     }
-    return new WrittenNumber(text.slice(start, i));
+    return new LosslessNumber(text.slice(start, i));
   };
 
   const readWord = <T>(word: string, value: T): T => {

@@ -8,6 +8,7 @@ const EDGE = 8;
 
 type Place = { top: number; left?: number; right?: number; width?: number };
 
+// Kept beside Paper's Tooltip, which cannot hide at once when the pointer leaves or a press opens a screen.
 /**
  * An icon button with a pointer's tooltip, for web. Paper's own hides only 1.5 s after the pointer
  * leaves (sooner, and its first unplaced frame covers the button and flickers), and stays when the
