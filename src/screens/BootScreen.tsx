@@ -2,12 +2,11 @@ import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { api } from '../client/api';
-import { pal } from '../ui/chrome';
 import { css } from '../ui/color';
 import type { ScreenProps } from '../app/navigation';
 import { forgetUser } from '../kept/owner';
 import { Spinner } from '../ui/spinner';
-import { rolesOf, stylesForPalette } from '../ui/theme';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { PelmoraUpdater, isDue } from '../update/updater';
 import { useMounted } from '../ui/useMounted';
 
@@ -41,7 +40,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
     void _go();
   }, [mounted, navigation]);
 
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={makeStyles(p).page} testID="boot-screen">
       <Spinner color={css(rolesOf(p).progress)} size="large" />

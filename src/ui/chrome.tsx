@@ -11,24 +11,26 @@ import {
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { css, CREAM } from './color';
+import { css } from './color';
 import { playfairBold, poppins } from './fonts';
 import { HoverTipIconButton } from './hoverTip';
 import { MaterialCommunityIcons, type IconName } from './icons';
 import { Spinner } from './spinner';
 import { pelmoraTheme, rolesOf, stylesForPalette, usePalette, type PelmoraPalette } from './theme';
 
-/** The palette current at the moment of the call. */
-export function pal(): PelmoraPalette {
-  return pelmoraTheme.palette;
+// Components pass the palette they subscribed to; the default serves plain callers.
+
+/** A page title on the primary colour or the header's gradient. */
+export function titleStyle(
+  { size = 26 }: { size?: number } = {},
+  p: PelmoraPalette = pelmoraTheme.palette,
+): TextStyle {
+  const color = css(rolesOf(p).onPrimary);
+  return { ...playfairBold, color, fontSize: size, lineHeight: size * 1.15 };
 }
 
-export function titleStyle({ size = 26 }: { size?: number } = {}): TextStyle {
-  return { ...playfairBold, color: css(CREAM), fontSize: size, lineHeight: size * 1.15 };
-}
-
-export function kickerStyle(): TextStyle {
-  const color = css(rolesOf(pal()).headerKicker);
+export function kickerStyle(p: PelmoraPalette = pelmoraTheme.palette): TextStyle {
+  const color = css(rolesOf(p).headerKicker);
   return { ...poppins(700), fontSize: 11, letterSpacing: 1.5, color };
 }
 
@@ -110,9 +112,9 @@ export function HeroHeader({
         <View style={styles.compactRow}>
           {actionList}
           <View style={styles.compactText}>
-            <Text style={[kickerStyle(), { fontSize: 9 }]}>{kicker.toUpperCase()}</Text>
+            <Text style={[kickerStyle(p), { fontSize: 9 }]}>{kicker.toUpperCase()}</Text>
             <Text
-              style={[titleStyle({ size: 16 }), colours.headerTitle]}
+              style={[titleStyle({ size: 16 }, p), colours.headerTitle]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >
@@ -131,8 +133,8 @@ export function HeroHeader({
             </View>
           ) : null}
           <View style={styles.fullText}>
-            <Text style={kickerStyle()}>{kicker.toUpperCase()}</Text>
-            <Text style={[titleStyle({ size: 22 }), colours.headerTitle]}>{title}</Text>
+            <Text style={kickerStyle(p)}>{kicker.toUpperCase()}</Text>
+            <Text style={[titleStyle({ size: 22 }, p), colours.headerTitle]}>{title}</Text>
             <Text style={colours.subtitle}>{subtitle ?? ''}</Text>
           </View>
         </View>
@@ -219,7 +221,7 @@ export function TileRow({
 export function CenteredSpinner() {
   return (
     <View style={styles.centered} testID="loading">
-      <Spinner color={css(rolesOf(pal()).progress)} />
+      <Spinner color={css(rolesOf(usePalette()).progress)} />
     </View>
   );
 }
@@ -237,7 +239,7 @@ export function CenteredMessage({
 }) {
   return (
     <View style={styles.centered}>
-      <Text style={paletteStyles(pal()).message} testID={testID}>
+      <Text style={paletteStyles(usePalette()).message} testID={testID}>
         {text}
       </Text>
       {children}
@@ -256,7 +258,7 @@ export function SectionLabel({
   style?: TextStyle;
 }) {
   return (
-    <Text style={[paletteStyles(pal()).sectionLabel, { letterSpacing: spacing }, style]}>
+    <Text style={[paletteStyles(usePalette()).sectionLabel, { letterSpacing: spacing }, style]}>
       {text.toUpperCase()}
     </Text>
   );

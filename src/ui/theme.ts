@@ -190,6 +190,13 @@ export interface PelmoraRoles {
   readonly cardBorder: number;
   /** Outline of report rows, which lie on the card without a fill of their own. */
   readonly rowBorder: number;
+  /** Outline of the viewer's filter fields. */
+  readonly chipOutline: number;
+  /** Where the table's scroll fade starts: the surface, clear. */
+  readonly surfaceClear: number;
+  /** Texts on the primary colour: the table's column heads, the update page's status (cream). */
+  readonly onPrimary: number;
+  readonly onPrimaryMuted: number;
   /**
    * What texts on the page lie on: the page background, the surface of tiles and the card with its
    * tint. Every text role below reads on each of them.
@@ -246,6 +253,10 @@ function buildRoles(p: PelmoraPalette): PelmoraRoles {
     shellTint,
     cardBorder: withOpacity(p.accent, 0.22),
     rowBorder: withOpacity(p.accent, 0.18),
+    chipOutline: p.inkMuted,
+    surfaceClear: withOpacity(p.surface, 0),
+    onPrimary: CREAM,
+    onPrimaryMuted: CREAM_80,
     textGrounds,
     text: onGround(p.ink),
     mutedText: onGround(p.inkMuted),
