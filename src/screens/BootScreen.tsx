@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { api } from '../client/api';
 import { css } from '../ui/color';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../root/navigation';
 import { forgetUser } from '../kept/owner';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';

@@ -18,7 +18,7 @@ import { css } from '../ui/color';
 import { endsSession, failureFullText, failureText, isUnreachable } from '../client/failure';
 import { poppins } from '../ui/fonts';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../root/navigation';
 import { askDashboard, keptDashboard, recentList, type Kept } from '../kept/ask';
 import type { RecentReport } from '../kept/recentReports';
 import { readDashboard, type Dashboard, type Entity } from '../client/records';

@@ -7,7 +7,7 @@ import { HeroHeader, pageStyles, Shell } from '../ui/chrome';
 import { css } from '../ui/color';
 import { failureText } from '../client/failure';
 import { OutlinedField } from '../ui/outlinedField';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../root/navigation';
 import { keepFor } from '../kept/owner';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';

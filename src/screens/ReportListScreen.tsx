@@ -13,7 +13,7 @@ import {
   TileRow,
 } from '../ui/chrome';
 import { failureText } from '../client/failure';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../root/navigation';
 import type { ReportEntry } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { preloadReportView } from '../report_view/lazy';

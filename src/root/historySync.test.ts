@@ -60,7 +60,7 @@ beforeAll(async () => {
   [browser, served] = await Promise.all([
     launchChromium(),
     serveAdapters({
-      followStack: 'src/app/historySync',
+      followStack: 'src/root/historySync',
       sessionHistory: 'src/platform/sessionHistory.web',
     }),
   ]);
