@@ -57,11 +57,23 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['../*'],
-              message: 'src/platform imports only its own files: pass what it needs in.',
+              group: ['../*', '!../lib'],
+              message:
+                'src/platform imports only its own files and src/lib: pass what it needs in.',
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Helpers that every floor may use: they import nothing of the app.
+    files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: ['src/lib/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'src/lib imports nothing of the app.' }] },
       ],
     },
   },

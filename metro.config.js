@@ -8,9 +8,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
-// Paper's icons are drawn with the app's icon set, which loads with the first icon (src/icons.tsx).
+// Paper's icons are drawn with the app's icon set, which loads with the first icon (src/ui/icons.tsx).
 const ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
-const APP_ICONS = path.join(__dirname, 'src', 'icons.tsx');
+const APP_ICONS = path.join(__dirname, 'src', 'ui', 'icons.tsx');
 const fromPaper = (origin) => origin.split(path.sep).includes('react-native-paper');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(

@@ -1,5 +1,5 @@
-// Benchmark 1: the updater's own streamed download (Node adapters) of a large package from the
-// stand-in server on loopback, against curl fetching the same URL.
+// Benchmark 1: the updater's own streamed download over the Node stand-in adapters (test/node), not
+// the phone's expo/fetch path, of a large package from the stand-in server on loopback, against curl.
 import { execFile } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
@@ -124,7 +124,7 @@ export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Pro
       name: 'download',
       rows: [
         ratioRow(
-          `1 package download ${params.sizeMiB} MiB (median of ${params.repeats})`,
+          `1 package download ${params.sizeMiB} MiB, updater on the Node stand-in adapters, not the phone's (median of ${params.repeats})`,
           median(appRuns.map((r) => r.ms)),
           median(baseRuns),
           1.25,

@@ -5,8 +5,8 @@
 // without any of the app's code.
 import fs from 'node:fs';
 
-import { asObject, member, parseJson } from '../src/json';
-import { createUpdater } from '../src/updater';
+import { asObject, member, parseJson } from '../src/client/json';
+import { createUpdater } from '../src/update/updater';
 import { nodeFileStore } from '../test/node/files';
 import { nodeStreamFetch } from '../test/node/streamFetch';
 

@@ -8,8 +8,8 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
-import { isLosslessNumber, parseJson, type JsonValue } from '../src/json';
-import { formatReceivedAt } from '../src/receivedAt';
+import { isLosslessNumber, parseJson, type JsonValue } from '../src/client/json';
+import { formatReceivedAt } from '../src/kept/receivedAt';
 import { launchChromium } from '../test/chromium';
 import {
   apiToken,

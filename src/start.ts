@@ -1,4 +1,4 @@
-import { main } from './main';
+import { main } from './root/main';
 
 /** Runs the app's entry point. */
 export function start(): void {

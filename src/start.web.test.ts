@@ -1,7 +1,7 @@
-import { main } from './main';
+import { main } from './root/main';
 import { start } from './start.web';
 
-jest.mock('./main', () => ({ main: jest.fn() }));
+jest.mock('./root/main', () => ({ main: jest.fn() }));
 
 describe('start (web)', () => {
   beforeEach(() => jest.mocked(main).mockClear());

@@ -1,4 +1,9 @@
-import { KeptResults, type KeptLimits, type KeptOwner, type ReportKey } from '../src/keptResults';
+import {
+  KeptResults,
+  type KeptLimits,
+  type KeptOwner,
+  type ReportKey,
+} from '../src/kept/keptResults';
 import type { KeptFiles } from '../src/platform/types';
 
 // The rules of the kept store, run over each platform's storage: the same answers must come

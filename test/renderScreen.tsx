@@ -3,8 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
 
-import type { RootStackParamList, ScreenProps } from '../src/navigation';
-import { pelmoraTheme } from '../src/theme';
+import type { RootStackParamList, ScreenProps } from '../src/root/navigation';
+import { pelmoraTheme } from '../src/ui/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

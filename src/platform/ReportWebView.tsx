@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { systemBrowser } from './browser';
+import { PageCover } from './PageCover';
 import { linkTarget } from './ReportWebView.shared';
 import type { ReportWebViewComponent } from './types';
 
@@ -49,11 +50,7 @@ export const ReportWebView = (({ page, script, cover, style }) => {
         webviewDebuggingEnabled={__DEV__}
         // No onMessage: without it the library adds no JS bridge to the page.
       />
-      {cover !== undefined && ended !== version ? (
-        <View style={styles.cover} testID="report-webview-cover">
-          {cover}
-        </View>
-      ) : null}
+      <PageCover cover={cover} shown={ended !== version} />
     </View>
   );
 }) satisfies ReportWebViewComponent;
@@ -61,5 +58,4 @@ export const ReportWebView = (({ page, script, cover, style }) => {
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch', borderRadius: 12, overflow: 'hidden' },
   web: { flex: 1, backgroundColor: '#FFFFFF' },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
 });

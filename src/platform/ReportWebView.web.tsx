@@ -2,6 +2,7 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { frameDocument } from './frameDocument';
+import { PageCover } from './PageCover';
 import type { ReportWebViewComponent } from './types';
 
 // The page lives in a sandboxed frame with scripts but without allow-same-origin, so report
@@ -38,11 +39,7 @@ export const ReportWebView = (({ page, script, cover, style }) => {
         style={frameStyle}
         onLoad={() => setLoaded(version)}
       />
-      {cover !== undefined && loaded !== version ? (
-        <View style={styles.cover} testID="report-webview-cover">
-          {cover}
-        </View>
-      ) : null}
+      <PageCover cover={cover} shown={loaded !== version} />
     </View>
   );
 }) satisfies ReportWebViewComponent;
@@ -55,5 +52,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
 });

@@ -1,37 +1,13 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { checkedName, nativeFile as native, type NativeFile } from './nativeFiles';
 import type { FileStore, PartialFile } from './types';
-
-// The web pass of the type check resolves expo-file-system to its web stubs, which lack the
-// native members; these are the ones used here, as the native declarations give them.
-interface NativeFile {
-  readonly uri: string;
-  readonly exists: boolean;
-  create(options: { overwrite: boolean }): void;
-  open(mode: FileMode): { writeBytes(bytes: Uint8Array): void; close(): void };
-  move(destination: File, options: { overwrite: boolean }): Promise<void>;
-  delete(): void;
-}
+import { inTurns } from '../lib/inTurn';
 
 const cacheFile = (name: string) => new File(Paths.cache, name);
-const native = (file: File) => file as unknown as NativeFile;
-
-// Names come from the updater; a separator would leave the cache directory.
-function checkedName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
-    throw new Error(`Invalid file name: ${name}`);
-  }
-  return name;
-}
 
 // A move onto an existing name deletes it first; two of them at once could trip over each other.
-let moves: Promise<unknown> = Promise.resolve();
-
-function moveInTurn(run: () => Promise<void>): Promise<void> {
-  const next = moves.then(run);
-  moves = next.catch(() => undefined);
-  return next;
-}
+const moveInTurn = inTurns();
 
 function openPartial(file: NativeFile): PartialFile {
   // Truncate: WriteOnly keeps the old bytes past the new end.

@@ -1,4 +1,5 @@
 import type { FileStore, PartialFile } from './types';
+import { inTurns } from '../lib/inTurn';
 
 // The browser's temporary directory is the origin-private file system; paths name its files.
 const ROOT_PATH = 'opfs:';
@@ -18,13 +19,7 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
 }
 
 // A move locks its destination: two renames onto one name at once fail, so they take turns.
-let renames: Promise<unknown> = Promise.resolve();
-
-function renameInTurn(run: () => Promise<void>): Promise<void> {
-  const next = renames.then(run);
-  renames = next.catch(() => undefined);
-  return next;
-}
+const renameInTurn = inTurns();
 
 async function renameFile(
   dir: FileSystemDirectoryHandle,

@@ -36,10 +36,11 @@ export function scriptElementText(code: string): string {
 }
 
 /**
- * The frame's srcdoc: the report page, then the link guard and `script`, run as soon as the page
- * is parsed (a wait for its images and `load` would only keep the page from being shown).
+ * The text of the frame's one inline script: the link guard and `script`, run as soon as the page
+ * is parsed (a wait for its images and `load` would only keep the page from being shown). The
+ * server's policy allows it by the hash of this text.
  */
-export function frameDocument(html: string, script: string): string {
+export function frameScript(script: string): string {
   const code = `${FRAME_LINKS}(function () {
   function run() {
 ${script}
@@ -47,5 +48,10 @@ ${script}
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run);
   else run();
 })();`;
-  return `${html}<script>${scriptElementText(code)}</script>`;
+  return scriptElementText(code);
+}
+
+/** The frame's srcdoc: the report page, then its script. */
+export function frameDocument(html: string, script: string): string {
+  return `${html}<script>${frameScript(script)}</script>`;
 }

@@ -1,41 +1,16 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { checkedName, nativeFile as native, nativeDirectory } from './nativeFiles';
 import type { KeptFiles } from './types';
-
-// The web pass of the type check resolves expo-file-system to its web stubs, which lack the
-// native members; these are the ones used here, as the native declarations give them.
-interface NativeFile {
-  readonly exists: boolean;
-  create(options: { overwrite: boolean }): void;
-  write(text: string): void;
-  text(): Promise<string>;
-  move(destination: File, options: { overwrite: boolean }): Promise<void>;
-  delete(): void;
-}
-
-interface NativeDirectory {
-  readonly exists: boolean;
-  create(options: { intermediates: boolean; idempotent: boolean }): void;
-  list(): { name: string }[];
-  delete(): void;
-}
 
 // A folder of its own in the document directory: private to the app, and left out of backups
 // by the app's configuration.
 const FOLDER = 'kept';
 
 const folder = () => new Directory(Paths.document, FOLDER);
-const nativeFolder = () => folder() as unknown as NativeDirectory;
-
-function checkedName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
-    throw new Error(`Invalid file name: ${name}`);
-  }
-  return name;
-}
+const nativeFolder = () => nativeDirectory(folder());
 
 const keptFile = (name: string) => new File(folder(), checkedName(name));
-const native = (file: File) => file as unknown as NativeFile;
 
 export const keptFiles = {
   read: async (name: string) => {

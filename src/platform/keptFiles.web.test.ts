@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../test/chromium';
 import { ALICE, answer, describeKeptRules, report } from '../../test/keptRules';
 import { serveAdapters, type AdapterPage } from '../../test/webAdapters';
-import { KeptResults } from '../keptResults';
+import { KeptResults } from '../kept/keptResults';
 import type { KeptFiles } from './types';
 
 jest.setTimeout(30_000);

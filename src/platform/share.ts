@@ -2,24 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { printAsync, printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
+import { checkedName, nativeFile as native, nativeDirectory, type NativeFile } from './nativeFiles';
 import type { ReportSharer } from './types';
-
-// The web pass of the type check resolves expo-file-system to its web stubs, which lack the
-// native members; these are the ones used here, as the native declarations give them.
-interface NativeFile {
-  readonly uri: string;
-  readonly exists: boolean;
-  create(options: { overwrite: boolean }): void;
-  write(text: string): void;
-  move(destination: File, options: { overwrite: boolean }): Promise<void>;
-  delete(): void;
-}
-
-interface NativeDirectory {
-  readonly exists: boolean;
-  create(options: { intermediates: boolean; idempotent: boolean }): void;
-  delete(): void;
-}
 
 // Files for other apps wait in a cache folder of their own, which the share sheet's provider
 // serves. Each share empties it first: at most one report file stays on the phone.
@@ -27,15 +11,7 @@ const FOLDER = 'shared';
 const PDF = 'application/pdf';
 
 const folder = () => new Directory(Paths.cache, FOLDER);
-const nativeFolder = () => folder() as unknown as NativeDirectory;
-const native = (file: File) => file as unknown as NativeFile;
-
-function checkedName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
-    throw new Error(`Invalid file name: ${name}`);
-  }
-  return name;
-}
+const nativeFolder = () => nativeDirectory(folder());
 
 function emptyFolder(): void {
   const dir = nativeFolder();

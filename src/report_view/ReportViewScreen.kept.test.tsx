@@ -3,22 +3,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fixClock } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
-import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../api';
-import { PelmoraFailure } from '../failure';
-import { keptResults } from '../keptResults';
-import type { RootStackParamList } from '../navigation';
+import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
+import { PelmoraFailure } from '../client/failure';
+import { keptResults } from '../kept/keptResults';
+import type { RootStackParamList } from '../root/navigation';
 import { reportSharer } from '../platform/share';
-import { recentReports } from '../recentReports';
-import { readFilterDefs } from '../records';
-import { parseJson } from '../json';
+import { recentReports } from '../kept/recentReports';
+import { readFilterDefs } from '../client/records';
+import { parseJson } from '../client/json';
 import { ReportViewScreen } from './ReportViewScreen';
 import { styledPage } from './pagerScript';
 
-jest.mock('../api', () => ({
-  ...jest.requireActual('../api'),
+jest.mock('../client/api', () => ({
+  ...jest.requireActual('../client/api'),
   api: { report: jest.fn(), options: jest.fn() },
 }));
-const { api } = jest.requireMock('../api') as {
+const { api } = jest.requireMock('../client/api') as {
   api: {
     report: jest.Mock<
       Promise<ReportResult>,

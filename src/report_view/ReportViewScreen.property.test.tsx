@@ -18,10 +18,10 @@ import {
   wrongOr,
 } from '../../test/arbitraryJson';
 import { renderScreen } from '../../test/renderScreen';
-import type { OptionItem, ReportResult } from '../api';
-import { isAbsent, isObject, parseJson } from '../json';
-import type { RootStackParamList } from '../navigation';
-import { readFilterDefs } from '../records';
+import type { OptionItem, ReportResult } from '../client/api';
+import { isAbsent, isObject, parseJson } from '../client/json';
+import type { RootStackParamList } from '../root/navigation';
+import { readFilterDefs } from '../client/records';
 import { ReportViewScreen } from './ReportViewScreen';
 import { UNAVAILABLE } from './reportData';
 
@@ -30,7 +30,7 @@ const mockApi = {
   options: jest.fn<Promise<OptionItem[]>, [number, string, string?]>(),
 };
 // A getter: jest.mock is hoisted above the const it hands out.
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },

@@ -11,15 +11,15 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { OptionItem, ReportResult } from '../api';
-import { parseJson } from '../json';
-import type { RootStackParamList } from '../navigation';
-import { readFilterDefs } from '../records';
-import { pelmoraTheme } from '../theme';
+import type { OptionItem, ReportResult } from '../client/api';
+import { parseJson } from '../client/json';
+import type { RootStackParamList } from '../root/navigation';
+import { readFilterDefs } from '../client/records';
+import { pelmoraTheme } from '../ui/theme';
 import { ReportViewScreen } from './ReportViewScreen';
 
-jest.mock('../api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
-const { api } = jest.requireMock('../api') as {
+jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
+const { api } = jest.requireMock('../client/api') as {
   api: {
     report: jest.Mock<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>;
     options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/renderScreen';
-import type { OptionItem, ReportResult } from '../api';
-import { parseJson } from '../json';
+import type { OptionItem, ReportResult } from '../client/api';
+import { parseJson } from '../client/json';
 import { styledPage } from './pagerScript';
 import { ReportViewScreen } from './ReportViewScreen';
 
-jest.mock('../api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
-const { api } = jest.requireMock('../api') as {
+jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
+const { api } = jest.requireMock('../client/api') as {
   api: {
     report: jest.Mock<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>;
     options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;

@@ -2,34 +2,23 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CenteredSpinner, Shell } from '../chrome';
-import { css, withOpacity } from '../color';
-import { poppins } from '../fonts';
-import { rolesOf, usePalette } from '../theme';
+import { CenteredSpinner, Shell } from '../ui/chrome';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import { stylesForPalette, usePalette } from '../ui/theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
 import { fmt } from './format';
 import type { Kpi, ReportData } from './reportData';
 import { ReportTable } from './table';
 
 export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
-  const p = usePalette();
+  const colours = makeColours(usePalette());
   return (
     <View style={styles.kpis}>
       {kpis.map((kpi, i) => (
-        <View
-          key={i}
-          style={[
-            styles.kpi,
-            { backgroundColor: css(p.surface), borderColor: css(withOpacity(p.accent, 0.22)) },
-          ]}
-          testID={`kpi-${i}`}
-        >
-          <Text style={[poppins(700), styles.kpiValue, { color: css(rolesOf(p).valueText) }]}>
-            {fmt(kpi.value, kpi.format)}
-          </Text>
-          <Text style={[poppins(400), styles.kpiLabel, { color: css(rolesOf(p).mutedText) }]}>
-            {kpi.label}
-          </Text>
+        <View key={i} style={[styles.kpi, colours.kpi]} testID={`kpi-${i}`}>
+          <Text style={[styles.kpiValue, colours.kpiValue]}>{fmt(kpi.value, kpi.format)}</Text>
+          <Text style={[styles.kpiLabel, colours.kpiLabel]}>{kpi.label}</Text>
         </View>
       ))}
     </View>
@@ -70,7 +59,7 @@ export function ReportBody({
   /** Beneath the failure: what the user may do about it. */
   failureAction?: ReactNode;
 }) {
-  const p = usePalette();
+  const colours = makeColours(usePalette());
   const shown = state === 'report' && data !== null;
   const showsPage = shown && data.showsPage;
   let message: ReactNode = null;
@@ -78,10 +67,7 @@ export function ReportBody({
   else if (state === 'error')
     message = (
       <View style={styles.centered24}>
-        <Text
-          style={[poppins(700), styles.error, { color: css(rolesOf(p).valueText) }]}
-          testID="report-error"
-        >
+        <Text style={[styles.error, colours.error]} testID="report-error">
           {error}
         </Text>
         {failureAction}
@@ -90,10 +76,7 @@ export function ReportBody({
   else if (state === 'hint')
     message = (
       <View style={styles.centered20}>
-        <Text
-          style={[poppins(400), styles.hint, { color: css(rolesOf(p).mutedText) }]}
-          testID="report-hint"
-        >
+        <Text style={[styles.hint, colours.hint]} testID="report-hint">
           {requiredMissing ? REQUIRED_HINT : PLAIN_HINT}
         </Text>
       </View>
@@ -114,10 +97,7 @@ export function ReportBody({
                 <ReportTable columns={data.columns} rows={data.rows} page={page} onPage={onPage} />
               ) : (
                 <View style={styles.centered}>
-                  <Text
-                    style={[poppins(400), { color: css(rolesOf(p).text) }]}
-                    testID="report-no-rows"
-                  >
+                  <Text style={colours.noRows} testID="report-no-rows">
                     Tidak ada baris.
                   </Text>
                 </View>
@@ -130,6 +110,15 @@ export function ReportBody({
     </View>
   );
 }
+
+const makeColours = stylesForPalette((p, roles) => ({
+  kpi: { backgroundColor: css(p.surface), borderColor: css(roles.cardBorder) },
+  kpiValue: { ...poppins(700), color: css(roles.valueText) },
+  kpiLabel: { ...poppins(400), color: css(roles.mutedText) },
+  error: { ...poppins(700), color: css(roles.valueText) },
+  hint: { ...poppins(400), color: css(roles.mutedText) },
+  noRows: { ...poppins(400), color: css(roles.text) },
+}));
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

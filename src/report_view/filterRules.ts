@@ -1,6 +1,7 @@
-import type { OptionItem } from '../api';
-import type { FilterDef } from '../records';
-import { periodFrom, periodTo, ym, type Period } from './period';
+import type { OptionItem } from '../client/api';
+import type { FilterDef } from '../client/records';
+import { ym } from '../lib/dates';
+import { periodFrom, periodTo, type Period } from './period';
 
 export type FilterValues = ReadonlyMap<string, string>;
 export type OptionLists = ReadonlyMap<string, readonly OptionItem[]>;

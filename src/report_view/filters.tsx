@@ -2,13 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { css, withOpacity } from '../color';
-import { poppins } from '../fonts';
-import { MaterialCommunityIcons } from '../icons';
-import { rolesOf, usePalette } from '../theme';
-import type { FilterDef } from '../records';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { stylesForPalette, usePalette } from '../ui/theme';
+import type { FilterDef } from '../client/records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
-import { pickerRange, ym, ymd, type Period } from './period';
+import { ym, ymd } from '../lib/dates';
+import { pickerRange, type Period } from './period';
 
 registerTranslation('en', en);
 
@@ -26,10 +27,10 @@ export function ChipField({
   width: number;
   testID: string;
 }) {
-  const p = usePalette();
+  const colours = makeColours(usePalette());
   return (
     <View style={[styles.chip, { width }]}>
-      <View style={[styles.chipOutline, { borderColor: css(p.inkMuted) }]}>
+      <View style={[styles.chipOutline, colours.chipOutline]}>
         <TouchableRipple
           onPress={onTap}
           style={styles.chipTouch}
@@ -38,7 +39,7 @@ export function ChipField({
           testID={testID}
         >
           <Text
-            style={[poppins(400), styles.chipValue, { color: css(rolesOf(p).text) }]}
+            style={[styles.chipValue, colours.chipValue]}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -46,11 +47,8 @@ export function ChipField({
           </Text>
         </TouchableRipple>
       </View>
-      <View style={[styles.chipLabel, { backgroundColor: css(p.surface) }]} pointerEvents="none">
-        <Text
-          style={[poppins(400), styles.chipLabelText, { color: css(rolesOf(p).mutedText) }]}
-          numberOfLines={1}
-        >
+      <View style={[styles.chipLabel, colours.chipLabel]} pointerEvents="none">
+        <Text style={[styles.chipLabelText, colours.chipLabelText]} numberOfLines={1}>
           {label}
         </Text>
       </View>
@@ -73,17 +71,11 @@ export interface FilterBarProps {
 
 export function FilterBar(props: FilterBarProps) {
   const { period, lookups, values, lists, loading } = props;
-  const p = usePalette();
-  const card = {
-    backgroundColor: css(p.surface),
-    borderColor: css(withOpacity(p.accent, 0.22)),
-  };
+  const colours = makeColours(usePalette());
   return (
-    <View style={[styles.card, styles.barCard, card]} testID="filter-bar">
+    <View style={[styles.card, styles.barCard, colours.card]} testID="filter-bar">
       <View style={styles.topRow}>
-        <Text style={[poppins(700), styles.barTitle, { color: css(rolesOf(p).valueText) }]}>
-          Filter laporan
-        </Text>
+        <Text style={[styles.barTitle, colours.barTitle]}>Filter laporan</Text>
         <Button
           mode="text"
           compact
@@ -94,93 +86,85 @@ export function FilterBar(props: FilterBarProps) {
           Lipat
         </Button>
       </View>
-      <View style={styles.fields}>
-        {period.dateMode === 'month' ? (
-          <ChipField
-            label="Periode laporan"
-            value={ym(period.month)}
-            width={168}
-            onTap={props.onPickMonth}
-            testID="filter-chip-month"
-          />
-        ) : period.dateMode === 'none' ? null : (
-          <>
+      <View style={styles.barBody}>
+        <View style={styles.fields}>
+          {period.dateMode === 'month' ? (
             <ChipField
-              label="Dari"
-              value={ymd(period.dateFrom)}
-              width={148}
-              onTap={() => props.onPickDay(true)}
-              testID="filter-chip-date-from"
+              label="Periode laporan"
+              value={ym(period.month)}
+              width={168}
+              onTap={props.onPickMonth}
+              testID="filter-chip-month"
             />
+          ) : period.dateMode === 'none' ? null : (
+            <>
+              <ChipField
+                label="Dari"
+                value={ymd(period.dateFrom)}
+                width={148}
+                onTap={() => props.onPickDay(true)}
+                testID="filter-chip-date-from"
+              />
+              <ChipField
+                label="Sampai"
+                value={ymd(period.dateTo)}
+                width={148}
+                onTap={() => props.onPickDay(false)}
+                testID="filter-chip-date-to"
+              />
+            </>
+          )}
+          {lookups.map((def, index) => (
             <ChipField
-              label="Sampai"
-              value={ymd(period.dateTo)}
-              width={148}
-              onTap={() => props.onPickDay(false)}
-              testID="filter-chip-date-to"
+              key={`${index}:${def.key}`}
+              label={def.label + (def.required ? ' *' : '')}
+              value={lookupLabel(def, values, lists)}
+              width={220}
+              onTap={() => props.onPickLookup(def)}
+              testID={`filter-chip-${def.key}`}
             />
-          </>
-        )}
-        {lookups.map((def, index) => (
-          <ChipField
-            key={`${index}:${def.key}`}
-            label={def.label + (def.required ? ' *' : '')}
-            value={lookupLabel(def, values, lists)}
-            width={220}
-            onTap={() => props.onPickLookup(def)}
-            testID={`filter-chip-${def.key}`}
-          />
-        ))}
-      </View>
-      <View style={styles.gap8} />
-      <View style={styles.loadRow}>
-        <Button
-          mode="contained"
-          disabled={loading}
-          onPress={props.onLoad}
-          icon={({ color }) => <MaterialCommunityIcons name="sync" size={16} color={color} />}
-          testID="filter-load"
-        >
-          Muat
-        </Button>
+          ))}
+        </View>
+        <View style={styles.loadRow}>
+          <Button
+            mode="contained"
+            disabled={loading}
+            onPress={props.onLoad}
+            icon={({ color }) => <MaterialCommunityIcons name="sync" size={16} color={color} />}
+            testID="filter-load"
+          >
+            Muat
+          </Button>
+        </View>
       </View>
     </View>
   );
 }
 
 export function FilterSummaryBar({ summary, onOpen }: { summary: string; onOpen: () => void }) {
-  const p = usePalette();
+  const colours = makeColours(usePalette());
   return (
     <TouchableRipple
       onPress={onOpen}
       accessibilityRole="button"
       accessibilityLabel={summary || SUMMARY_EMPTY}
-      style={[
-        styles.card,
-        styles.summary,
-        { backgroundColor: css(p.surface), borderColor: css(withOpacity(p.accent, 0.22)) },
-      ]}
+      style={[styles.card, styles.summary, colours.card]}
       testID="filter-summary"
     >
       <View style={styles.summaryRow}>
-        <MaterialCommunityIcons
-          name="filter-outline"
-          size={18}
-          color={css(rolesOf(p).accentIcon)}
-        />
-        <View style={styles.gapW8} />
+        <MaterialCommunityIcons name="filter-outline" size={18} color={colours.icon.color} />
         <Text
-          style={[poppins(600), styles.summaryText, { color: css(rolesOf(p).text) }]}
+          style={[styles.summaryText, colours.summaryText]}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="filter-summary-text"
         >
           {summary}
         </Text>
-        <Text style={[poppins(700), styles.summaryWord, { color: css(rolesOf(p).valueText) }]}>
-          Filter
-        </Text>
-        <MaterialCommunityIcons name="chevron-down" size={18} color={css(rolesOf(p).valueText)} />
+        <View style={styles.summaryAction}>
+          <Text style={[styles.summaryWord, colours.summaryWord]}>Filter</Text>
+          <MaterialCommunityIcons name="chevron-down" size={18} color={colours.summaryWord.color} />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -220,9 +204,8 @@ const styles = StyleSheet.create({
   barCard: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   barTitle: { fontSize: 12 },
+  barBody: { gap: 8 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  gap8: { height: 8 },
-  gapW8: { width: 8 },
   loadRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   chip: { paddingTop: 7 },
   chipOutline: { borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
@@ -231,7 +214,20 @@ const styles = StyleSheet.create({
   chipLabel: { position: 'absolute', top: 0, left: 8, paddingHorizontal: 4, maxWidth: '90%' },
   chipLabelText: { fontSize: 10, lineHeight: 14 },
   summary: { paddingHorizontal: 12, paddingVertical: 10, overflow: 'hidden' },
-  summaryRow: { flexDirection: 'row', alignItems: 'center' },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryText: { flex: 1, fontSize: 12 },
-  summaryWord: { fontSize: 12, marginLeft: 8 },
+  summaryAction: { flexDirection: 'row', alignItems: 'center' },
+  summaryWord: { fontSize: 12 },
 });
+
+const makeColours = stylesForPalette((p, roles) => ({
+  card: { backgroundColor: css(p.surface), borderColor: css(roles.cardBorder) },
+  chipOutline: { borderColor: css(roles.chipOutline) },
+  chipValue: { ...poppins(400), color: css(roles.text) },
+  chipLabel: { backgroundColor: css(p.surface) },
+  chipLabelText: { ...poppins(400), color: css(roles.mutedText) },
+  barTitle: { ...poppins(700), color: css(roles.valueText) },
+  icon: { color: css(roles.accentIcon) },
+  summaryText: { ...poppins(600), color: css(roles.text) },
+  summaryWord: { ...poppins(700), color: css(roles.valueText) },
+}));

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
-import type { OptionItem, ReportResult } from '../api';
-import type { ScreenProps } from '../navigation';
+import type { OptionItem, ReportResult } from '../client/api';
+import type { ScreenProps } from '../root/navigation';
 import { lazyViewer } from './lazy';
 import { initialPeriod, periodText } from './period';
 
-jest.mock('../api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
-const { api } = jest.requireMock('../api') as {
+jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
+const { api } = jest.requireMock('../client/api') as {
   api: {
     report: jest.Mock<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>;
     options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BackAction, CenteredSpinner, HeroHeader } from '../chrome';
-import { css } from '../color';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
-import { rolesOf, usePalette } from '../theme';
-import { useMounted } from '../useMounted';
+import { BackAction, CenteredSpinner, HeroHeader } from '../ui/chrome';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../root/navigation';
+import { stylesForPalette, usePalette } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
 import { initialPeriod, periodText } from './period';
 
 // The report viewer and what only it needs (sheet, gestures, animations, pickers) are loaded on
@@ -78,7 +78,7 @@ function ViewerFrame({
   const p = usePalette();
   const [subtitle] = useState(() => periodText(initialPeriod(dateMode, new Date())));
   return (
-    <View style={[styles.page, { backgroundColor: css(p.background) }]} testID="viewer-frame">
+    <View style={[styles.page, makeColours(p).page]} testID="viewer-frame">
       <HeroHeader
         kicker={reportCode}
         title={title}
@@ -91,10 +91,10 @@ function ViewerFrame({
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const p = usePalette();
+  const colours = makeColours(usePalette());
   return (
     <View style={styles.failed} testID="viewer-error">
-      <Text style={[poppins(400), styles.message, { color: css(rolesOf(p).text) }]}>
+      <Text style={[styles.message, colours.message]}>
         Tampilan laporan gagal dimuat. Periksa koneksi lalu coba lagi.
       </Text>
       <Button mode="contained" onPress={onRetry}>
@@ -109,3 +109,8 @@ const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
 });
+
+const makeColours = stylesForPalette((p, roles) => ({
+  page: { backgroundColor: css(p.background) },
+  message: { ...poppins(400), color: css(roles.text) },
+}));

@@ -18,12 +18,13 @@ import {
 import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import type { OptionItem } from '../api';
-import { css } from '../color';
-import { poppins } from '../fonts';
-import type { FilterDef } from '../records';
-import { stylesForPalette, usePalette } from '../theme';
+import type { OptionItem } from '../client/api';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import type { FilterDef } from '../client/records';
+import { stylesForPalette, usePalette } from '../ui/theme';
 import { PLACEHOLDER_ALL } from './filterRules';
+import { createAnnouncer } from '../lib/announcer';
 
 const SHEET_HANDLE = 24;
 
@@ -151,19 +152,14 @@ interface WorkingList {
 // screen's own store update, before the browser paints, and only the list is drawn again.
 function workingList(initial: readonly OptionItem[]): WorkingList {
   let list = initial;
-  const listeners = new Set<() => void>();
+  const listeners = createAnnouncer();
   return {
     get: () => list,
     set(next) {
       list = next;
-      for (const listener of listeners) listener();
+      listeners.announce();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

@@ -1,4 +1,5 @@
-import { periodFrom, periodText, periodTo, ym, ymd, type Period } from './period';
+import { ym, ymd } from '../lib/dates';
+import { periodFrom, periodText, periodTo, type Period } from './period';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 

@@ -1,3 +1,5 @@
+import { pad, ym, ymd } from '../lib/dates';
+
 export const NO_PERIOD = 'Tanpa periode tanggal';
 
 /** The period as the screen holds it; `dateMode` is the text the report list gave. */
@@ -15,16 +17,6 @@ export function firstOfMonth(date: Date): Date {
 /** The period a viewer opens with at `now`: this month so far, or this month. */
 export function initialPeriod(dateMode: string, now: Date): Period {
   return { dateMode, month: firstOfMonth(now), dateFrom: firstOfMonth(now), dateTo: now };
-}
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-export function ym(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}`;
-}
-
-export function ymd(date: Date): string {
-  return `${ym(date)}-${pad(date.getDate(), 2)}`;
 }
 
 function isLeap(year: number): boolean {

@@ -1,5 +1,5 @@
-import type { ReportViewStart } from '../navigation';
-import { periodDates, recentPeriod, type RecentReport } from '../recentReports';
+import type { ReportViewStart } from '../root/navigation';
+import { periodDates, recentPeriod, type RecentReport } from '../kept/recentReports';
 import type { FilterValues } from './filterRules';
 import { firstOfMonth, type Period } from './period';
 import { initialState, type ViewState } from './viewState';

@@ -1,7 +1,8 @@
-import { CSV_MIME, csvText, exportFileName } from '../csv';
+import { CSV_MIME, csvText, exportFileName } from './exportFiles';
 import { reportSharer } from '../platform/share';
 import { PAGER_RULES } from './pagerScript';
-import { periodFrom, periodTo, ym, type Period } from './period';
+import { ym } from '../lib/dates';
+import { periodFrom, periodTo, type Period } from './period';
 import type { ReportData } from './reportData';
 
 // On paper the page keeps the viewer's look but not its paging: no page script runs, so every

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/renderScreen';
-import { parseJson, type JsonValue } from '../json';
+import { parseJson, type JsonValue } from '../client/json';
 import type { Column } from './reportData';
 import { ReportTable } from './table';
 

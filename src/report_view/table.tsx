@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { css, CREAM, withOpacity } from '../color';
-import { poppins } from '../fonts';
-import type { JsonValue } from '../json';
-import { rolesOf, usePalette } from '../theme';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import type { JsonValue } from '../client/json';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { fmt } from './format';
 import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
 import { cellValue, type Column } from './reportData';
@@ -86,6 +86,7 @@ export function ReportTable({
   onPage: (page: number) => void;
 }) {
   const p = usePalette();
+  const colours = makeColours(p);
   const roles = rolesOf(p);
   const { fontScale } = useWindowDimensions();
   const pages = pageCount(rows.length);
@@ -101,10 +102,10 @@ export function ReportTable({
   );
   const { moreLeft, moreRight, scrollProps } = useSideways();
   const fade = (toward: 'left' | 'right') => {
-    const colours = [css(withOpacity(p.surface, 0)), css(p.surface)] as const;
+    const fades = [css(roles.surfaceClear), css(p.surface)] as const;
     return (
       <LinearGradient
-        colors={toward === 'right' ? colours : [colours[1], colours[0]]}
+        colors={toward === 'right' ? fades : [fades[1], fades[0]]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={[styles.fade, toward === 'right' ? styles.fadeRight : styles.fadeLeft]}
@@ -119,11 +120,11 @@ export function ReportTable({
         <ScrollView style={styles.flex}>
           <ScrollView horizontal {...scrollProps} testID="report-table-scroll">
             <View>
-              <View style={[styles.headRow, { backgroundColor: css(p.primary) }]}>
+              <View style={[styles.headRow, colours.headRow]}>
                 {columns.map((col, c) => (
                   <Text
                     key={c}
-                    style={[poppins(600), styles.headCell, widthOf(c), { color: css(CREAM) }]}
+                    style={[styles.headCell, widthOf(c), colours.headCell]}
                     numberOfLines={1}
                     onLayout={measure(`h${c}`, c)}
                   >
@@ -136,7 +137,7 @@ export function ReportTable({
                   {row.map((text, c) => (
                     <Text
                       key={c}
-                      style={[poppins(400), styles.cell, widthOf(c), { color: css(roles.text) }]}
+                      style={[styles.cell, widthOf(c), colours.cell]}
                       numberOfLines={1}
                       onLayout={measure(`${r}:${c}`, c)}
                     >
@@ -153,13 +154,9 @@ export function ReportTable({
       </View>
       {pages > 1 ? (
         <View style={styles.pager}>
-          <Text
-            style={[poppins(600), styles.pagerText, { color: css(roles.text) }]}
-            testID="pager-text"
-          >
+          <Text style={[styles.pagerText, colours.pagerText]} testID="pager-text">
             {`Halaman ${page} / ${pages}`}
           </Text>
-          <View style={styles.flex} />
           <IconButton
             icon="chevron-left"
             disabled={page <= 1}
@@ -191,5 +188,13 @@ const styles = StyleSheet.create({
   fadeRight: { right: 0 },
   fadeLeft: { left: 0 },
   pager: { flexDirection: 'row', alignItems: 'center' },
-  pagerText: { fontSize: 11 },
+  // Takes the row's free width, which puts the buttons at its end.
+  pagerText: { fontSize: 11, flex: 1 },
 });
+
+const makeColours = stylesForPalette((p, roles) => ({
+  headRow: { backgroundColor: css(p.primary) },
+  headCell: { ...poppins(600), color: css(roles.onPrimary) },
+  cell: { ...poppins(400), color: css(roles.text) },
+  pagerText: { ...poppins(600), color: css(roles.text) },
+}));

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { api, type OptionItem } from '../api';
-import { isUnreachable } from '../failure';
-import { askReport, keptReport } from '../offline';
-import type { FilterDef } from '../records';
-import { useMounted } from '../useMounted';
+import { api, type OptionItem, type ReportResult } from '../client/api';
+import { isUnreachable } from '../client/failure';
+import { askReport, keptReport } from '../kept/ask';
+import type { FilterDef } from '../client/records';
+import { useMounted } from '../ui/useMounted';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';
 import { recentEntry, type OpenedReport } from './recent';
 import { loadOutcome } from './reportData';
@@ -60,6 +60,13 @@ export function useReportLoader({
     }
   };
 
+  /** Hands a result's page to the web view; whether the viewer shows the result. */
+  const _present = async (result: ReportResult): Promise<boolean> => {
+    const outcome = loadOutcome(result);
+    if (outcome.kind === 'shown' && outcome.page !== null) await web.loadHtml(outcome.page);
+    return outcome.kind === 'shown';
+  };
+
   const _load = async () => {
     if (_requiredMissing()) {
       store.dispatch({ type: 'loadRefused' });
@@ -78,13 +85,11 @@ export function useReportLoader({
       });
       // An overtaken load hands nothing to the web view: the later one owns it.
       if (!mounted() || store.get().loadTicket !== ticket) return;
-      const outcome = loadOutcome(answer.result);
-      if (outcome.kind === 'shown' && outcome.page !== null) await web.loadHtml(outcome.page);
-      settled =
-        outcome.kind === 'shown'
-          ? { type: 'loaded', ticket, result: answer.result }
-          : { type: 'loadFailed', ticket };
-      if (outcome.kind === 'shown') {
+      const shown = await _present(answer.result);
+      settled = shown
+        ? { type: 'loaded', ticket, result: answer.result }
+        : { type: 'loadFailed', ticket };
+      if (shown) {
         const recent = recentEntry(opened, asked);
         afterShown(() => void answer.keep(recent));
       }
@@ -103,9 +108,7 @@ export function useReportLoader({
   const _showKept = async () => {
     const { offer, loadTicket } = store.get();
     if (!offer) return;
-    const outcome = loadOutcome(offer.value);
-    if (outcome.kind !== 'shown') return;
-    if (outcome.page !== null) await web.loadHtml(outcome.page);
+    if (!(await _present(offer.value))) return;
     if (mounted()) store.dispatch({ type: 'keptShown', ticket: loadTicket });
   };
 

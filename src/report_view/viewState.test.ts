@@ -1,7 +1,7 @@
-import type { OptionItem, ReportResult } from '../api';
-import { member } from '../json';
+import type { OptionItem, ReportResult } from '../client/api';
+import { member } from '../client/json';
 import { REQUIRED_REFUSAL } from './filterRules';
-import { ymd } from './period';
+import { ymd } from '../lib/dates';
 import { UNAVAILABLE } from './reportData';
 import {
   createViewStore,

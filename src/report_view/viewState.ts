@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
-import type { OptionItem, ReportResult } from '../api';
-import type { Kept } from '../offline';
+import type { OptionItem, ReportResult } from '../client/api';
+import type { Kept } from '../kept/ask';
 import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
 import { firstOfMonth, initialPeriod, type Period } from './period';
 import { UNAVAILABLE } from './reportData';
+import { createAnnouncer } from '../lib/announcer';
 
 /** Everything the viewer remembers while it is shown; dropped when it closes. */
 export interface ViewState extends Period {
@@ -156,19 +157,16 @@ export interface ViewStore {
 
 export function createViewStore(initial: ViewState): ViewStore {
   let state = initial;
-  const listeners = new Set<() => void>();
+  const listeners = createAnnouncer();
   return {
     get: () => state,
     dispatch(action) {
       const next = viewReducer(state, action);
       if (next === state) return;
       state = next;
-      for (const listener of [...listeners]) listener();
+      listeners.announce();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { WebPage, WebPageSource } from '../platform/types';
+import { createAnnouncer } from '../lib/announcer';
 
 // Usage: the screen makes one controller for its whole life
 // (`useState(() => createWebController(styledPage))`), awaits `controller.loadHtml(html)` in its
@@ -16,17 +17,14 @@ export function createWebController(
   prepare: (html: string) => string = (html) => html,
 ): ReportWebController {
   let page: WebPage = { html: '', version: 0 };
-  const listeners = new Set<() => void>();
+  const listeners = createAnnouncer();
   return {
     async loadHtml(html) {
       if (typeof html !== 'string') throw new TypeError('The report page must be a text.');
       page = { html: prepare(html), version: page.version + 1 };
-      listeners.forEach((listener) => listener());
+      listeners.announce();
     },
     current: () => page,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }

@@ -2,20 +2,20 @@ import { waitFor } from '@testing-library/react-native';
 
 import { ALICE } from '../../test/keptRules';
 import { fakeNavigation, renderScreen, renderWithProviders } from '../../test/renderScreen';
-import { keptResults } from '../keptResults';
+import { keptResults } from '../kept/keptResults';
 import { reportSharer } from '../platform/share';
-import type { PelmoraUpdate } from '../updater';
+import type { PelmoraUpdate } from '../update/updater';
 import { BootScreen } from './BootScreen';
 
 const mockApi = { token: '', load: jest.fn<Promise<void>, []>() };
 const mockCheck = jest.fn<Promise<PelmoraUpdate | null>, [unknown]>();
 
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },
 }));
-jest.mock('../updater', () => ({
+jest.mock('../update/updater', () => ({
   PelmoraUpdater: { check: (client: unknown) => mockCheck(client) },
   isDue: (u: PelmoraUpdate | null | undefined) => u != null && u.latestCode > u.installedCode,
 }));

@@ -1,15 +1,14 @@
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import { api } from '../api';
-import { pal } from '../chrome';
-import { css } from '../color';
-import type { ScreenProps } from '../navigation';
-import { forgetUser } from '../session';
-import { Spinner } from '../spinner';
-import { rolesOf, stylesForPalette } from '../theme';
-import { PelmoraUpdater, isDue } from '../updater';
-import { useMounted } from '../useMounted';
+import { api } from '../client/api';
+import { css } from '../ui/color';
+import type { ScreenProps } from '../root/navigation';
+import { forgetUser } from '../kept/owner';
+import { Spinner } from '../ui/spinner';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
+import { PelmoraUpdater, isDue } from '../update/updater';
+import { useMounted } from '../ui/useMounted';
 
 export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   const mounted = useMounted();
@@ -41,7 +40,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
     void _go();
   }, [mounted, navigation]);
 
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={makeStyles(p).page} testID="boot-screen">
       <Spinner color={css(rolesOf(p).progress)} size="large" />

@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView } from 'react-native';
 
-import { css } from '../color';
-import { rolesOf, usePalette } from '../theme';
+import { css } from '../ui/color';
+import { rolesOf, usePalette } from '../ui/theme';
 import { listStyles, type CardListProps } from './CardList.shared';
 
 /** The scrolling list under a fixed page header, holding one overlapping card; pull to refresh. */

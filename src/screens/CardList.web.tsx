@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { css } from '../color';
-import { rolesOf, usePalette } from '../theme';
+import { css } from '../ui/color';
+import { rolesOf, usePalette } from '../ui/theme';
 import { listStyles, type CardListProps } from './CardList.shared';
 
 // How far a finger must drag the list down from its top before a web pull counts.

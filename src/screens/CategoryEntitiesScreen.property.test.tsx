@@ -13,8 +13,8 @@ import {
   watchErrors,
 } from '../../test/arbitraryJson';
 import { renderScreen } from '../../test/renderScreen';
-import { parseJson } from '../json';
-import { readEntities } from '../records';
+import { parseJson } from '../client/json';
+import { readEntities } from '../client/records';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
 
 // The dashboard always hands on a list; its elements are whatever the server put there.

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BackAction, HeroHeader, pageStyles, Shell, TileRow } from '../chrome';
-import { css } from '../color';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
-import type { Entity } from '../records';
-import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
+import { BackAction, HeroHeader, pageStyles, Shell, TileRow } from '../ui/chrome';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../root/navigation';
+import type { Entity } from '../client/records';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
 import { CardList } from './CardList';
 
 // Only the exact small-letter texts take a status colour; "OK" stays muted.

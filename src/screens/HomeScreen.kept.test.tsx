@@ -4,27 +4,28 @@ import { RefreshControl } from 'react-native';
 import { fixClock } from '../../test/clock';
 import { ALICE, BOB } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
-import { api, dashboardFromText, type AnswerText } from '../api';
-import { failureText, PelmoraFailure } from '../failure';
-import type { JsonObject } from '../json';
-import { keptResults } from '../keptResults';
-import type { ScreenProps } from '../navigation';
+import { api, dashboardFromText, type AnswerText } from '../client/api';
+import { failureText, PelmoraFailure } from '../client/failure';
+import type { JsonObject } from '../client/json';
+import type { Dashboard } from '../client/records';
+import { keptResults } from '../kept/keptResults';
+import type { ScreenProps } from '../root/navigation';
 import { reportSharer } from '../platform/share';
-import { recentReports, type RecentReport } from '../recentReports';
-import { pelmoraTheme } from '../theme';
+import { recentReports, type RecentReport } from '../kept/recentReports';
+import { pelmoraTheme } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../api', () => ({
-  ...jest.requireActual('../api'),
+jest.mock('../client/api', () => ({
+  ...jest.requireActual('../client/api'),
   api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn() },
 }));
-jest.mock('../updater', () => ({
-  ...jest.requireActual('../updater'),
+jest.mock('../update/updater', () => ({
+  ...jest.requireActual('../update/updater'),
   PelmoraUpdater: { check: jest.fn(async () => null) },
 }));
 
 const fake = api as unknown as {
-  dashboard: jest.Mock<Promise<JsonObject>, [AnswerText?]>;
+  dashboard: jest.Mock<Promise<Dashboard>, [AnswerText?]>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
 };

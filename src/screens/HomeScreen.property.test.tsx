@@ -14,17 +14,18 @@ import {
   watchErrors,
 } from '../../test/arbitraryJson';
 import { renderScreen } from '../../test/renderScreen';
-import { PelmoraFailure } from '../failure';
-import { asList, asObject, member, parseJson, type JsonObject } from '../json';
+import { PelmoraFailure } from '../client/failure';
+import { asList, asObject, member, parseJson, type JsonObject } from '../client/json';
+import { readDashboard, type Dashboard } from '../client/records';
 import { HomeScreen } from './HomeScreen';
 
 const mockApi = {
-  dashboard: jest.fn<Promise<JsonObject>, []>(),
+  dashboard: jest.fn<Promise<Dashboard>, []>(),
   pingAll: jest.fn(async () => ({})),
   logout: jest.fn(async () => undefined),
 };
 // A getter: jest.mock is hoisted above the const it hands out.
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },
@@ -56,7 +57,7 @@ describe('dashboard with hostile payloads', () => {
           const data = asObject(parseJson(text));
           mockApi.dashboard.mockImplementationOnce(async () => {
             if (!data) throw new PelmoraFailure('Data dari server tidak sesuai (dashboard)');
-            return data;
+            return readDashboard(data);
           });
           const view = renderScreen(HomeScreen, 'Home');
           await act(async () => undefined);

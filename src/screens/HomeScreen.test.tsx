@@ -2,25 +2,26 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { renderScreen } from '../../test/renderScreen';
-import { api } from '../api';
-import { css } from '../color';
-import { PelmoraFailure } from '../failure';
-import { parseJson, type JsonObject } from '../json';
-import { readEntities } from '../records';
-import { PelmoraPalettes, pelmoraTheme } from '../theme';
-import { PelmoraUpdater, type PelmoraUpdate } from '../updater';
+import { api } from '../client/api';
+import { css } from '../ui/color';
+import { PelmoraFailure } from '../client/failure';
+import { parseJson, type JsonObject } from '../client/json';
+import { readDashboard, type Dashboard } from '../client/records';
+import { readEntities } from '../client/records';
+import { PelmoraPalettes, pelmoraTheme } from '../ui/theme';
+import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn() },
 }));
-jest.mock('../updater', () => ({
-  ...jest.requireActual('../updater'),
+jest.mock('../update/updater', () => ({
+  ...jest.requireActual('../update/updater'),
   PelmoraUpdater: { check: jest.fn() },
 }));
 
 const fake = api as unknown as {
-  dashboard: jest.Mock<Promise<JsonObject>, []>;
+  dashboard: jest.Mock<Promise<Dashboard>, []>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
 };
@@ -29,7 +30,7 @@ const check = PelmoraUpdater.check as jest.MockedFunction<typeof PelmoraUpdater.
 // The sign-in screen takes the place of whichever screen is on top, not the dashboard's own slot.
 const toLoginOnTop = { type: 'REPLACE', payload: { name: 'Login' }, source: undefined };
 
-const payload = (text: string) => parseJson(text) as JsonObject;
+const payload = (text: string) => readDashboard(parseJson(text));
 
 const UPDATE: PelmoraUpdate = {
   installedCode: 12,

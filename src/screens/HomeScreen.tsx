@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { api } from '../api';
+import { api } from '../client/api';
 import {
   CenteredMessage,
   CenteredSpinner,
@@ -13,20 +13,19 @@ import {
   SectionLabel,
   Shell,
   TileRow,
-} from '../chrome';
-import { css } from '../color';
-import { endsSession, failureFullText, failureText, isUnreachable } from '../failure';
-import { poppins } from '../fonts';
-import type { JsonObject } from '../json';
-import { KeptBanner, KeptOffer } from '../keptViews';
-import type { ScreenProps } from '../navigation';
-import { askDashboard, keptDashboard, recentList, type Kept } from '../offline';
-import type { RecentReport } from '../recentReports';
-import { readDashboard, type Dashboard, type Entity } from '../records';
-import { forgetUser } from '../session';
-import { stylesForPalette, usePalette, type PelmoraPalette } from '../theme';
-import { PelmoraUpdater, isDue } from '../updater';
-import { useMounted } from '../useMounted';
+} from '../ui/chrome';
+import { css } from '../ui/color';
+import { endsSession, failureFullText, failureText, isUnreachable } from '../client/failure';
+import { poppins } from '../ui/fonts';
+import { KeptBanner, KeptOffer } from '../kept/keptViews';
+import type { ScreenProps } from '../root/navigation';
+import { askDashboard, keptDashboard, recentList, type Kept } from '../kept/ask';
+import type { RecentReport } from '../kept/recentReports';
+import { readDashboard, type Dashboard, type Entity } from '../client/records';
+import { forgetUser } from '../kept/owner';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
+import { PelmoraUpdater, isDue } from '../update/updater';
+import { useMounted } from '../ui/useMounted';
 import { CardList } from './CardList';
 import { recentRoute, RecentReports } from './RecentReports';
 
@@ -42,7 +41,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [snack, setSnack] = useState<string | null>(null);
   // The last dashboard kept, offered while a load has failed for want of a network; once shown,
   // when it was received, until a load succeeds.
-  const [offer, setOffer] = useState<Kept<JsonObject> | null>(null);
+  const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
   const loads = useRef(0);
@@ -58,7 +57,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _fetch = useCallback(async () => {
     const load = ++loads.current;
     const outcome = await askDashboard().then(
-      (value) => ({ value: readDashboard(value) }),
+      (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
     if ('value' in outcome) {
@@ -87,7 +86,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const _showKept = () => {
     if (!offer) return;
-    setData(readDashboard(offer.value));
+    setData(offer.value);
     setKeptAt(offer.receivedAt);
     setError(null);
     setOffer(null);

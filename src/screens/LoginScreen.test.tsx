@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ALICE, BOB } from '../../test/keptRules';
 import { renderScreen } from '../../test/renderScreen';
-import { keptResults } from '../keptResults';
-import { PelmoraFailure } from '../failure';
+import { keptResults } from '../kept/keptResults';
+import { PelmoraFailure } from '../client/failure';
 import { LoginScreen } from './LoginScreen';
 
 const mockApi = {
@@ -12,7 +12,7 @@ const mockApi = {
   persist: jest.fn<Promise<void>, []>(async () => undefined),
   login: jest.fn<Promise<object>, [string, string]>(),
 };
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },

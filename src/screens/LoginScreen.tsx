@@ -2,16 +2,16 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { api } from '../api';
-import { HeroHeader, pageStyles, Shell } from '../chrome';
-import { css } from '../color';
-import { failureText } from '../failure';
-import { OutlinedField } from '../outlinedField';
-import type { ScreenProps } from '../navigation';
-import { keepFor } from '../session';
-import { Spinner } from '../spinner';
-import { rolesOf, stylesForPalette, usePalette } from '../theme';
-import { useMounted } from '../useMounted';
+import { api } from '../client/api';
+import { HeroHeader, pageStyles, Shell } from '../ui/chrome';
+import { css } from '../ui/color';
+import { failureText } from '../client/failure';
+import { OutlinedField } from '../ui/outlinedField';
+import type { ScreenProps } from '../root/navigation';
+import { keepFor } from '../kept/owner';
+import { Spinner } from '../ui/spinner';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const p = usePalette();

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { SectionLabel, TileRow } from '../chrome';
-import type { RootStackParamList } from '../navigation';
-import { periodDates, type RecentReport } from '../recentReports';
+import { SectionLabel, TileRow } from '../ui/chrome';
+import type { RootStackParamList } from '../root/navigation';
+import { periodDates, type RecentReport } from '../kept/recentReports';
 import { NO_PERIOD, periodText } from '../report_view/period';
 
 /** The line under a recent report: its period as the viewer's header words it. */

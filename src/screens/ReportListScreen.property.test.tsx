@@ -16,13 +16,14 @@ import {
   watchErrors,
 } from '../../test/arbitraryJson';
 import { renderScreen } from '../../test/renderScreen';
-import { PelmoraFailure } from '../failure';
-import { asList, isAbsent, isObject, parseJson, type JsonValue } from '../json';
+import { PelmoraFailure } from '../client/failure';
+import { asList, isAbsent, isObject, parseJson } from '../client/json';
+import { readReportEntries, type ReportEntry } from '../client/records';
 import { ReportListScreen } from './ReportListScreen';
 
-const mockApi = { reports: jest.fn<Promise<JsonValue[]>, [number]>() };
+const mockApi = { reports: jest.fn<Promise<ReportEntry[]>, [number]>() };
 // A getter: jest.mock is hoisted above the const it hands out.
-jest.mock('../api', () => ({
+jest.mock('../client/api', () => ({
   get api() {
     return mockApi;
   },
@@ -64,7 +65,7 @@ describe('report list with hostile catalogues', () => {
           const list = isAbsent(data) ? [] : asList(data);
           mockApi.reports.mockImplementationOnce(async () => {
             if (!list) throw new PelmoraFailure(REFUSAL);
-            return list;
+            return readReportEntries(list);
           });
           const { navigation, ...view } = renderScreen(ReportListScreen, 'ReportList', {
             entityId,

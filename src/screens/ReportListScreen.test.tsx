@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/renderScreen';
-import { api } from '../api';
-import { PelmoraFailure } from '../failure';
-import { asList, parseJson, type JsonValue } from '../json';
-import { pelmoraTheme } from '../theme';
+import { api } from '../client/api';
+import { PelmoraFailure } from '../client/failure';
+import { asList, parseJson } from '../client/json';
+import { readReportEntries, type ReportEntry } from '../client/records';
+import { pelmoraTheme } from '../ui/theme';
 import { ReportListScreen } from './ReportListScreen';
 
-jest.mock('../api', () => ({ api: { reports: jest.fn() } }));
+jest.mock('../client/api', () => ({ api: { reports: jest.fn() } }));
 
 const reports = api.reports as jest.MockedFunction<typeof api.reports>;
-const list = (json: string): JsonValue[] => asList(parseJson(json)) ?? [];
+const list = (json: string): ReportEntry[] => readReportEntries(asList(parseJson(json)) ?? []);
 
 async function renderReports(answer: string | Error, entityId = 5) {
   if (typeof answer === 'string') reports.mockResolvedValueOnce(list(answer));

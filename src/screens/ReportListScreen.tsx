@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '../api';
+import { api } from '../client/api';
 import {
   BackAction,
   CenteredMessage,
@@ -11,13 +11,13 @@ import {
   SectionLabel,
   Shell,
   TileRow,
-} from '../chrome';
-import { failureText } from '../failure';
-import type { ScreenProps } from '../navigation';
-import { readReportEntries, type ReportEntry } from '../records';
-import { usePalette } from '../theme';
+} from '../ui/chrome';
+import { failureText } from '../client/failure';
+import type { ScreenProps } from '../root/navigation';
+import type { ReportEntry } from '../client/records';
+import { usePalette } from '../ui/theme';
 import { preloadReportView } from '../report_view/lazy';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../ui/useMounted';
 import { CardList } from './CardList';
 
 type Group = { key: string; entries: ReportEntry[] };
@@ -46,8 +46,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     preloadReportView().catch(() => undefined);
     const _load = async () => {
       try {
-        const list = await api.reports(entityId);
-        const entries = readReportEntries(list);
+        const entries = await api.reports(entityId);
         if (mounted()) setItems(entries);
       } catch (e) {
         // An ended session is shown like any other failure here; only the dashboard signs out.

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/renderScreen';
-import { css, withOpacity } from '../color';
+import { css, withOpacity } from '../ui/color';
 import { keyValue } from '../platform/keyValue';
-import { PelmoraPalettes, pelmoraTheme, THEME_KEY } from '../theme';
+import { PelmoraPalettes, pelmoraTheme, THEME_KEY } from '../ui/theme';
 import { SettingsScreen } from './SettingsScreen';
 
 async function renderSettings() {

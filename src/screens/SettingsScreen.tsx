@@ -2,11 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BackAction, HeroHeader, pageStyles, Shell } from '../chrome';
-import { css } from '../color';
-import { poppins } from '../fonts';
-import { MaterialCommunityIcons } from '../icons';
-import type { ScreenProps } from '../navigation';
+import { BackAction, HeroHeader, pageStyles, Shell } from '../ui/chrome';
+import { css } from '../ui/color';
+import { poppins } from '../ui/fonts';
+import { MaterialCommunityIcons } from '../ui/icons';
+import type { ScreenProps } from '../root/navigation';
 import {
   PelmoraPalettes,
   pelmoraTheme,
@@ -14,7 +14,7 @@ import {
   stylesForPalette,
   usePalette,
   type PelmoraPalette,
-} from '../theme';
+} from '../ui/theme';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const current = usePalette();

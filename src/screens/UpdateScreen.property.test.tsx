@@ -19,11 +19,11 @@ import {
   watchErrors,
   wrongOr,
 } from '../../test/arbitraryJson';
-import { PelmoraFailure } from '../failure';
-import { asObject, parseJson } from '../json';
-import type { RootStackParamList } from '../navigation';
-import { pelmoraTheme } from '../theme';
-import { createUpdater, type PelmoraUpdate, type ProgressReport } from '../updater';
+import { PelmoraFailure } from '../client/failure';
+import { asObject, parseJson } from '../client/json';
+import type { RootStackParamList } from '../root/navigation';
+import { pelmoraTheme } from '../ui/theme';
+import { createUpdater, type PelmoraUpdate, type ProgressReport } from '../update/updater';
 import { UpdateScreen } from './UpdateScreen';
 
 type Outcome = { kind: 'hang' } | { kind: 'done' } | { kind: 'fail'; error: unknown };
@@ -45,13 +45,13 @@ const mockUpdater = {
 };
 // A getter: jest.mock is hoisted above the const it hands out.
 // No object spread here: its helper would read the getter while the const is still unset.
-jest.mock('../updater', () => ({
-  createUpdater: jest.requireActual('../updater').createUpdater,
+jest.mock('../update/updater', () => ({
+  createUpdater: jest.requireActual('../update/updater').createUpdater,
   get PelmoraUpdater() {
     return mockUpdater;
   },
 }));
-jest.mock('../api', () => ({ api: { token: '' } }));
+jest.mock('../client/api', () => ({ api: { token: '' } }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

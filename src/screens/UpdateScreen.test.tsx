@@ -5,17 +5,17 @@ import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native'
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api } from '../api';
-import { PelmoraFailure } from '../failure';
-import type { RootStackParamList } from '../navigation';
-import { pelmoraTheme } from '../theme';
-import { PelmoraUpdater, type PelmoraUpdate } from '../updater';
+import { api } from '../client/api';
+import { PelmoraFailure } from '../client/failure';
+import type { RootStackParamList } from '../root/navigation';
+import { pelmoraTheme } from '../ui/theme';
+import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
 import { percentOf, UpdateScreen } from './UpdateScreen';
 
-jest.mock('../updater', () => ({
+jest.mock('../update/updater', () => ({
   PelmoraUpdater: { download: jest.fn(), install: jest.fn() },
 }));
-jest.mock('../api', () => ({ api: { token: '' } }));
+jest.mock('../client/api', () => ({ api: { token: '' } }));
 
 const download = PelmoraUpdater.download as jest.MockedFunction<typeof PelmoraUpdater.download>;
 const install = PelmoraUpdater.install as jest.MockedFunction<typeof PelmoraUpdater.install>;

@@ -4,16 +4,16 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '../api';
-import { kickerStyle, titleStyle } from '../chrome';
-import { CREAM, CREAM_80, css } from '../color';
-import { failureText } from '../failure';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
-import { rolesOf, stylesForPalette, usePalette } from '../theme';
-import { PelmoraUpdater } from '../updater';
-import { useMounted } from '../useMounted';
-import { DownloadBar, percentOf } from './DownloadBar';
+import { api } from '../client/api';
+import { kickerStyle, titleStyle } from '../ui/chrome';
+import { css } from '../ui/color';
+import { failureText } from '../client/failure';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../root/navigation';
+import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
+import { PelmoraUpdater } from '../update/updater';
+import { useMounted } from '../ui/useMounted';
+import { DownloadBar, percentOf } from '../update/DownloadBar';
 
 const BODY_SIZE = 14;
 
@@ -89,10 +89,10 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
     <SafeAreaView style={colours.page} testID="update-screen">
       <View style={styles.content}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.top}>
-          <Text style={kickerStyle()}>PEMBARUAN</Text>
-          <Text style={titleStyle()}>Versi baru Pelmora</Text>
+          <Text style={kickerStyle(p)}>PEMBARUAN</Text>
+          <Text style={titleStyle({}, p)}>Versi baru Pelmora</Text>
           <View style={styles.texts}>
-            <Text style={styles.versions} testID="update-versions">
+            <Text style={colours.versions} testID="update-versions">
               {versionText}
             </Text>
             {update.notes !== '' ? (
@@ -111,7 +111,7 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
               trackColour={css(roles.progressTrack)}
               testID="update-progress"
             />
-            <Text style={styles.status} testID="update-status">
+            <Text style={colours.status} testID="update-status">
               {status}
             </Text>
           </View>
@@ -158,9 +158,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1, alignSelf: 'stretch' },
   top: { alignItems: 'flex-start', gap: 8 },
   texts: { gap: 12 },
-  versions: { ...body, color: css(CREAM_80) },
   progress: { alignSelf: 'stretch', gap: 8 },
-  status: { ...body, color: css(CREAM) },
   actions: { alignSelf: 'stretch', alignItems: 'flex-start', marginTop: 16 },
   main: { alignSelf: 'stretch', borderRadius: 12 },
   later: { alignSelf: 'flex-start', marginTop: 4 },
@@ -168,6 +166,8 @@ const styles = StyleSheet.create({
 
 const makeStyles = stylesForPalette((p, roles) => ({
   page: { flex: 1, backgroundColor: css(p.primary) },
+  versions: { ...body, color: css(roles.onPrimaryMuted) },
+  status: { ...body, color: css(roles.onPrimary) },
   notes: { ...body, color: css(roles.notesOnPrimary) },
   error: { ...body, marginBottom: 12, color: css(roles.errorOnPrimary) },
   busyButton: { backgroundColor: css(roles.actionBusy) },

@@ -1,0 +1,7 @@
+// Written by scripts/scriptHashes.ts from the app's frame scripts; do not edit.
+
+/** Policy sources of the report frame's script (with the page script) and the print frame's call. */
+export const SCRIPT_HASHES = {
+  reportFrame: "'sha256-JxERd6O/1yQOzMaCQRkq/MUH8Lr4Jnk1cq4SspHu4kc='",
+  print: "'sha256-o2gpmB8AA594M/Kd1iTFBvTxnZ0EyHhLc7vp+iAu8Dc='",
+} as const;

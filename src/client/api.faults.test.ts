@@ -1,0 +1,118 @@
+import { MemoryKeyValue, MemorySecure } from '../../test/fakes/stores';
+import {
+  closedPort,
+  startScriptedServer,
+  type FaultMode,
+  type ScriptedServer,
+} from '../../test/scriptedServer';
+import { until } from '../../test/until';
+import type { Dashboard } from './records';
+import { PelmoraApi } from './api';
+import { failureText, PelmoraFailure } from './failure';
+
+// What the client makes of the fault server's dashboard, {"user":{"full_name":"Uji"}}.
+const UJI: Dashboard = {
+  fullName: 'Uji',
+  stats: { entities: '0', ok: '0', fail: '0' },
+  categories: [],
+};
+
+function memoryStores() {
+  const secureStore = new MemorySecure();
+  return { keyValue: new MemoryKeyValue(), secureStore, storedToken: () => secureStore.token };
+}
+
+async function signedInClient(base: string) {
+  const stores = memoryStores();
+  const client = new PelmoraApi({ ...stores, defaultBase: base });
+  client.token = 'tok-123';
+  await client.persist();
+  return { client, stores };
+}
+
+describe('the client on a failing network', () => {
+  let faults: ScriptedServer;
+  let otherHost: ScriptedServer;
+  beforeAll(async () => {
+    faults = await startScriptedServer();
+    otherHost = await startScriptedServer({ host: '127.0.0.2' });
+    faults.redirectTo = `http://127.0.0.2:${otherHost.port}/elsewhere`;
+  });
+  afterAll(async () => {
+    await faults.close();
+    await otherHost.close();
+  });
+  afterEach(() => {
+    faults.mode = 'ok';
+  });
+
+  // [mode, what the failure says, whether it is the app's own failure]
+  it.each<[FaultMode, RegExp, boolean]>([
+    ['reset-mid-body', /\S/, false],
+    ['short-body', /\S/, false],
+    ['html-200', /^Respons server tidak valid \(HTTP 200\)$/, true],
+    ['html-502', /^Respons server tidak valid \(HTTP 502\)$/, true],
+    ['huge-body', /^Respons server tidak valid \(HTTP 200\)$/, true],
+  ])(
+    '%s: fails with a clear text, keeps the token, and works again once the fault clears',
+    async (mode, text, own) => {
+      const { client, stores } = await signedInClient(faults.url);
+      faults.mode = mode;
+      const failure = await client.dashboard().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(failure).not.toBeNull();
+      expect(failure instanceof PelmoraFailure).toBe(own);
+      expect(failureText(failure)).toMatch(text);
+      expect(client.token).toBe('tok-123');
+      expect(stores.storedToken()).toBe('tok-123');
+      faults.mode = 'ok';
+      await expect(client.dashboard()).resolves.toEqual(UJI);
+    },
+    30_000,
+  );
+
+  it('a refused connection shows the platform text and keeps the token', async () => {
+    const { client, stores } = await signedInClient(
+      `http://127.0.0.1:${await closedPort()}/api/v1/index.php`,
+    );
+    const failure = await client.dashboard().catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(PelmoraFailure);
+    expect(failureText(failure)).toMatch(/ECONNREFUSED/);
+    expect(stores.storedToken()).toBe('tok-123');
+  });
+
+  it('a redirect to another host never carries the token there', async () => {
+    const { client } = await signedInClient(faults.url);
+    faults.mode = 'redirect-other-host';
+    otherHost.requests.length = 0;
+    await client.dashboard().catch(() => undefined);
+    for (const request of otherHost.requests) expect(request.headers.authorization).toBeUndefined();
+    expect(client.token).toBe('tok-123');
+  });
+
+  it('a body arriving one byte at a time is read whole', async () => {
+    const { client } = await signedInClient(faults.url);
+    faults.mode = 'drip';
+    faults.dripMs = 5;
+    await expect(client.dashboard()).resolves.toEqual(UJI);
+  }, 30_000);
+
+  it('a stalled answer waits without a time limit while other requests go on', async () => {
+    const { client } = await signedInClient(faults.url);
+    faults.mode = 'stall';
+    const asked = faults.requests.length;
+    let settled = false;
+    const stalled = client.dashboard().finally(() => (settled = true));
+    await until(() => faults.requests.length > asked, 'the request to reach the server');
+    // Held well past any short client time-out.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    faults.mode = 'ok';
+    await expect(client.dashboard()).resolves.toBeTruthy();
+    expect(settled).toBe(false);
+    faults.releaseStalls();
+    await expect(stalled).resolves.toEqual(UJI);
+  });
+});

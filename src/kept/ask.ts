@@ -1,0 +1,91 @@
+import { api, dashboardFromText, reportFromText, type ReportResult } from '../client/api';
+import type { Dashboard } from '../client/records';
+import { keptResults, type KeptAnswer, type KeptOwner } from './keptResults';
+import { recentReports, type RecentReport } from './recentReports';
+
+// Every request whose answer may outlive the network goes through here: the client hands the
+// text of a successful answer to a keeper, which keeps it for the user who was signed in when it
+// was asked for; a kept text is read back by the reader that reads a fresh answer. Keeping runs
+// beside the screen and never fails it.
+
+/** A kept answer read back, and when it was received. */
+export interface Kept<T> {
+  value: T;
+  receivedAt: Date;
+}
+
+/** The dashboard; a successful answer is kept. */
+export async function askDashboard(): Promise<Dashboard> {
+  // Taken when the request starts: an answer that lands after sign-out belongs to no one.
+  const owner = keptResults.owner();
+  return api.dashboard((text) => {
+    void owner.then((who) => who && keptResults.keepDashboard(who, text));
+  });
+}
+
+/** The last dashboard kept for the signed-in user. */
+export async function keptDashboard(): Promise<Kept<Dashboard> | null> {
+  const owner = await keptResults.owner();
+  return readKept(owner && (await keptResults.dashboard(owner)), dashboardFromText);
+}
+
+export interface ReportAnswer {
+  result: ReportResult;
+  /**
+   * For a result the viewer shows: keeps the answer (not a demo one) and puts the report in
+   * front of the recent ones, for the user who asked.
+   */
+  keep(recent: RecentReport): Promise<void>;
+}
+
+/** A report for the query sent, identified by it when kept. */
+export async function askReport(
+  entityId: number,
+  reportCode: string,
+  query: ReadonlyMap<string, string>,
+): Promise<ReportAnswer> {
+  const owner = keptResults.owner();
+  // Only a result the viewer goes on to show is kept: a later request may take its place.
+  let text: string | null = null;
+  const result = await api.report(entityId, reportCode, query, (received) => (text = received));
+  return {
+    result,
+    keep: async (recent) => {
+      const who = await owner;
+      if (!who) return;
+      if (text !== null && !result.demo) {
+        await keptResults.keepReport(who, { entityId, reportCode, query }, text);
+      }
+      await recentReports.add(who, recent);
+    },
+  };
+}
+
+/** The answer kept for exactly this query, for the signed-in user. */
+export async function keptReport(
+  entityId: number,
+  reportCode: string,
+  query: ReadonlyMap<string, string>,
+): Promise<Kept<ReportResult> | null> {
+  const owner = await keptResults.owner();
+  return readKept(
+    owner && (await keptResults.report(owner, { entityId, reportCode, query })),
+    reportFromText,
+  );
+}
+
+/** A kept text that its reader no longer takes reads as nothing kept. */
+function readKept<T>(kept: KeptAnswer | null, read: (text: string) => T): Kept<T> | null {
+  if (!kept) return null;
+  try {
+    return { value: read(kept.text), receivedAt: kept.receivedAt };
+  } catch {
+    return null;
+  }
+}
+
+/** The signed-in user's recent reports, the latest first. */
+export async function recentList(): Promise<RecentReport[]> {
+  const owner: KeptOwner | null = await keptResults.owner();
+  return owner ? recentReports.list(owner) : [];
+}

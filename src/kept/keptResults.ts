@@ -1,0 +1,337 @@
+import type { KeptFiles } from '../platform/types';
+import { inTurns } from '../lib/inTurn';
+
+// The last answers kept on the device, for when the network is gone. One signed-in user owns the
+// store at a time: `begin` at sign-in makes them its owner, `clear` at sign-out or the end of the
+// session removes everything. Keeping and reading never fail a screen: storage trouble reads as
+// nothing kept.
+
+/** The signed-in user: the server's base URL and the user name. */
+export interface KeptOwner {
+  baseUrl: string;
+  userName: string;
+}
+
+/** An answer as it was received. */
+export interface KeptAnswer {
+  /** The JSON text as received, never re-encoded. */
+  text: string;
+  receivedAt: Date;
+}
+
+/** What identifies a report answer: the entity, the report and the exact query sent. */
+export interface ReportKey {
+  entityId: number;
+  reportCode: string;
+  query: Iterable<readonly [string, string]>;
+}
+
+export interface KeptLimits {
+  /** How many report answers are kept; the dashboard is not counted. */
+  maxReports: number;
+  /** UTF-8 bytes of all kept answers together. */
+  maxBytes: number;
+}
+
+export const KEPT_LIMITS: KeptLimits = { maxReports: 20, maxBytes: 50 * 1024 * 1024 };
+
+interface Entry {
+  key: string;
+  file: string;
+  bytes: number;
+  receivedAt: number;
+  /** Ticks of the store's own counter: the wall clock may run backwards. */
+  used: number;
+}
+
+interface KeptIndex {
+  owner: string | null;
+  tick: number;
+  entries: Entry[];
+  notes: Record<string, string>;
+}
+
+const INDEX = 'index.json';
+const DASHBOARD = 'dashboard';
+const REPORT_PREFIX = 'report:';
+
+const emptyIndex = (owner: string | null): KeptIndex => ({
+  owner,
+  tick: 0,
+  entries: [],
+  notes: {},
+});
+
+const ownerId = (owner: KeptOwner) => JSON.stringify([owner.baseUrl, owner.userName]);
+
+function ownerOf(id: string | null): KeptOwner | null {
+  if (id === null) return null;
+  const parts: unknown = JSON.parse(id);
+  if (!Array.isArray(parts) || parts.length !== 2 || !parts.every((p) => typeof p === 'string')) {
+    throw new Error('Unreadable owner');
+  }
+  return { baseUrl: parts[0], userName: parts[1] };
+}
+
+/** The key of a report answer; the order the filters were chosen in does not change the query. */
+export function reportKey(key: ReportKey): string {
+  const query = [...key.query]
+    .map(([k, v]) => [k, v])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return REPORT_PREFIX + JSON.stringify([key.entityId, key.reportCode, query]);
+}
+
+// Runs of code units outside ASCII; the rest of an answer takes one byte per unit.
+const NON_ASCII = /[^\u0000-\u007f]+/g;
+
+/** UTF-8 bytes of the text; a lone surrogate counts as the 3 bytes of its replacement. */
+export function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (const [run] of text.matchAll(NON_ASCII)) {
+    for (let i = 0; i < run.length; i++) {
+      const c = run.charCodeAt(i);
+      if (c < 0x800) {
+        bytes += 1;
+        continue;
+      }
+      bytes += 2;
+      // A surrogate pair: two units, four bytes.
+      const next = run.charCodeAt(i + 1);
+      if (c >= 0xd800 && c < 0xdc00 && next >= 0xdc00 && next < 0xe000) i++;
+    }
+  }
+  return bytes;
+}
+
+const isEntry = (value: unknown): value is Entry => {
+  const e = value as Entry;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.key === 'string' &&
+    typeof e.file === 'string' &&
+    /^k\d+\.json$/.test(e.file) &&
+    Number.isSafeInteger(e.bytes) &&
+    Number.isFinite(e.receivedAt) &&
+    Number.isSafeInteger(e.used)
+  );
+};
+
+/** A damaged index reads as empty: what it listed is swept away as unknown files. */
+function readIndex(text: string | null): KeptIndex {
+  if (text === null) return emptyIndex(null);
+  try {
+    const value = JSON.parse(text) as Partial<KeptIndex>;
+    if (typeof value.owner !== 'string' && value.owner !== null) return emptyIndex(null);
+    if (!Number.isSafeInteger(value.tick) || !Array.isArray(value.entries)) return emptyIndex(null);
+    const notes: Record<string, string> = {};
+    for (const [name, note] of Object.entries(value.notes ?? {})) {
+      if (typeof note === 'string') notes[name] = note;
+    }
+    if (value.owner !== null) ownerOf(value.owner);
+    return { owner: value.owner, tick: value.tick!, entries: value.entries.filter(isEntry), notes };
+  } catch {
+    return emptyIndex(null);
+  }
+}
+
+const copy = (index: KeptIndex): KeptIndex => ({
+  ...index,
+  entries: index.entries.map((e) => ({ ...e })),
+  notes: { ...index.notes },
+});
+
+export class KeptResults {
+  private index: KeptIndex | null = null;
+  private readonly inTurn = inTurns();
+
+  constructor(
+    private readonly files: KeptFiles,
+    private readonly limits: KeptLimits = KEPT_LIMITS,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Makes `owner` the store's owner; anything kept for another owner is removed first. */
+  begin(owner: KeptOwner): Promise<void> {
+    return this.quietly(undefined, async () => {
+      const index = await this.load();
+      if (index.owner === ownerId(owner)) return;
+      await this.files.clear();
+      this.index = emptyIndex(null);
+      await this.save(emptyIndex(ownerId(owner)));
+    });
+  }
+
+  /** The owner answers are kept for, or null after `clear` until the next `begin`. */
+  owner(): Promise<KeptOwner | null> {
+    return this.quietly(null, async () => ownerOf((await this.load()).owner));
+  }
+
+  /** Removes everything kept, for every owner; nothing is kept again until `begin`. */
+  clear(): Promise<void> {
+    return this.inTurn(async () => {
+      // Forgotten first: should the removal fail, nothing kept can be read or added any more.
+      this.index = emptyIndex(null);
+      await this.files.clear();
+    });
+  }
+
+  keepDashboard(owner: KeptOwner, text: string): Promise<boolean> {
+    return this.keep(owner, DASHBOARD, text);
+  }
+
+  dashboard(owner: KeptOwner): Promise<KeptAnswer | null> {
+    return this.read(owner, DASHBOARD);
+  }
+
+  keepReport(owner: KeptOwner, key: ReportKey, text: string): Promise<boolean> {
+    return this.keep(owner, reportKey(key), text);
+  }
+
+  report(owner: KeptOwner, key: ReportKey): Promise<KeptAnswer | null> {
+    return this.read(owner, reportKey(key));
+  }
+
+  /** A small text kept for the owner beside the answers, outside their bounds. */
+  note(owner: KeptOwner, name: string): Promise<string | null> {
+    return this.quietly(null, async () => {
+      const index = await this.load();
+      if (index.owner !== ownerId(owner)) return null;
+      return Object.prototype.hasOwnProperty.call(index.notes, name) ? index.notes[name] : null;
+    });
+  }
+
+  /** Replaces a note with what `update` makes of it, in one turn; false when it was not kept. */
+  updateNote(
+    owner: KeptOwner,
+    name: string,
+    update: (previous: string | null) => string,
+  ): Promise<boolean> {
+    return this.quietly(false, async () => {
+      const index = await this.load();
+      if (index.owner !== ownerId(owner)) return false;
+      const next = copy(index);
+      const previous = Object.prototype.hasOwnProperty.call(index.notes, name)
+        ? index.notes[name]
+        : null;
+      next.notes[name] = update(previous);
+      await this.save(next);
+      return true;
+    });
+  }
+
+  private keep(owner: KeptOwner, key: string, text: string): Promise<boolean> {
+    return this.quietly(false, async () => {
+      const index = await this.load();
+      if (index.owner !== ownerId(owner)) return false;
+      const next = copy(index);
+      const previous = next.entries.find((e) => e.key === key);
+      next.entries = next.entries.filter((e) => e !== previous);
+      const bytes = utf8Bytes(text);
+      if (bytes > this.limits.maxBytes) {
+        // An older answer is no longer the last one received.
+        if (previous) await this.commit(next, [previous]);
+        return false;
+      }
+      next.tick += 1;
+      const entry: Entry = {
+        key,
+        file: `k${next.tick}.json`,
+        bytes,
+        receivedAt: this.now().getTime(),
+        used: next.tick,
+      };
+      await this.files.write(entry.file, text);
+      next.entries.push(entry);
+      const dropped = this.overflow(next);
+      next.entries = next.entries.filter((e) => !dropped.includes(e));
+      await this.commit(next, previous ? [previous, ...dropped] : dropped).catch(async (error) => {
+        await this.files.remove(entry.file).catch(() => undefined);
+        throw error;
+      });
+      return true;
+    });
+  }
+
+  private read(owner: KeptOwner, key: string): Promise<KeptAnswer | null> {
+    return this.quietly(null, async () => {
+      const index = await this.load();
+      if (index.owner !== ownerId(owner)) return null;
+      const entry = index.entries.find((e) => e.key === key);
+      if (!entry) return null;
+      const text = await this.files.read(entry.file);
+      const next = copy(index);
+      if (text === null) {
+        next.entries = next.entries.filter((e) => e.key !== key);
+        await this.save(next);
+        return null;
+      }
+      next.tick += 1;
+      next.entries.find((e) => e.key === key)!.used = next.tick;
+      // The answer was read; failing to note its use only makes it older than it is.
+      await this.save(next).catch(() => undefined);
+      return { text, receivedAt: new Date(entry.receivedAt) };
+    });
+  }
+
+  /** The least recently used entries that must go for the rest to fit the limits. */
+  private overflow(index: KeptIndex): Entry[] {
+    const byUse = [...index.entries].sort((a, b) => a.used - b.used);
+    const dropped: Entry[] = [];
+    let reports = byUse.filter((e) => e.key.startsWith(REPORT_PREFIX)).length;
+    let bytes = byUse.reduce((sum, e) => sum + e.bytes, 0);
+    for (const entry of byUse) {
+      const isReport = entry.key.startsWith(REPORT_PREFIX);
+      if (bytes <= this.limits.maxBytes && (!isReport || reports <= this.limits.maxReports)) {
+        continue;
+      }
+      dropped.push(entry);
+      bytes -= entry.bytes;
+      if (isReport) reports -= 1;
+    }
+    return dropped;
+  }
+
+  /** The index first: a file it no longer lists is only an orphan until the next start. */
+  private async commit(next: KeptIndex, gone: readonly Entry[]): Promise<void> {
+    await this.save(next);
+    for (const entry of gone) await this.files.remove(entry.file).catch(() => undefined);
+  }
+
+  private async save(next: KeptIndex): Promise<void> {
+    await this.files.write(INDEX, JSON.stringify(next));
+    this.index = next;
+  }
+
+  private async load(): Promise<KeptIndex> {
+    if (this.index) return this.index;
+    const index = readIndex(await this.files.read(INDEX));
+    // Files the index does not list are left from an interrupted write.
+    const listed = new Set([INDEX, ...index.entries.map((e) => e.file)]);
+    for (const name of await this.files.names()) {
+      if (!listed.has(name)) await this.files.remove(name).catch(() => undefined);
+    }
+    this.index = index;
+    return index;
+  }
+
+  private quietly<T>(fallback: T, run: () => Promise<T>): Promise<T> {
+    return this.inTurn(run).catch(() => fallback);
+  }
+}
+
+// The device's storage loads on first use: its native module cannot load in plain Node.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const deviceFiles = (): KeptFiles =>
+  (require('../platform/keptFiles') as typeof import('../platform/keptFiles')).keptFiles;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const lazyFiles: KeptFiles = {
+  read: (name) => deviceFiles().read(name),
+  write: (name, text) => deviceFiles().write(name, text),
+  remove: (name) => deviceFiles().remove(name),
+  names: () => deviceFiles().names(),
+  clear: () => deviceFiles().clear(),
+};
+
+export const keptResults = new KeptResults(lazyFiles);

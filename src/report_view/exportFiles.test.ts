@@ -1,0 +1,152 @@
+import { csvText, exportFileName, type CsvColumn, type PeriodTexts } from './exportFiles';
+import { parseJson, type JsonValue } from '../client/json';
+
+const BOM = '\uFEFF';
+const cols = (...keys: (string | null)[]): CsvColumn[] =>
+  keys.map((key) => ({ key, label: key ?? 'tanpa kunci' }));
+// Rows come through the app's JSON reader, so numbers arrive as the client holds them.
+const rows = (json: string) => parseJson(json) as JsonValue[];
+
+describe('csvText', () => {
+  it.each<[string, CsvColumn[], string, string]>([
+    ['plain values', cols('a', 'b'), '[{"a":"x","b":"y"}]', 'a,b\r\nx,y\r\n'],
+    ['a comma is quoted', cols('a'), '[{"a":"Jl. Merdeka, 5"}]', 'a\r\n"Jl. Merdeka, 5"\r\n'],
+    [
+      'quotes are doubled inside quotes',
+      cols('a'),
+      '[{"a":"kode \\"A\\""}]',
+      'a\r\n"kode ""A"""\r\n',
+    ],
+    [
+      'a line feed is quoted',
+      cols('a', 'b'),
+      '[{"a":"baris 1\\nbaris 2","b":1}]',
+      'a,b\r\n"baris 1\nbaris 2",1\r\n',
+    ],
+    ['a carriage return is quoted', cols('a'), '[{"a":"x\\ry"}]', 'a\r\n"x\ry"\r\n'],
+    ['blanks and semicolons stay bare', cols('a'), '[{"a":" a; b "}]', 'a\r\n a; b \r\n'],
+    ['a real keeps its written zero', cols('n'), '[{"n":2.0}]', 'n\r\n2.0\r\n'],
+    ['a real keeps its trailing zero', cols('n'), '[{"n":1250000.50}]', 'n\r\n1250000.50\r\n'],
+    ['an exponent stays as written', cols('n'), '[{"n":1e3}]', 'n\r\n1e3\r\n'],
+    [
+      'a 19-digit integer stays exact',
+      cols('n'),
+      '[{"n":9223372036854775807}]',
+      'n\r\n9223372036854775807\r\n',
+    ],
+    ['a short integer and a negative one', cols('a', 'b'), '[{"a":42,"b":-7}]', 'a,b\r\n42,-7\r\n'],
+    ['minus zero stays as written', cols('n'), '[{"n":-0}]', 'n\r\n-0\r\n'],
+    [
+      'a currency value is not formatted',
+      cols('total'),
+      '[{"total":1500000}]',
+      'total\r\n1500000\r\n',
+    ],
+    [
+      'null and a missing member are empty',
+      cols('a', 'b', 'c'),
+      '[{"a":null,"c":"z"}]',
+      'a,b,c\r\n,,z\r\n',
+    ],
+    [
+      'a keyless column is empty',
+      cols(null, 'a'),
+      '[{"a":"x","null":"y"}]',
+      'tanpa kunci,a\r\n,x\r\n',
+    ],
+    [
+      'a row that is not an object is empty',
+      cols('a', 'b'),
+      '[["x","y"],{"a":1,"b":2}]',
+      'a,b\r\n,\r\n1,2\r\n',
+    ],
+    ['booleans in words', cols('a', 'b'), '[{"a":true,"b":false}]', 'a,b\r\ntrue,false\r\n'],
+    [
+      'a nested value as JSON text, quoted',
+      cols('a'),
+      '[{"a":{"x":1,"y":2.0}}]',
+      'a\r\n"{""x"":1,""y"":2.0}"\r\n',
+    ],
+    ['an empty string is an empty cell', cols('a', 'b'), '[{"a":"","b":"y"}]', 'a,b\r\n,y\r\n'],
+    [
+      'a lone empty cell is still a record',
+      cols('a'),
+      '[{"a":null},{"a":"x"}]',
+      'a\r\n""\r\nx\r\n',
+    ],
+    [
+      'letters of other scripts pass through',
+      cols('a'),
+      '[{"a":"Kopi ☕ – ñ"}]',
+      'a\r\nKopi ☕ – ñ\r\n',
+    ],
+    ['no rows gives the header alone', cols('a', 'b'), '[]', 'a,b\r\n'],
+  ])('%s', (_name, columns, json, expected) => {
+    expect(csvText(columns, rows(json))).toBe(BOM + expected);
+  });
+
+  it('quotes header labels by the same rule', () => {
+    const columns = [
+      { key: 'a', label: 'Nama, Alamat' },
+      { key: 'b', label: 'Saldo "Rp"' },
+    ];
+    expect(csvText(columns, [])).toBe(`${BOM}"Nama, Alamat","Saldo ""Rp"""\r\n`);
+  });
+
+  it('starts with the UTF-8 byte-order mark, once', () => {
+    const bytes = Buffer.from(csvText(cols('a'), rows('[{"a":"é"}]')), 'utf8');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe('a\r\né\r\n');
+  });
+
+  it('writes nothing but the mark when there are no columns', () => {
+    expect(csvText([], rows('[{"a":1}]'))).toBe(BOM);
+  });
+});
+
+describe('exportFileName', () => {
+  const period = (dateMode: string): PeriodTexts => ({
+    dateMode,
+    month: '2026-12',
+    dateFrom: '2026-12-01',
+    dateTo: '2026-12-20',
+  });
+
+  it.each<[string, string, string, 'csv' | 'pdf', string]>([
+    [
+      'a range report',
+      'penjualan_harian',
+      'range',
+      'csv',
+      'penjualan_harian_2026-12-01_2026-12-20.csv',
+    ],
+    [
+      'a date mode the app does not know counts as a range',
+      'stok',
+      'as_of',
+      'pdf',
+      'stok_2026-12-01_2026-12-20.pdf',
+    ],
+    ['a month report', 'neraca', 'month', 'csv', 'neraca_2026-12.csv'],
+    ['a report without period', 'daftar_akun', 'none', 'pdf', 'daftar_akun.pdf'],
+    ['separators cannot leave the folder', '../laba/rugi', 'none', 'csv', '___laba_rugi.csv'],
+    [
+      'reserved characters of file systems',
+      'a:b*c?"d"<e>|f\\g',
+      'none',
+      'csv',
+      'a_b_c__d__e__f_g.csv',
+    ],
+    ['blanks and control characters', 'laba rugi\t\u0000x', 'none', 'csv', 'laba_rugi__x.csv'],
+    ['a leading dot would hide the file', '.hidden', 'none', 'csv', '_hidden.csv'],
+    ['letters of other scripts stay', 'laporan_ñ_日本', 'none', 'csv', 'laporan_ñ_日本.csv'],
+    ['an empty code still names the file', '', 'month', 'csv', 'laporan_2026-12.csv'],
+  ])('%s', (_name, code, dateMode, extension, expected) => {
+    expect(exportFileName(code, period(dateMode), extension)).toBe(expected);
+  });
+
+  it('cuts a very long code so the name stays within file-system limits', () => {
+    const name = exportFileName('x'.repeat(400), period('none'), 'csv');
+    expect(name).toBe(`${'x'.repeat(100)}.csv`);
+  });
+});

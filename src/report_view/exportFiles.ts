@@ -1,0 +1,78 @@
+import { isAbsent, isLosslessNumber, member, textForm, type JsonValue } from '../client/json';
+
+// A report's rows as a CSV file: RFC 4180 with CRLF line ends, UTF-8 with a byte-order mark so
+// that spreadsheet programs read it as UTF-8, values as the server wrote them.
+
+export const CSV_MIME = 'text/csv';
+export const PDF_MIME = 'application/pdf';
+
+const BOM = '\uFEFF';
+const CRLF = '\r\n';
+
+/** A table column as the native result gives it; a column without a key shows empty cells. */
+export interface CsvColumn {
+  key: string | null;
+  label: string;
+}
+
+/** A value as the server wrote it: numbers keep their written form; absent and null are empty. */
+export function cellText(value: JsonValue | undefined): string {
+  if (isAbsent(value)) return '';
+  // textForm would turn 2.50 into 2.5; the file holds the server's own digits.
+  if (isLosslessNumber(value)) return value.value;
+  return textForm(value);
+}
+
+function field(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function record(texts: readonly string[]): string {
+  // A lone empty field would be an empty line, which readers skip as no record at all.
+  if (texts.length === 1 && texts[0] === '') return `""${CRLF}`;
+  return texts.map(field).join(',') + CRLF;
+}
+
+/** The header row of labels, then one record per row; a row that is not an object is empty. */
+export function csvText(columns: readonly CsvColumn[], rows: readonly JsonValue[]): string {
+  if (columns.length === 0) return BOM;
+  const parts = [record(columns.map((c) => c.label))];
+  for (const row of rows) {
+    parts.push(record(columns.map((c) => (c.key === null ? '' : cellText(member(row, c.key))))));
+  }
+  return BOM + parts.join('');
+}
+
+/** The period of a report as the viewer sends it: days as yyyy-MM-dd, the month as yyyy-MM. */
+export interface PeriodTexts {
+  dateMode: string;
+  month: string;
+  dateFrom: string;
+  dateTo: string;
+}
+
+const MAX_PART = 100;
+
+// Letters and digits of any script stay; separators, reserved and control characters do not.
+function safePart(text: string): string {
+  const safe = text
+    .replace(/[^\p{L}\p{N}._-]/gu, '_')
+    .replace(/^\.+/, (dots) => '_'.repeat(dots.length));
+  return Array.from(safe).slice(0, MAX_PART).join('');
+}
+
+/** `<report_code>_<from>_<to>`, `<report_code>_<yyyy-MM>` for a month report, else the code alone. */
+export function exportFileName(
+  reportCode: string,
+  period: PeriodTexts,
+  extension: 'csv' | 'pdf',
+): string {
+  const code = safePart(reportCode) || 'laporan';
+  const parts =
+    period.dateMode === 'none'
+      ? [code]
+      : period.dateMode === 'month'
+        ? [code, safePart(period.month)]
+        : [code, safePart(period.dateFrom), safePart(period.dateTo)];
+  return `${parts.join('_')}.${extension}`;
+}

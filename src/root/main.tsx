@@ -1,0 +1,110 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { api } from '../client/api';
+import { fontAssets } from '../ui/fonts';
+import type { RootStackParamList } from './navigation';
+import { ReportViewRoute } from '../report_view/lazy';
+import { BootScreen } from '../screens/BootScreen';
+import { CategoryEntitiesScreen } from '../screens/CategoryEntitiesScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { ReportListScreen } from '../screens/ReportListScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
+import { UpdateScreen } from '../screens/UpdateScreen';
+import { forgetUser } from '../kept/owner';
+import { pelmoraTheme, usePalette } from '../ui/theme';
+import { useBrowserBack } from './useBrowserBack';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A browser knows its insets only after a layout; until it has measured them the app is drawn with
+// none, instead of waiting one more render with nothing on screen.
+function startMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    }
+  );
+}
+
+export function PelmoraApp() {
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // Web: the browser's back goes back one screen, as the back arrow does.
+  useBrowserBack(navigationRef);
+  const palette = usePalette();
+  const [metrics] = useState(startMetrics);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={palette.themeData}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={palette.navigationTheme}
+          documentTitle={{ formatter: () => 'Pelmora' }}
+        >
+          <StatusBar style="light" />
+          {/* With inline requires, a screen given by getComponent loads when it is first shown. */}
+          <Stack.Navigator initialRouteName="Boot" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Boot" component={BootScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+            <Stack.Screen name="Settings" getComponent={() => SettingsScreen} />
+            <Stack.Screen name="CategoryEntities" getComponent={() => CategoryEntitiesScreen} />
+            <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
+            <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
+            <Stack.Screen name="Update" getComponent={() => UpdateScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Starts loading the fonts and resolves once the stored palette is in; a failure of either still
+ * starts the app. The first frame waits for the palette only: the Android build carries the fonts
+ * in the package, and in a browser text drawn before they arrive takes them up when they do.
+ */
+export function prepare(): Promise<void> {
+  void loadAsync(fontAssets).catch((error: unknown) => console.warn('Font loading failed', error));
+  return pelmoraTheme.load().catch(() => undefined);
+}
+
+function Root({ ready }: { ready: Prepared }) {
+  const [prepared, setPrepared] = useState(ready.done);
+  useEffect(() => {
+    let live = true;
+    ready.promise.then(() => live && setPrepared(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  // Nothing is drawn until the stored palette is known, so the first frame already shows it.
+  return prepared ? <PelmoraApp /> : null;
+}
+
+// The palette is usually in before the first render runs: the app is then drawn at once.
+type Prepared = { promise: Promise<void>; done: boolean };
+
+export function main(): void {
+  // An ended session anywhere takes the user's kept results with it.
+  api.whenSessionEnds(forgetUser);
+  const ready: Prepared = { promise: prepare(), done: false };
+  void ready.promise.then(() => {
+    ready.done = true;
+  });
+  registerRootComponent(() => <Root ready={ready} />);
+}

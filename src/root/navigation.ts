@@ -1,0 +1,37 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RecentPeriod } from '../kept/recentReports';
+import type { Entity, FilterDef } from '../client/records';
+import type { PelmoraUpdate } from '../update/updater';
+
+/** A period and filter values the viewer opens with instead of its own defaults. */
+export interface ReportViewStart {
+  period: RecentPeriod;
+  values: [string, string][];
+}
+
+export type RootStackParamList = {
+  Boot: undefined;
+  Login: undefined;
+  Home: undefined;
+  Settings: undefined;
+  CategoryEntities: { category: string; entities: Entity[] };
+  ReportList: { entityId: number; entityName: string };
+  ReportView: {
+    entityId: number;
+    reportCode: string;
+    title: string;
+    dateMode: string;
+    filters: FilterDef[];
+    /** Whose report it is, for the recent reports; absent where no entity was opened. */
+    entityName?: string;
+    /** The period and filter values to open with, as a recent report holds them. */
+    initial?: ReportViewStart;
+  };
+  Update: { update: PelmoraUpdate };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

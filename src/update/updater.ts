@@ -1,0 +1,236 @@
+import { PelmoraFailure } from '../client/failure';
+import {
+  type JsonObject,
+  member,
+  isAbsent,
+  readInt,
+  textForm,
+  textOr,
+  tryReadInt,
+} from '../client/json';
+import type {
+  FileOpener,
+  FileStore,
+  PackageInfo,
+  PartialFile,
+  StreamFetch,
+  StreamResponse,
+} from '../platform/types';
+
+export type { StreamFetch, StreamResponse };
+
+/** A published package, as the server's "app_info" describes it. */
+export interface PelmoraUpdate {
+  readonly installedCode: number;
+  readonly installedName: string;
+  readonly latestCode: number;
+  readonly latestName: string;
+  readonly apkUrl: string;
+  readonly notes: string;
+  readonly forceUpdate: boolean;
+  readonly apkSize: number;
+}
+
+export interface UpdaterDeps {
+  packageInfo: PackageInfo;
+  fetch: StreamFetch;
+  files: FileStore;
+  opener: FileOpener;
+}
+
+export type ProgressReport = (received: number, total: number) => void;
+
+/** How long a package body may deliver nothing before the download gives up. */
+export const STALL_MS = 60_000;
+
+export type UpdaterOptions = Partial<UpdaterDeps> & {
+  /** Milliseconds without a byte of the body after which the download fails (default 60 s). */
+  stallMs?: number;
+};
+
+export const APK_TYPE = 'application/vnd.android.package-archive';
+
+/** An update is due only when the published build is newer than the installed one. */
+export function isDue(update: PelmoraUpdate | null | undefined): update is PelmoraUpdate {
+  return update != null && update.latestCode > update.installedCode;
+}
+
+/** The file a version code is stored under; one code always maps to one name. */
+export function packageFileName(latestCode: number): string {
+  return `pelmora-${latestCode}.apk`;
+}
+
+let partCounter = 0;
+
+// Each download writes its own file and renames it when complete, so two downloads of one code
+// never write the same file and the installer never sees a half-written package.
+function partialName(latestCode: number): string {
+  partCounter += 1;
+  const random = Math.random().toString(36).slice(2, 10);
+  return `${packageFileName(latestCode)}.${Date.now().toString(36)}${partCounter}${random}.part`;
+}
+
+function declaredLength(response: StreamResponse): number | null {
+  const header = response.headers.get('content-length');
+  if (header === null) return null;
+  const length = tryReadInt(header);
+  return length !== null && length >= 0 ? length : null;
+}
+
+async function readAppInfo(
+  client: { appInfo(): Promise<JsonObject> },
+  packageInfo: PackageInfo,
+): Promise<PelmoraUpdate | null> {
+  const installed = await packageInfo.read();
+  const info = await client.appInfo();
+  if (member(info, 'apk_available') !== true) return null;
+  const latestCode = readInt(member(info, 'version_code'));
+  const apkUrl = textOr(member(info, 'apk_url'), '').trim();
+  if (apkUrl === '' || latestCode < 1) return null;
+  const versionName = member(info, 'version_name');
+  return {
+    installedCode: readInt(installed.buildNumber),
+    installedName: installed.versionName,
+    latestCode,
+    latestName: isAbsent(versionName)
+      ? textOr(member(info, 'apk_version'), '')
+      : textForm(versionName),
+    apkUrl,
+    notes: textOr(member(info, 'notes'), ''),
+    forceUpdate: member(info, 'force_update') !== false,
+    apkSize: readInt(member(info, 'apk_size')),
+  };
+}
+
+// One read of the body, or the stall failure when nothing arrives before `deadline`.
+async function readBefore(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  deadline: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new PelmoraFailure('Unduhan terhenti', 'network')),
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  try {
+    return await Promise.race([reader.read(), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Writes the body to the file and answers the number of bytes written. Only silence ends it
+// early: a slow body that keeps delivering has no time limit.
+async function writeBody(
+  body: ReadableStream<Uint8Array> | null,
+  file: PartialFile,
+  total: number,
+  onProgress: ProgressReport,
+  stallMs: number,
+): Promise<number> {
+  if (body === null) return 0;
+  const reader = body.getReader();
+  let received = 0;
+  let lastData = Date.now();
+  try {
+    for (;;) {
+      const { done, value } = await readBefore(reader, lastData + stallMs);
+      if (done) return received;
+      // An empty chunk carries nothing to write or report.
+      if (value.byteLength === 0) continue;
+      lastData = Date.now();
+      await file.write(value);
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+async function fetchPackage(
+  update: PelmoraUpdate,
+  onProgress: ProgressReport,
+  deps: Pick<UpdaterDeps, 'fetch' | 'files'>,
+  stallMs: number,
+): Promise<string> {
+  await deps.files.cacheDir();
+  const url = new URL(update.apkUrl).toString();
+  // One controller per download: aborting it closes the connection in every outcome, and it is
+  // the one way to stop a transfer whose body is never read.
+  const controller = new AbortController();
+  let partial: PartialFile | null = null;
+  try {
+    // No headers of our own: the package address must never see the session token.
+    const response = await deps.fetch(url, { method: 'GET', signal: controller.signal });
+    if (response.status < 200 || response.status >= 300) {
+      throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`, 'server');
+    }
+    const declared = declaredLength(response);
+    const total = declared ?? update.apkSize;
+    partial = await deps.files.create(partialName(update.latestCode));
+    const received = await writeBody(response.body, partial, total, onProgress, stallMs);
+    // Without a declared length the advertised size is all that can tell a cut body from a
+    // whole one; a size that understates the package is no reason to refuse it.
+    if (declared === null && received < update.apkSize) {
+      throw new PelmoraFailure('Unduhan tidak lengkap', 'network');
+    }
+    await partial.close();
+    const path = await partial.moveTo(packageFileName(update.latestCode));
+    partial = null;
+    return path;
+  } catch (error) {
+    if (partial !== null) await partial.discard();
+    throw error;
+  } finally {
+    controller.abort();
+  }
+}
+
+async function openPackage(path: string, opener: FileOpener): Promise<void> {
+  try {
+    await opener.open(path, APK_TYPE);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : isAbsent(error) ? '' : String(error);
+    throw new PelmoraFailure(message === '' ? 'Tidak bisa membuka installer' : message, 'device');
+  }
+}
+
+// The platform adapters load on first use: their native modules cannot load in plain Node,
+// where tests and benchmarks pass their own pieces.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const platformDeps: { [K in keyof UpdaterDeps]: () => UpdaterDeps[K] } = {
+  packageInfo: () =>
+    (require('../platform/packageInfo') as typeof import('../platform/packageInfo')).packageInfo,
+  fetch: () =>
+    (require('../platform/streamFetch') as typeof import('../platform/streamFetch')).streamFetch,
+  files: () => (require('../platform/files') as typeof import('../platform/files')).fileStore,
+  opener: () => (require('../platform/opener') as typeof import('../platform/opener')).fileOpener,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Check, download and install, with the given platform pieces and the device's for the rest. */
+export function createUpdater({ stallMs = STALL_MS, ...given }: UpdaterOptions = {}) {
+  const deps: Partial<UpdaterDeps> = given;
+  const dep = <K extends keyof UpdaterDeps>(key: K): UpdaterDeps[K] =>
+    deps[key] ?? platformDeps[key]();
+  return {
+    /** The published package, or null when the server offers none that can be downloaded. */
+    check: async (client: { appInfo(): Promise<JsonObject> }): Promise<PelmoraUpdate | null> =>
+      readAppInfo(client, dep('packageInfo')),
+    /** Streams the package into the temporary directory; completes with the file's path. */
+    download: async (update: PelmoraUpdate, onProgress: ProgressReport): Promise<string> =>
+      fetchPackage(update, onProgress, { fetch: dep('fetch'), files: dep('files') }, stallMs),
+    /** Hands the downloaded file to the system's package installer. */
+    install: async (path: string): Promise<void> => openPackage(path, dep('opener')),
+  };
+}
+
+export type Updater = ReturnType<typeof createUpdater>;
+
+export const PelmoraUpdater: Updater = createUpdater();
