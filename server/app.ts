@@ -30,6 +30,7 @@ import {
   REPO_ROOT,
   type Settings,
 } from './settings';
+import { answerClientError } from './transport';
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
@@ -136,6 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     ...SERVER_LIMITS,
+    clientErrorHandler: answerClientError,
     // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
     // like any other refusal and without the URL in it.
     frameworkErrors: (error, _request, reply) => {

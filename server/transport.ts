@@ -1,0 +1,41 @@
+// What a request the HTTP parser refuses gets back.
+import http from 'node:http';
+import type { Socket } from 'node:net';
+
+import { failure, MESSAGES } from './envelope';
+import { SECURITY_HEADERS } from './headers';
+
+function clientErrorAnswer(code: string | undefined): Buffer {
+  const [status, message] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.timeout]
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.tooLarge]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify(failure(message));
+  const head = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    `Date: ${new Date().toUTCString()}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'Connection: close',
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return Buffer.from(`${head.join('\r\n')}\r\n\r\n${body}`);
+}
+
+/**
+ * What a request the HTTP parser cannot take gets (a bad request line, a header too long, one not
+ * sent in time): the envelope and the headers of every other answer, then the connection closes.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // An answer already under way on this connection cannot be followed by another.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || current?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  socket.end(clientErrorAnswer(error.code), () => socket.destroy());
+}
