@@ -28,6 +28,8 @@ export type ActionContext = {
   token?: string;
   // Reserves one login attempt of the caller's address; false when the address has used them up.
   takeLoginAttempt: () => Promise<boolean>;
+  // The caller's address as the limits count it.
+  clientAddress: () => string;
   loginGuard: LoginGuard;
 };
 
@@ -80,7 +82,13 @@ async function login(ctx: ActionContext): Promise<Envelope> {
   if (!username || !password) throw new ApiError(400, MESSAGES.missingCredentials);
   if (username.length > 100 || password.length > 200)
     throw new ApiError(401, MESSAGES.badCredentials);
-  const user = await ctx.loginGuard.check(ctx.db, username, password, () => ctx.now().getTime());
+  const user = await ctx.loginGuard.check(
+    ctx.db,
+    username,
+    password,
+    () => ctx.now().getTime(),
+    ctx.clientAddress(),
+  );
   if (!user) throw new ApiError(401, MESSAGES.badCredentials);
   const device = bodyText(ctx.body, 'device_name') ?? bodyText(ctx.body, 'client') ?? '';
   const issued = issueToken(ctx.db, user.id, device, ctx.now().getTime(), ctx.tokenTtlSeconds);

@@ -26,11 +26,12 @@ import {
   assertSafeBinding,
   DEFAULT_DEMO_PASSWORD,
   isLoopbackHost,
+  type Limits,
   readSettings,
   REPO_ROOT,
   type Settings,
 } from './settings';
-import { answerClientError } from './transport';
+import { addressKey, answerClientError } from './transport';
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
@@ -50,7 +51,8 @@ export const SERVER_LIMITS = {
   return503OnClosing: true,
 } as const;
 
-export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
+export type ServerOptions = Partial<Omit<Settings, 'host' | 'port' | 'limits'>> & {
+  limits?: Partial<Limits>;
   webRoot?: string;
   downloadsDir?: string;
   now?: () => Date;
@@ -123,7 +125,14 @@ function publicError(error: FastifyError): { status: number; message: string } {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const env = readSettings();
-  const settings: Settings = { ...env, ...definedOnly(options), host: env.host, port: env.port };
+  const settings: Settings = {
+    ...env,
+    ...definedOnly(options),
+    host: env.host,
+    port: env.port,
+    limits: { ...env.limits, ...definedLimits(options.limits) },
+  };
+  const { limits } = settings;
   const now = options.now ?? (() => new Date());
   const db = openDb(settings.db);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
@@ -168,6 +177,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hashSlots: options.loginHashSlots,
     hashQueue: options.loginHashQueue,
     backoff: { ...DEFAULT_BACKOFF, ...options.loginBackoff },
+    accountFailuresPerHour: limits.accountFailuresPerHour,
   });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -224,6 +234,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },
+        clientAddress() {
+          return addressKey(request.ip);
+        },
         loginGuard,
       });
       // Most answers are made at once (a kept one is a buffer): those go out without waiting for
@@ -247,6 +260,10 @@ function definedOnly(options: ServerOptions): Partial<Settings> {
   if (options.corsOrigins !== undefined) picked.corsOrigins = options.corsOrigins;
   if (options.publicUrl !== undefined) picked.publicUrl = options.publicUrl;
   return picked;
+}
+
+function definedLimits(limits: Partial<Limits> = {}): Partial<Limits> {
+  return Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
 }
 
 export type StartOptions = ServerOptions & { host?: string; port?: number };

@@ -1,4 +1,5 @@
 import type { RunningServer } from './app';
+import { addressKey } from './transport';
 import { exchange, freshServer, raw, type Answer } from '../test/standIn';
 
 jest.setTimeout(60_000);
@@ -61,5 +62,22 @@ describe('requests the HTTP parser refuses', () => {
     await exchange(server, 'GET / HTTP/9.9\r\n\r\n');
     const info = await raw(server, '/api/v1/index.php?action=app_info');
     expect([info.statusCode, info.json.status]).toEqual([200, 'success']);
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['::1', '0:0:0:0::/64'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    [undefined, ''],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });

@@ -329,6 +329,7 @@ describe('settings', () => {
     [{ PELMORA_TOKEN_TTL: 'soon' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_TOKEN_TTL: '0' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_PORT: '99999' }, /PELMORA_PORT/],
+    [{ PELMORA_ACCOUNT_FAILURES_PER_HOUR: '0' }, /PELMORA_ACCOUNT_FAILURES_PER_HOUR/],
     [{ PELMORA_PUBLIC_URL: 'pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'ftp://pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'https://user:pw@pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],

@@ -15,6 +15,7 @@ export type Settings = {
   corsOrigins: string[];
   /** The origin phones reach the server at, for package addresses; none: the listening one. */
   publicUrl?: string;
+  limits: Limits;
 };
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +75,7 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin.length > 0),
     publicUrl: publicUrl(env.PELMORA_PUBLIC_URL),
+    limits: readLimits(env),
   };
 }
 
@@ -101,4 +103,24 @@ export function assertNoOpenAccounts(host: string, openAccounts: string[]): void
         'default demo password. Give them a password of their own, or use a loopback PELMORA_HOST.',
     );
   }
+}
+
+/** What one address, one account or one user may take of the server. */
+export type Limits = {
+  /** Failed sign-ins of one account in any hour, from all addresses together. */
+  accountFailuresPerHour: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  accountFailuresPerHour: 100,
+};
+
+export function readLimits(env: Env = process.env): Limits {
+  const count = (name: string, fallback: number) => wholeNumber(name, env[name], fallback, 1);
+  return {
+    accountFailuresPerHour: count(
+      'PELMORA_ACCOUNT_FAILURES_PER_HOUR',
+      DEFAULT_LIMITS.accountFailuresPerHour,
+    ),
+  };
 }

@@ -1,9 +1,33 @@
-// What a request the HTTP parser refuses gets back.
+// The address limits count, and what a request the HTTP parser refuses gets back.
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
 import { failure, MESSAGES } from './envelope';
 import { SECURITY_HEADERS } from './headers';
+
+/**
+ * The address limits count against: IPv4 as it is (also when mapped into IPv6), IPv6 by its /64,
+ * the block one holder usually gets whole.
+ */
+export function addressKey(ip: string | undefined): string {
+  if (!ip) return '';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail] = ip.toLowerCase().replace(/%.*$/, '').split('::');
+  const parts = (text: string | undefined) =>
+    text ? text.split(':').flatMap((part) => (part.includes('.') ? ['0', '0'] : [part])) : [];
+  const front = parts(head);
+  const back = tail === undefined ? [] : parts(tail);
+  const groups = [
+    ...front,
+    ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'),
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 function clientErrorAnswer(code: string | undefined): Buffer {
   const [status, message] =
