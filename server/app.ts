@@ -25,13 +25,14 @@ import {
   assertNoOpenAccounts,
   assertSafeBinding,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
   isLoopbackHost,
   type Limits,
   readSettings,
   REPO_ROOT,
   type Settings,
 } from './settings';
-import { addressKey, answerClientError } from './transport';
+import { addressKey, answerClientError, limitConnections, timeoutOptions } from './transport';
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
@@ -46,8 +47,7 @@ export const SERVER_LIMITS = {
   bodyLimit: BODY_LIMIT,
   onProtoPoisoning: 'error',
   onConstructorPoisoning: 'error',
-  requestTimeout: 30_000,
-  connectionTimeout: 60_000,
+  ...timeoutOptions(DEFAULT_LIMITS),
   return503OnClosing: true,
 } as const;
 
@@ -146,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     ...SERVER_LIMITS,
+    ...timeoutOptions(limits),
     clientErrorHandler: answerClientError,
     // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
     // like any other refusal and without the URL in it.
@@ -159,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send(failure(message));
     },
   });
+  limitConnections(app.server, limits);
   const probe = new LoopbackProbe();
   app.decorate('pelmora', { db, downloadsDir, settings });
   app.addHook('onClose', async () => {

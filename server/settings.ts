@@ -109,18 +109,38 @@ export function assertNoOpenAccounts(host: string, openAccounts: string[]): void
 export type Limits = {
   /** Failed sign-ins of one account in any hour, from all addresses together. */
   accountFailuresPerHour: number;
+  /** Connections open at once, in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A connection without a request, or whose request headers are not all in, closes after it. */
+  idleTimeoutMs: number;
+  /** A whole request, body included, and silence on the connection while it is answered. */
+  requestTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
   accountFailuresPerHour: 100,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  idleTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
 };
 
 export function readLimits(env: Env = process.env): Limits {
+  const seconds = (name: string, fallbackMs: number) =>
+    wholeNumber(name, env[name], fallbackMs / 1000, 1) * 1000;
   const count = (name: string, fallback: number) => wholeNumber(name, env[name], fallback, 1);
   return {
     accountFailuresPerHour: count(
       'PELMORA_ACCOUNT_FAILURES_PER_HOUR',
       DEFAULT_LIMITS.accountFailuresPerHour,
     ),
+    maxConnections: count('PELMORA_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: count(
+      'PELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    idleTimeoutMs: seconds('PELMORA_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs),
+    requestTimeoutMs: seconds('PELMORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs),
   };
 }

@@ -1,9 +1,11 @@
-// The address limits count, and what a request the HTTP parser refuses gets back.
+// How the server takes connections: how many, how long they may sit, and what a request the HTTP
+// parser refuses gets back.
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
 import { failure, MESSAGES } from './envelope';
 import { SECURITY_HEADERS } from './headers';
+import type { Limits } from './settings';
 
 /**
  * The address limits count against: IPv4 as it is (also when mapped into IPv6), IPv6 by its /64,
@@ -27,6 +29,45 @@ export function addressKey(ip: string | undefined): string {
     .slice(0, 4)
     .map((group) => group.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/** Connections beyond the caps are dropped as they come, before a byte of them is read. */
+export function limitConnections(
+  server: http.Server,
+  limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerAddress'>,
+): void {
+  server.maxConnections = limits.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+/** The Fastify options that bound how long a connection may wait for its request. */
+export function timeoutOptions(limits: Pick<Limits, 'idleTimeoutMs' | 'requestTimeoutMs'>) {
+  const headersTimeout = Math.min(limits.idleTimeoutMs, limits.requestTimeoutMs);
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for overdue requests this often; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
 }
 
 function clientErrorAnswer(code: string | undefined): Buffer {
