@@ -5,8 +5,9 @@ import { ApiError, type Envelope, MESSAGES, success } from './envelope';
 import type { LoginGuard } from './loginGuard';
 import { searchOptions } from './options';
 import { appInfo } from './packages';
-import { encodedAnswer, memoOf, RECORD_BYTES } from './memo';
+import { encodedAnswer, keptAnswer, memoOf, RECORD_BYTES } from './memo';
 import { LoopbackProbe, pingEntities } from './ping';
+import type { ReportQueue } from './reportQueue';
 import { catalogueEntries, findReport } from './reports/catalogue';
 import { inputsKey, readReportInputs, runReport } from './reports/run';
 import type { Entity } from './reports/types';
@@ -31,6 +32,7 @@ export type ActionContext = {
   // The caller's address as the limits count it.
   clientAddress: () => string;
   loginGuard: LoginGuard;
+  reports: ReportQueue;
 };
 
 type Action = {
@@ -153,16 +155,22 @@ function dashboardEnvelope(db: Db, user: User): Envelope {
   });
 }
 
-function report(ctx: ActionContext): Buffer {
+function report(ctx: ActionContext): Buffer | Promise<Buffer> {
   const entity = grantedEntity(ctx);
   const def = findReport(ctx.query.report_code?.trim() ?? '');
   if (!def) throw new ApiError(404, MESSAGES.unknownReport);
   const inputs = readReportInputs(entity, def, ctx.query, todayLocal(ctx.now()));
-  return encodedAnswer(ctx.db, `report ${inputsKey(inputs)}`, () => {
-    const outcome = runReport(ctx.db, inputs);
-    const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);
-    return outcome.demo ? { ...envelope, demo: true } : envelope;
-  });
+  const key = `report ${inputsKey(inputs)}`;
+  // A kept answer goes out at once; a computation waits for its turn.
+  const kept = keptAnswer(ctx.db, key);
+  if (kept) return kept;
+  return ctx.reports.run(signedIn(ctx).id, () =>
+    encodedAnswer(ctx.db, key, () => {
+      const outcome = runReport(ctx.db, inputs);
+      const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);
+      return outcome.demo ? { ...envelope, demo: true } : envelope;
+    }),
+  );
 }
 
 async function pingAll(ctx: ActionContext): Promise<Envelope> {

@@ -19,6 +19,7 @@ import { SECURITY_HEADERS } from './headers';
 import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
 import { removeStalePartials } from './packages';
 import { LoopbackProbe } from './ping';
+import { ReportQueue } from './reportQueue';
 import { seed } from './seed';
 import { sessionUser } from './sessions';
 import {
@@ -181,6 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     backoff: { ...DEFAULT_BACKOFF, ...options.loginBackoff },
     accountFailuresPerHour: limits.accountFailuresPerHour,
   });
+  const reports = new ReportQueue(limits.reportQueue);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -240,6 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           return addressKey(request.ip);
         },
         loginGuard,
+        reports,
       });
       // Most answers are made at once (a kept one is a buffer): those go out without waiting for
       // a promise. Nothing is returned then, which tells Fastify the reply has been sent.

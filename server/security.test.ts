@@ -332,6 +332,7 @@ describe('settings', () => {
       maxConnectionsPerAddress: 256,
       idleTimeoutMs: 10_000,
       requestTimeoutMs: 15_000,
+      reportQueue: 64,
     });
     expect(
       readSettings({
@@ -340,6 +341,7 @@ describe('settings', () => {
         PELMORA_MAX_CONNECTIONS_PER_ADDRESS: '8',
         PELMORA_IDLE_TIMEOUT: ' 3 ',
         PELMORA_REQUEST_TIMEOUT: '7',
+        PELMORA_REPORT_QUEUE: '4',
       }).limits,
     ).toEqual({
       accountFailuresPerHour: 20,
@@ -347,6 +349,7 @@ describe('settings', () => {
       maxConnectionsPerAddress: 8,
       idleTimeoutMs: 3000,
       requestTimeoutMs: 7000,
+      reportQueue: 4,
     });
   });
 
@@ -359,6 +362,7 @@ describe('settings', () => {
     [{ PELMORA_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /PELMORA_MAX_CONNECTIONS_PER_ADDRESS/],
     [{ PELMORA_IDLE_TIMEOUT: '0' }, /PELMORA_IDLE_TIMEOUT/],
     [{ PELMORA_REQUEST_TIMEOUT: '1.5' }, /PELMORA_REQUEST_TIMEOUT/],
+    [{ PELMORA_REPORT_QUEUE: '0' }, /PELMORA_REPORT_QUEUE/],
     [{ PELMORA_PUBLIC_URL: 'pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'ftp://pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'https://user:pw@pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],

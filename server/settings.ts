@@ -116,6 +116,8 @@ export type Limits = {
   idleTimeoutMs: number;
   /** A whole request, body included, and silence on the connection while it is answered. */
   requestTimeoutMs: number;
+  /** Reports of one user waiting to be computed; beyond them a report is refused. */
+  reportQueue: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -124,6 +126,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnectionsPerAddress: 256,
   idleTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
+  reportQueue: 64,
 };
 
 export function readLimits(env: Env = process.env): Limits {
@@ -142,5 +145,6 @@ export function readLimits(env: Env = process.env): Limits {
     ),
     idleTimeoutMs: seconds('PELMORA_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs),
     requestTimeoutMs: seconds('PELMORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs),
+    reportQueue: count('PELMORA_REPORT_QUEUE', DEFAULT_LIMITS.reportQueue),
   };
 }
