@@ -4,8 +4,9 @@ import { ApiError, type Envelope, MESSAGES, success } from './envelope';
 import type { LoginGuard } from './loginGuard';
 import { searchOptions } from './options';
 import { appInfo } from './packages';
-import { encodedAnswer, memoOf, RECORD_BYTES } from './memo';
+import { encodedAnswer, keptAnswer, memoOf, RECORD_BYTES } from './memo';
 import { LoopbackProbe, pingEntities } from './ping';
+import type { ReportQueue } from './reportQueue';
 import { catalogueEntries, findReport } from './reports/catalogue';
 import { inputsKey, readReportInputs, runReport } from './reports/run';
 import type { Entity } from './reports/types';
@@ -29,7 +30,10 @@ export type ActionContext = {
   token?: string;
   // Reserves one login attempt of the caller's address; false when the address has used them up.
   takeLoginAttempt: () => Promise<boolean>;
+  // The caller's address as the limits count it.
+  clientAddress: () => string;
   loginGuard: LoginGuard;
+  reports: ReportQueue;
 };
 
 type Action = {
@@ -81,7 +85,13 @@ async function login(ctx: ActionContext): Promise<Envelope> {
   if (!username || !password) throw new ApiError(400, MESSAGES.missingCredentials);
   if (username.length > 100 || password.length > 200)
     throw new ApiError(401, MESSAGES.badCredentials);
-  const user = await ctx.loginGuard.check(ctx.db, username, password, () => ctx.now().getTime());
+  const user = await ctx.loginGuard.check(
+    ctx.db,
+    username,
+    password,
+    () => ctx.now().getTime(),
+    ctx.clientAddress(),
+  );
   if (!user) throw new ApiError(401, MESSAGES.badCredentials);
   const device = bodyText(ctx.body, 'device_name') ?? bodyText(ctx.body, 'client') ?? '';
   const issued = issueToken(ctx.db, user.id, device, ctx.now().getTime(), ctx.tokenTtlSeconds);
@@ -146,16 +156,22 @@ function dashboardEnvelope(db: Db, user: User): Envelope {
   });
 }
 
-function report(ctx: ActionContext): Buffer {
+function report(ctx: ActionContext): Buffer | Promise<Buffer> {
   const entity = grantedEntity(ctx);
   const def = findReport(ctx.query.report_code?.trim() ?? '');
   if (!def) throw new ApiError(404, MESSAGES.unknownReport);
   const inputs = readReportInputs(entity, def, ctx.query, ctx.today());
-  return encodedAnswer(ctx.db, `report ${inputsKey(inputs)}`, () => {
-    const outcome = runReport(ctx.db, inputs);
-    const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);
-    return outcome.demo ? { ...envelope, demo: true } : envelope;
-  });
+  const key = `report ${inputsKey(inputs)}`;
+  // A kept answer goes out at once; a computation waits for its turn.
+  const kept = keptAnswer(ctx.db, key);
+  if (kept) return kept;
+  return ctx.reports.run(signedIn(ctx).id, () =>
+    encodedAnswer(ctx.db, key, () => {
+      const outcome = runReport(ctx.db, inputs);
+      const envelope = success(outcome.demo ? 'Data demo' : 'OK', outcome.data);
+      return outcome.demo ? { ...envelope, demo: true } : envelope;
+    }),
+  );
 }
 
 async function pingAll(ctx: ActionContext): Promise<Envelope> {

@@ -19,17 +19,21 @@ import { SECURITY_HEADERS } from './headers';
 import { DEFAULT_BACKOFF, LoginGuard, type BackoffOptions } from './loginGuard';
 import { removeStalePartials } from './packages';
 import { LoopbackProbe } from './ping';
+import { ReportQueue } from './reportQueue';
 import { seed } from './seed';
 import { sessionUser } from './sessions';
 import {
   assertNoOpenAccounts,
   assertSafeBinding,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
   isLoopbackHost,
+  type Limits,
   readSettings,
   REPO_ROOT,
   type Settings,
 } from './settings';
+import { addressKey, answerClientError, limitConnections, timeoutOptions } from './transport';
 import { registerDownloads, registerWebApp } from './web';
 
 export const API_PATH = '/api/v1/index.php';
@@ -44,12 +48,12 @@ export const SERVER_LIMITS = {
   bodyLimit: BODY_LIMIT,
   onProtoPoisoning: 'error',
   onConstructorPoisoning: 'error',
-  requestTimeout: 30_000,
-  connectionTimeout: 60_000,
+  ...timeoutOptions(DEFAULT_LIMITS),
   return503OnClosing: true,
 } as const;
 
-export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
+export type ServerOptions = Partial<Omit<Settings, 'host' | 'port' | 'limits'>> & {
+  limits?: Partial<Limits>;
   webRoot?: string;
   downloadsDir?: string;
   now?: () => Date;
@@ -122,7 +126,14 @@ function publicError(error: FastifyError): { status: number; message: string } {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const env = readSettings();
-  const settings: Settings = { ...env, ...definedOnly(options), host: env.host, port: env.port };
+  const settings: Settings = {
+    ...env,
+    ...definedOnly(options),
+    host: env.host,
+    port: env.port,
+    limits: { ...env.limits, ...definedLimits(options.limits) },
+  };
+  const { limits } = settings;
   const now = options.now ?? (() => new Date());
   const today = () => settings.today ?? todayLocal(now());
   const db = openDb(settings.db);
@@ -137,6 +148,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     ...SERVER_LIMITS,
+    ...timeoutOptions(limits),
+    clientErrorHandler: answerClientError,
     // A URL that cannot be decoded never reaches a route or the hooks: its answer is made here,
     // like any other refusal and without the URL in it.
     frameworkErrors: (error, _request, reply) => {
@@ -149,6 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send(failure(message));
     },
   });
+  limitConnections(app.server, limits);
   const probe = new LoopbackProbe();
   app.decorate('pelmora', { db, downloadsDir, settings });
   app.addHook('onClose', async () => {
@@ -167,7 +181,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hashSlots: options.loginHashSlots,
     hashQueue: options.loginHashQueue,
     backoff: { ...DEFAULT_BACKOFF, ...options.loginBackoff },
+    accountFailuresPerHour: limits.accountFailuresPerHour,
   });
+  const reports = new ReportQueue(limits.reportQueue);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -224,7 +240,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           const limit = await loginLimiter(request);
           return limit.isAllowed || !limit.isExceeded;
         },
+        clientAddress() {
+          return addressKey(request.ip);
+        },
         loginGuard,
+        reports,
       });
       // Most answers are made at once (a kept one is a buffer): those go out without waiting for
       // a promise. Nothing is returned then, which tells Fastify the reply has been sent.
@@ -248,6 +268,10 @@ function definedOnly(options: ServerOptions): Partial<Settings> {
   if (options.publicUrl !== undefined) picked.publicUrl = options.publicUrl;
   if (options.today !== undefined) picked.today = options.today;
   return picked;
+}
+
+function definedLimits(limits: Partial<Limits> = {}): Partial<Limits> {
+  return Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
 }
 
 export type StartOptions = ServerOptions & { host?: string; port?: number };

@@ -24,6 +24,7 @@ export const MESSAGES = {
   missingCredentials: 'Username dan password wajib diisi',
   tooManyLogins: 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 menit.',
   signInBusy: 'Server sedang sibuk memeriksa percobaan masuk lain. Coba lagi sebentar lagi.',
+  reportsBusy: 'Terlalu banyak laporan sedang disiapkan untuk akun ini. Coba lagi sebentar lagi.',
   unknownAction: 'Aksi tidak dikenal',
   wrongMethod: 'Metode permintaan tidak diizinkan untuk aksi ini',
   badRequest: 'Permintaan tidak valid',

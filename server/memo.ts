@@ -123,3 +123,12 @@ export function encodedAnswer(db: Db, key: string, envelope: () => Envelope): Bu
     (bytes) => bytes.length,
   ) as Buffer;
 }
+
+/** The answer kept under `key`, when there is one; nothing is computed. */
+export function keptAnswer(db: Db, key: string): Buffer | undefined {
+  return memoOf(db).get<Buffer>(
+    `answer ${key}`,
+    () => undefined,
+    (bytes) => bytes.length,
+  );
+}

@@ -327,10 +327,44 @@ describe('settings', () => {
     expect(settings.db.endsWith(path.join('data', 'pelmora.db'))).toBe(true);
   });
 
+  it('has the documented limits, and takes times in seconds', () => {
+    expect(readSettings({}).limits).toEqual({
+      accountFailuresPerHour: 100,
+      maxConnections: 4096,
+      maxConnectionsPerAddress: 256,
+      idleTimeoutMs: 10_000,
+      requestTimeoutMs: 15_000,
+      reportQueue: 64,
+    });
+    expect(
+      readSettings({
+        PELMORA_ACCOUNT_FAILURES_PER_HOUR: '20',
+        PELMORA_MAX_CONNECTIONS: '100',
+        PELMORA_MAX_CONNECTIONS_PER_ADDRESS: '8',
+        PELMORA_IDLE_TIMEOUT: ' 3 ',
+        PELMORA_REQUEST_TIMEOUT: '7',
+        PELMORA_REPORT_QUEUE: '4',
+      }).limits,
+    ).toEqual({
+      accountFailuresPerHour: 20,
+      maxConnections: 100,
+      maxConnectionsPerAddress: 8,
+      idleTimeoutMs: 3000,
+      requestTimeoutMs: 7000,
+      reportQueue: 4,
+    });
+  });
+
   it.each([
     [{ PELMORA_TOKEN_TTL: 'soon' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_TOKEN_TTL: '0' }, /PELMORA_TOKEN_TTL/],
     [{ PELMORA_PORT: '99999' }, /PELMORA_PORT/],
+    [{ PELMORA_ACCOUNT_FAILURES_PER_HOUR: '0' }, /PELMORA_ACCOUNT_FAILURES_PER_HOUR/],
+    [{ PELMORA_MAX_CONNECTIONS: 'many' }, /PELMORA_MAX_CONNECTIONS/],
+    [{ PELMORA_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /PELMORA_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ PELMORA_IDLE_TIMEOUT: '0' }, /PELMORA_IDLE_TIMEOUT/],
+    [{ PELMORA_REQUEST_TIMEOUT: '1.5' }, /PELMORA_REQUEST_TIMEOUT/],
+    [{ PELMORA_REPORT_QUEUE: '0' }, /PELMORA_REPORT_QUEUE/],
     [{ PELMORA_PUBLIC_URL: 'pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'ftp://pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],
     [{ PELMORA_PUBLIC_URL: 'https://user:pw@pelmora.example.co.id' }, /PELMORA_PUBLIC_URL/],

@@ -19,6 +19,7 @@ export type Settings = {
   publicUrl?: string;
   /** The server's today (where the seeded history ends, what reports count up to); none: the clock's. */
   today?: string;
+  limits: Limits;
 };
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +88,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter((origin) => origin.length > 0),
     publicUrl: publicUrl(env.PELMORA_PUBLIC_URL),
     today: fixedDay(env.PELMORA_TODAY),
+    limits: readLimits(env),
   };
 }
 
@@ -114,4 +116,48 @@ export function assertNoOpenAccounts(host: string, openAccounts: string[]): void
         'default demo password. Give them a password of their own, or use a loopback PELMORA_HOST.',
     );
   }
+}
+
+/** What one address, one account or one user may take of the server. */
+export type Limits = {
+  /** Failed sign-ins of one account in any hour, from all addresses together. */
+  accountFailuresPerHour: number;
+  /** Connections open at once, in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A connection without a request, or whose request headers are not all in, closes after it. */
+  idleTimeoutMs: number;
+  /** A whole request, body included, and silence on the connection while it is answered. */
+  requestTimeoutMs: number;
+  /** Reports of one user waiting to be computed; beyond them a report is refused. */
+  reportQueue: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  accountFailuresPerHour: 100,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  idleTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  reportQueue: 64,
+};
+
+export function readLimits(env: Env = process.env): Limits {
+  const seconds = (name: string, fallbackMs: number) =>
+    wholeNumber(name, env[name], fallbackMs / 1000, 1) * 1000;
+  const count = (name: string, fallback: number) => wholeNumber(name, env[name], fallback, 1);
+  return {
+    accountFailuresPerHour: count(
+      'PELMORA_ACCOUNT_FAILURES_PER_HOUR',
+      DEFAULT_LIMITS.accountFailuresPerHour,
+    ),
+    maxConnections: count('PELMORA_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: count(
+      'PELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    idleTimeoutMs: seconds('PELMORA_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs),
+    requestTimeoutMs: seconds('PELMORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs),
+    reportQueue: count('PELMORA_REPORT_QUEUE', DEFAULT_LIMITS.reportQueue),
+  };
 }

@@ -1,10 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { RunningServer } from './app';
-import { AccountBackoff, DEFAULT_BACKOFF, GateFull, HashGate } from './loginGuard';
+import type { RunningServer, StartOptions } from './app';
+import {
+  AccountBackoff,
+  AccountFailureLimit,
+  DEFAULT_BACKOFF,
+  GateFull,
+  HashGate,
+  HOUR_MS,
+} from './loginGuard';
 import { publishPackage } from './packages';
-import { call, freshServer, login, loginBody, raw, tempDir, type Answer } from '../test/standIn';
+import {
+  call,
+  DEMO,
+  freshServer,
+  login,
+  loginBody,
+  raw,
+  tempDir,
+  type Answer,
+} from '../test/standIn';
+
+type ServerOptionsLike = Pick<StartOptions, 'limits'>;
 
 jest.setTimeout(120_000);
 
@@ -98,6 +116,57 @@ describe('AccountBackoff', () => {
   });
 });
 
+describe('reserving attempts', () => {
+  const { freeFailures, baseMs } = DEFAULT_BACKOFF;
+
+  it('admits the free failures of a key at once, then none until the wait is over', () => {
+    const backoff = new AccountBackoff();
+    const admitted = Array.from({ length: freeFailures + 3 }, () => backoff.reserve('k', 0));
+    expect(admitted).toEqual([...Array<boolean>(freeFailures).fill(true), false, false, false]);
+    expect(backoff.reserve('k', baseMs - 1)).toBe(false);
+    expect(backoff.reserve('k', baseMs)).toBe(true);
+    expect(backoff.reserve('k', baseMs)).toBe(false);
+  });
+
+  it('gives a released attempt back, and forgets a key on success', () => {
+    const backoff = new AccountBackoff();
+    for (let i = 0; i < freeFailures; i++) backoff.reserve('k', 0);
+    backoff.release('k');
+    expect(backoff.reserve('k', 0)).toBe(true);
+    expect(backoff.reserve('k', 0)).toBe(false);
+    backoff.succeeded('k');
+    expect(backoff.reserve('k', 0)).toBe(true);
+    backoff.release('k');
+    backoff.release('k');
+    expect(backoff.waitMs('k', 0)).toBe(0);
+  });
+
+  it.each<[string, number[], number, boolean, number]>([
+    ['under the limit', [0, 1, 2], 3, true, 0],
+    ['at the limit', [0, 1, 2, 3], 4, false, HOUR_MS - 4],
+    ['at the limit, as the oldest leaves the hour', [0, 1, 2, 3], HOUR_MS, true, 0],
+    ['at the limit, spread out', [0, 10_000, 20_000, 30_000], 40_000, false, HOUR_MS - 40_000],
+    ['long after', [0, 1, 2, 3], 5 * HOUR_MS, true, 0],
+  ])('an account %s', (_name, failures, at, admitted, waitAfter) => {
+    const limit = new AccountFailureLimit(4);
+    for (const time of failures) expect(limit.reserve('demo', time)).toBe(true);
+    expect(limit.reserve('demo', at)).toBe(admitted);
+    if (admitted) limit.release('demo', at);
+    expect(limit.waitMs('demo', at)).toBe(waitAfter);
+    expect(limit.waitMs('rina', at)).toBe(0);
+  });
+
+  it('gives back exactly the released failure', () => {
+    const limit = new AccountFailureLimit(2);
+    expect([limit.reserve('demo', 5), limit.reserve('demo', 7)]).toEqual([true, true]);
+    limit.release('demo', 7);
+    expect(limit.waitMs('demo', 8)).toBe(0);
+    expect(limit.reserve('demo', 8)).toBe(true);
+    // The one left at 5 is the oldest: the next attempt may come when it is an hour old.
+    expect(limit.waitMs('demo', 9)).toBe(5 + HOUR_MS - 9);
+  });
+});
+
 describe('sign-in limits', () => {
   it('counts successful sign-ins of an address too', async () => {
     const server = await freshServer({ loginAttemptsPerMinute: 4 });
@@ -113,28 +182,154 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('backs an account off after repeated failures from any address, and only that account', async () => {
+  const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
+  const signIn = (server: RunningServer, password: string, address: number, username = 'demo') =>
+    call(server, 'app_login', { body: loginBody(username, password), ...from(address) });
+
+  it('backs an account off from the address that fails, and only there', async () => {
     let clock = Date.parse('2026-03-02T08:00:00Z');
     const server = await freshServer({ now: () => new Date(clock) });
-    const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
     try {
       for (let n = 0; n < DEFAULT_BACKOFF.freeFailures; n++) {
+        expect((await signIn(server, 'salah', 2)).statusCode).toBe(401);
+      }
+      // That address waits, even with the right password: otherwise its guessing would go on.
+      const right = await signIn(server, DEMO.password, 2);
+      expect([right.statusCode, right.json]).toEqual([
+        429,
+        { status: 'error', message: TOO_MANY, data: null },
+      ]);
+      // The owner at another address, and the other accounts at that one, are not held up.
+      expect((await signIn(server, DEMO.password, 3)).statusCode).toBe(200);
+      expect((await signIn(server, 'salah', 2, 'rina')).statusCode).toBe(401);
+      clock += DEFAULT_BACKOFF.baseMs;
+      expect((await signIn(server, DEMO.password, 2)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['one address', () => 2],
+    ['six addresses in turn', (minute: number) => 2 + (minute % 6)],
+  ])('keeps the owner in against a wrong password a minute from %s', async (_name, attacker) => {
+    let clock = Date.parse('2026-03-02T08:00:00Z');
+    // The address limit counts real time, which this test compresses.
+    const server = await freshServer({ now: () => new Date(clock), loginAttemptsPerMinute: 1000 });
+    try {
+      const owner: number[] = [];
+      for (let minute = 0; minute < 15; minute++) {
+        expect((await signIn(server, 'salah', attacker(minute))).statusCode).toBe(401);
+        clock += 30_000;
+        // The owner comes back after ten minutes of this.
+        if (minute >= 10) owner.push((await signIn(server, DEMO.password, 20)).statusCode);
+        clock += 30_000;
+      }
+      expect(owner).toEqual([200, 200, 200, 200, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('holds an account at its failures an hour from all addresses together', async () => {
+    let clock = Date.parse('2026-03-02T08:00:00Z');
+    const perHour = 6;
+    const server = await freshServer({
+      now: () => new Date(clock),
+      limits: { accountFailuresPerHour: perHour },
+    });
+    try {
+      const first = clock;
+      for (let n = 0; n < perHour; n++) {
+        expect((await signIn(server, 'salah', 2 + n)).statusCode).toBe(401);
+        clock += 60_000;
+      }
+      const held = await signIn(server, DEMO.password, 20);
+      expect([held.statusCode, held.json.message]).toEqual([429, TOO_MANY]);
+      expect((await signIn(server, 'salah', 20, 'rina')).statusCode).toBe(401);
+      // The first failure leaves the hour: one more attempt may be made.
+      clock = first + HOUR_MS;
+      expect((await signIn(server, DEMO.password, 20)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('guesses sent together', () => {
+  const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
+  const { freeFailures, baseMs } = DEFAULT_BACKOFF;
+
+  it.each<[string, ServerOptionsLike, number, (i: number) => number, number]>([
+    ['from one address, as its wait ends', {}, freeFailures, () => 2, 1],
+    ['from one address with no failures yet', {}, 0, () => 2, freeFailures],
+    [
+      'from ten addresses, at the account’s limit',
+      { limits: { accountFailuresPerHour: 3 } },
+      0,
+      (i) => 2 + i,
+      3,
+    ],
+  ])('%s: only the attempts left are checked', async (_name, options, before, address, checked) => {
+    let clock = Date.parse('2026-03-02T08:00:00Z');
+    const server = await freshServer({
+      ...options,
+      now: () => new Date(clock),
+      loginAttemptsPerMinute: 100,
+    });
+    try {
+      for (let n = 0; n < before; n++) {
         const wrong = await call(server, 'app_login', {
           body: loginBody('demo', 'salah'),
-          ...from(2 + n),
+          ...from(2),
         });
         expect(wrong.statusCode).toBe(401);
       }
-      // Even the right password waits: otherwise the guessing would go on unhindered.
-      const right = await call(server, 'app_login', { body: loginBody(), ...from(20) });
-      expect([right.statusCode, right.json.message]).toEqual([429, TOO_MANY]);
-      const other = await call(server, 'app_login', {
-        body: loginBody('rina', 'salah'),
-        ...from(20),
-      });
-      expect(other.statusCode).toBe(401);
-      clock += DEFAULT_BACKOFF.baseMs;
-      await expect(login(server)).resolves.toMatch(/^[0-9a-f]{64}$/);
+      if (before > 0) clock += baseMs;
+      // Ten fit the hash gate's slots and queue: only the sign-in limits can turn them away.
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(server, 'app_login', { body: loginBody('demo', `salah${i}`), ...from(address(i)) }),
+        ),
+      );
+      const statuses = answers.map((a) => a.statusCode);
+      expect([statuses.filter((s) => s === 401).length, statuses.length]).toEqual([checked, 10]);
+      expect(
+        new Set(answers.filter((a) => a.statusCode !== 401).map((a) => JSON.stringify(a.json))),
+      ).toEqual(new Set([JSON.stringify({ status: 'error', message: TOO_MANY, data: null })]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts no failure for a sign-in the hash queue turns away', async () => {
+    const server = await freshServer({
+      loginHashSlots: 1,
+      loginHashQueue: 0,
+      loginAttemptsPerMinute: 100,
+    });
+    try {
+      const together = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          call(server, 'app_login', { body: loginBody('demo', 'salah'), ...from(2) }),
+        ),
+      );
+      expect(together.map((a) => a.statusCode).sort()).toEqual([401, 429, 429, 429]);
+      expect(together.filter((a) => a.statusCode === 429).map((a) => a.json.message)).toEqual([
+        BUSY,
+        BUSY,
+        BUSY,
+      ]);
+      // One failure was counted: the address has all but one of its free failures left.
+      for (let n = 1; n < freeFailures; n++) {
+        const wrong = await call(server, 'app_login', {
+          body: loginBody('demo', 'salah'),
+          ...from(2),
+        });
+        expect(wrong.statusCode).toBe(401);
+      }
+      const waits = await call(server, 'app_login', { body: loginBody(), ...from(2) });
+      expect([waits.statusCode, waits.json.message]).toEqual([429, TOO_MANY]);
     } finally {
       await server.close();
     }

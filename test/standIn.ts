@@ -3,6 +3,7 @@
 // (node:http, so paths and headers go out exactly as written).
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -124,6 +125,77 @@ export function raw(
     );
     request.on('error', reject);
     request.end(opts.body);
+  });
+}
+
+export type Exchange = {
+  /** 0 when the server closed the connection without an answer. */
+  statusCode: number;
+  headers: Record<string, string>;
+  json: Record<string, unknown>;
+  body: string;
+  /** Milliseconds from the connection until the server closed it. */
+  closedAfterMs: number;
+};
+
+/**
+ * Bytes sent as they are on a connection of their own (`then` sends more, `every` ms apart, while
+ * the connection is open); resolves with what came back once the server has closed it.
+ */
+export function exchange(
+  server: RunningServer,
+  bytes: string | Buffer,
+  opts: { localAddress?: string; then?: string; every?: number } = {},
+): Promise<Exchange> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = net.connect({
+      host: '127.0.0.1',
+      port: Number(port),
+      localAddress: opts.localAddress,
+    });
+    const chunks: Buffer[] = [];
+    let drip: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      if (bytes.length > 0) socket.write(bytes);
+      if (opts.then !== undefined) {
+        drip = setInterval(
+          () => socket.writable && socket.write(opts.then ?? ''),
+          opts.every ?? 100,
+        );
+      }
+    });
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A reset after the answer is still the end of the exchange.
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    socket.on('close', () => {
+      clearInterval(drip);
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = (split < 0 ? '' : text.slice(0, split)).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const body = split < 0 ? '' : Buffer.from(text.slice(split + 4), 'latin1').toString('utf8');
+      let json: Record<string, unknown> = {};
+      try {
+        json = JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        // Left empty: callers assert on the body.
+      }
+      resolve({
+        statusCode: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+        headers,
+        json,
+        body,
+        closedAfterMs: performance.now() - started,
+      });
+    });
   });
 }
 
