@@ -204,6 +204,22 @@ describe('kept results, sharing and recent reports', () => {
       return { localStorage: Object.keys(localStorage).sort(), indexedDB: entries };
     });
 
+  /** Waits until the page has kept a report's answer: the screen keeps it after its frame. */
+  const reportKept = (page: Page) =>
+    page.waitForFunction(async () => {
+      const request = indexedDB.open('pelmora-kept');
+      const db = await new Promise<IDBDatabase>(
+        (resolve) => (request.onsuccess = () => resolve(request.result)),
+      );
+      if (!db.objectStoreNames.contains('files')) return (db.close(), false);
+      const texts = await new Promise<unknown[]>((resolve) => {
+        const all = db.transaction('files').objectStore('files').getAll();
+        all.onsuccess = () => resolve(all.result);
+      });
+      db.close();
+      return texts.some((text) => typeof text === 'string' && text.includes('"key":"report:'));
+    });
+
   /** The banner's time lies between two moments of the browser's clock, read around the load. */
   const bannerTimes = (from: number, to: number) => {
     const times = new Set<string>();
@@ -283,6 +299,7 @@ describe('kept results, sharing and recent reports', () => {
     };
     await share();
 
+    await reportKept(page);
     await stop();
     await view.getByTestId('filter-summary').click();
     await view.getByTestId('filter-load').click();
