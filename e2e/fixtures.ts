@@ -33,13 +33,34 @@ export const pad = (n: number) => String(n).padStart(2, '0');
 export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 export const E2E_TODAY = ymd(E2E_NOW);
 
-/** A phone-sized browser profile whose clock starts at `E2E_NOW` and then runs as usual. */
+// The page's Date runs ahead or behind by a fixed amount, as faketime shifts a process: timers,
+// animation frames and performance.now stay the browser's own, so nothing but the date changes.
+const SHIFTED_DATE = `(() => {
+  const Real = Date;
+  const offset = __OFFSET__;
+  function Shifted(...args) {
+    if (!new.target) return new Real(Real.now() + offset).toString();
+    return args.length === 0 ? new Real(Real.now() + offset) : new Real(...args);
+  }
+  Shifted.prototype = Real.prototype;
+  Shifted.now = () => Real.now() + offset;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  Object.defineProperty(Real.prototype, 'constructor', { value: Shifted });
+  globalThis.Date = Shifted;
+})();`;
+
+/**
+ * A phone-sized browser profile whose clock reads `E2E_NOW` when it is made and then runs on,
+ * across reloads and in every frame.
+ */
 export async function phoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
-  await context.clock.install({ time: E2E_NOW });
+  const offset = E2E_NOW.getTime() - Date.now();
+  await context.addInitScript({ content: SHIFTED_DATE.replace('__OFFSET__', String(offset)) });
   return context;
 }
 
