@@ -69,7 +69,10 @@ const emptyIndex = (owner: string | null, batch = ''): KeptIndex => ({
 const ownerId = (owner: KeptOwner) => JSON.stringify([owner.baseUrl, owner.userName]);
 
 const newBatch = () =>
-  Date.now().toString(36) + Math.floor(Math.random() * 2 ** 48).toString(36).padStart(10, '0');
+  Date.now().toString(36) +
+  Math.floor(Math.random() * 2 ** 48)
+    .toString(36)
+    .padStart(10, '0');
 
 // An entry's file starts with the owner's id on a line of its own (JSON text holds no raw line
 // break), so an entry found under another owner's index is refused.
