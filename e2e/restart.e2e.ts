@@ -93,8 +93,12 @@ describe('a server restart in the middle of a journey', () => {
 
     await page.getByTestId('home-logout').click();
     await page.getByTestId('login-screen').waitFor();
-    await page.getByTestId('toggle-url').click();
+    // The address chosen earlier is not the default: it shows without asking, named above "Masuk".
     assert.equal(await page.getByTestId('url').inputValue(), base);
+    assert.equal(
+      await page.getByTestId('login-server').textContent(),
+      `Server: ${new URL(base).host}`,
+    );
     assert.equal((await stored()).token, null);
     assert.deepEqual(errors, []);
     await context.close();

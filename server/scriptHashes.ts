@@ -2,6 +2,6 @@
 
 /** Policy sources of the report frame's script (with the page script) and the print frame's call. */
 export const SCRIPT_HASHES = {
-  reportFrame: "'sha256-JxERd6O/1yQOzMaCQRkq/MUH8Lr4Jnk1cq4SspHu4kc='",
+  reportFrame: "'sha256-yZUMCqnbTtWIdmNx0LLkHHVE5uZpiQgVwoCkRJZpeEc='",
   print: "'sha256-o2gpmB8AA594M/Kd1iTFBvTxnZ0EyHhLc7vp+iAu8Dc='",
 } as const;

@@ -164,9 +164,11 @@ export function describeKeptRules(label: string, makeFiles: () => Promise<KeptFi
       expect(await kept.report(ALICE, report('r1'))).not.toBeNull();
       await kept.keepReport(ALICE, report('r4'), answer('r4'));
       expect(await keptTags(open(), ALICE, ['r1', 'r2', 'r3', 'r4'])).toEqual(['r1', 'r3', 'r4']);
+      // The reads just made through another store (as another tab would) count as use: r1 was
+      // read first of them, so it is now the oldest.
       await kept.keepReport(ALICE, report('r5'), answer('r5'));
       expect(await keptTags(open(), ALICE, ['r1', 'r2', 'r3', 'r4', 'r5'])).toEqual([
-        'r1',
+        'r3',
         'r4',
         'r5',
       ]);

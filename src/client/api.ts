@@ -135,7 +135,8 @@ export class PelmoraApi {
   private readonly kv: KeyValueStore;
   private readonly secure: SecureStore;
   private readonly fetchFn: FetchFn;
-  private readonly defaultBase: string;
+  /** The address a fresh install starts with. */
+  readonly defaultBase: string;
   private readonly sessionEndListeners = new Set<() => Promise<void> | void>();
 
   constructor(deps: PelmoraApiDeps = {}) {

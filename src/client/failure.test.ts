@@ -55,7 +55,11 @@ describe('endsSession', () => {
     ['the client’s own 401 text', new PelmoraFailure('Sesi berakhir', 'session'), true],
     ['"token" in capitals', new PelmoraFailure('TOKEN tidak dikenal'), true],
     ['"Token" inside a longer text', new PelmoraFailure('Akses ditolak: Token kedaluwarsa'), true],
-    ['"sesi" inside a word', new PelmoraFailure('Prosesi gagal'), true],
+    ['"sesi" inside a word', new PelmoraFailure('Prosesi gagal'), false],
+    ['"sesi" ending a word', new PelmoraFailure('Gagal memproses data: resesi'), false],
+    ['"token" starting a word', new PelmoraFailure('Tokenisasi gagal'), false],
+    ['"token" beside punctuation', new PelmoraFailure('invalid_token: (Token)'), true],
+    ['"Sesi" after a letter outside ASCII', new PelmoraFailure('éSesi'), false],
     ['a platform error that names a token', new TypeError('invalid token'), true],
     ['a plain text thrown', 'Sesi habis', true],
     // The text decides: a 401 worded otherwise leaves the user where they are.

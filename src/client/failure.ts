@@ -56,14 +56,16 @@ export function failureText(error: unknown): string {
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
+// "sesi" or "token" as a word of its own: "resesi" or "prosesi" names no session.
+const SESSION_WORD = /(?<![\p{L}\p{N}])(?:sesi|token)(?![\p{L}\p{N}])/iu;
+
 /**
- * Whether a failure ends the sign-in: its shown text names "sesi" or "token", in any letter case.
- * The text decides, not the kind: the server words an ended session in its own message, and a
- * failure that only mentions a token counts too.
+ * Whether a failure ends the sign-in: its shown text has the word "sesi" or "token", in any
+ * letter case. The text decides, not the kind: the server words an ended session in its own
+ * message, and a failure that only mentions a token counts too.
  */
 export function endsSession(error: unknown): boolean {
-  const text = failureText(error).toLowerCase();
-  return text.includes('sesi') || text.includes('token');
+  return SESSION_WORD.test(failureText(error));
 }
 
 /**

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MemoryKeptFiles } from '../../test/fakes/stores';
-import { ALICE, answer, describeKeptRules, report } from '../../test/keptRules';
+import { ALICE, answer, BOB, describeKeptRules, report } from '../../test/keptRules';
 import { KeptResults, utf8Bytes } from './keptResults';
 import { nodeKeptFiles } from '../../test/node/keptFiles';
 
@@ -89,6 +89,48 @@ describe('kept answers when storage misbehaves', () => {
     await expect(kept.clear()).rejects.toThrow('locked');
     expect(await kept.dashboard(ALICE)).toBeNull();
     expect(await kept.keepDashboard(ALICE, answer('late'))).toBe(false);
+  });
+});
+
+describe('two tabs over one storage', () => {
+  it('shows neither user what the other kept once the other signed in', async () => {
+    const files = new MemoryKeptFiles();
+    const [first, second] = [new KeptResults(files), new KeptResults(files)];
+    await first.begin(ALICE);
+    await first.keepDashboard(ALICE, answer('alice'));
+    await first.updateNote(ALICE, 'recent', () => 'alice');
+    const aliceFiles = await files.names();
+
+    await second.begin(BOB);
+    await second.keepDashboard(BOB, answer('bob'));
+    await second.updateNote(BOB, 'recent', () => 'bob');
+    // Bob's entry has a name of its own, not the one Alice's had.
+    expect((await files.names()).filter((name) => aliceFiles.includes(name))).toEqual([
+      'index.json',
+    ]);
+
+    // Alice's tab reads the store afresh: it is Bob's now, and none of it is Alice's.
+    expect(await first.owner()).toBeNull();
+    expect(await first.dashboard(ALICE)).toBeNull();
+    expect(await first.note(ALICE, 'recent')).toBeNull();
+    expect(await first.keepDashboard(ALICE, answer('late'))).toBe(false);
+    // The tab that signed in Bob never takes Alice's place, even asked for her.
+    expect(await second.dashboard(ALICE)).toBeNull();
+    expect((await second.dashboard(BOB))?.text).toBe(answer('bob'));
+    expect(await second.note(BOB, 'recent')).toBe('bob');
+  });
+
+  it('refuses an entry that was kept for another owner', async () => {
+    const files = new MemoryKeptFiles();
+    const kept = new KeptResults(files);
+    await kept.begin(ALICE);
+    await kept.keepDashboard(ALICE, answer('alice'));
+    const [entry] = (await files.names()).filter((name) => name !== 'index.json');
+    // An entry under Alice's index that holds what was kept for Bob.
+    const stored = (await files.read(entry))!;
+    const bobId = JSON.stringify([BOB.baseUrl, BOB.userName]);
+    await files.write(entry, bobId + stored.slice(stored.indexOf('\n')));
+    expect(await new KeptResults(files).dashboard(ALICE)).toBeNull();
   });
 });
 

@@ -4,7 +4,8 @@ import { inTurns } from '../lib/inTurn';
 // The last answers kept on the device, for when the network is gone. One signed-in user owns the
 // store at a time: `begin` at sign-in makes them its owner, `clear` at sign-out or the end of the
 // session removes everything. Keeping and reading never fail a screen: storage trouble reads as
-// nothing kept.
+// nothing kept. On web other tabs share the storage and may sign in someone else meanwhile: the
+// index is read from storage for every decision, and each entry names the owner it was kept for.
 
 /** The signed-in user: the server's base URL and the user name. */
 export interface KeptOwner {
@@ -46,6 +47,8 @@ interface Entry {
 
 interface KeptIndex {
   owner: string | null;
+  /** Made afresh for each owner: entries of two owners never share a file name. */
+  batch: string;
   tick: number;
   entries: Entry[];
   notes: Record<string, string>;
@@ -55,14 +58,29 @@ const INDEX = 'index.json';
 const DASHBOARD = 'dashboard';
 const REPORT_PREFIX = 'report:';
 
-const emptyIndex = (owner: string | null): KeptIndex => ({
+const emptyIndex = (owner: string | null, batch = ''): KeptIndex => ({
   owner,
+  batch,
   tick: 0,
   entries: [],
   notes: {},
 });
 
 const ownerId = (owner: KeptOwner) => JSON.stringify([owner.baseUrl, owner.userName]);
+
+const newBatch = () =>
+  Date.now().toString(36) +
+  Math.floor(Math.random() * 2 ** 48)
+    .toString(36)
+    .padStart(10, '0');
+
+// An entry's file starts with the owner's id on a line of its own (JSON text holds no raw line
+// break), so an entry found under another owner's index is refused.
+const entryText = (owner: string, text: string) => `${owner}\n${text}`;
+function entryAnswer(owner: string, stored: string): string | null {
+  const end = stored.indexOf('\n');
+  return end >= 0 && stored.slice(0, end) === owner ? stored.slice(end + 1) : null;
+}
 
 function ownerOf(id: string | null): KeptOwner | null {
   if (id === null) return null;
@@ -110,7 +128,7 @@ const isEntry = (value: unknown): value is Entry => {
     e !== null &&
     typeof e.key === 'string' &&
     typeof e.file === 'string' &&
-    /^k\d+\.json$/.test(e.file) &&
+    /^k[0-9a-z]+-\d+\.json$/.test(e.file) &&
     Number.isSafeInteger(e.bytes) &&
     Number.isFinite(e.receivedAt) &&
     Number.isSafeInteger(e.used)
@@ -124,12 +142,18 @@ function readIndex(text: string | null): KeptIndex {
     const value = JSON.parse(text) as Partial<KeptIndex>;
     if (typeof value.owner !== 'string' && value.owner !== null) return emptyIndex(null);
     if (!Number.isSafeInteger(value.tick) || !Array.isArray(value.entries)) return emptyIndex(null);
+    if (typeof value.batch !== 'string' || !/^[0-9a-z]*$/.test(value.batch)) {
+      return emptyIndex(null);
+    }
     const notes: Record<string, string> = {};
     for (const [name, note] of Object.entries(value.notes ?? {})) {
       if (typeof note === 'string') notes[name] = note;
     }
     if (value.owner !== null) ownerOf(value.owner);
-    return { owner: value.owner, tick: value.tick!, entries: value.entries.filter(isEntry), notes };
+    const entries = value.entries.filter(
+      (e): e is Entry => isEntry(e) && e.file.startsWith(`k${value.batch}-`),
+    );
+    return { owner: value.owner, batch: value.batch, tick: value.tick!, entries, notes };
   } catch {
     return emptyIndex(null);
   }
@@ -142,7 +166,9 @@ const copy = (index: KeptIndex): KeptIndex => ({
 });
 
 export class KeptResults {
-  private index: KeptIndex | null = null;
+  /** Whom this app (this tab, on web) signed in: undefined until known; null after `clear`. */
+  private signedIn: string | null | undefined = undefined;
+  private swept = false;
   private readonly inTurn = inTurns();
 
   constructor(
@@ -153,27 +179,33 @@ export class KeptResults {
 
   /** Makes `owner` the store's owner; anything kept for another owner is removed first. */
   begin(owner: KeptOwner): Promise<void> {
+    this.signedIn = ownerId(owner);
     return this.quietly(undefined, async () => {
       const index = await this.load();
       if (index.owner === ownerId(owner)) return;
       await this.files.clear();
-      this.index = emptyIndex(null);
-      await this.save(emptyIndex(ownerId(owner)));
+      await this.save(emptyIndex(ownerId(owner), newBatch()));
     });
   }
 
-  /** The owner answers are kept for, or null after `clear` until the next `begin`. */
+  /**
+   * The owner answers are kept for, or null after `clear` until the next `begin`, and when
+   * someone else has signed in since (in another tab, on web).
+   */
   owner(): Promise<KeptOwner | null> {
-    return this.quietly(null, async () => ownerOf((await this.load()).owner));
+    return this.quietly(null, async () => {
+      const { owner } = await this.load();
+      // Started signed in: the store's owner is the one whose token was kept.
+      if (this.signedIn === undefined) this.signedIn = owner;
+      return owner === this.signedIn ? ownerOf(owner) : null;
+    });
   }
 
   /** Removes everything kept, for every owner; nothing is kept again until `begin`. */
   clear(): Promise<void> {
-    return this.inTurn(async () => {
-      // Forgotten first: should the removal fail, nothing kept can be read or added any more.
-      this.index = emptyIndex(null);
-      await this.files.clear();
-    });
+    // Forgotten first: should the removal fail, nothing kept can be read or added any more.
+    this.signedIn = null;
+    return this.inTurn(() => this.exclusive(() => this.files.clear()));
   }
 
   keepDashboard(owner: KeptOwner, text: string): Promise<boolean> {
@@ -196,7 +228,7 @@ export class KeptResults {
   note(owner: KeptOwner, name: string): Promise<string | null> {
     return this.quietly(null, async () => {
       const index = await this.load();
-      if (index.owner !== ownerId(owner)) return null;
+      if (!this.owns(index, owner)) return null;
       return Object.prototype.hasOwnProperty.call(index.notes, name) ? index.notes[name] : null;
     });
   }
@@ -209,7 +241,7 @@ export class KeptResults {
   ): Promise<boolean> {
     return this.quietly(false, async () => {
       const index = await this.load();
-      if (index.owner !== ownerId(owner)) return false;
+      if (!this.owns(index, owner)) return false;
       const next = copy(index);
       const previous = Object.prototype.hasOwnProperty.call(index.notes, name)
         ? index.notes[name]
@@ -223,7 +255,7 @@ export class KeptResults {
   private keep(owner: KeptOwner, key: string, text: string): Promise<boolean> {
     return this.quietly(false, async () => {
       const index = await this.load();
-      if (index.owner !== ownerId(owner)) return false;
+      if (!this.owns(index, owner)) return false;
       const next = copy(index);
       const previous = next.entries.find((e) => e.key === key);
       next.entries = next.entries.filter((e) => e !== previous);
@@ -236,12 +268,12 @@ export class KeptResults {
       next.tick += 1;
       const entry: Entry = {
         key,
-        file: `k${next.tick}.json`,
+        file: `k${next.batch}-${next.tick}.json`,
         bytes,
         receivedAt: this.now().getTime(),
         used: next.tick,
       };
-      await this.files.write(entry.file, text);
+      await this.files.write(entry.file, entryText(next.owner!, text));
       next.entries.push(entry);
       const dropped = this.overflow(next);
       next.entries = next.entries.filter((e) => !dropped.includes(e));
@@ -256,10 +288,11 @@ export class KeptResults {
   private read(owner: KeptOwner, key: string): Promise<KeptAnswer | null> {
     return this.quietly(null, async () => {
       const index = await this.load();
-      if (index.owner !== ownerId(owner)) return null;
+      if (!this.owns(index, owner)) return null;
       const entry = index.entries.find((e) => e.key === key);
       if (!entry) return null;
-      const text = await this.files.read(entry.file);
+      const stored = await this.files.read(entry.file);
+      const text = stored === null ? null : entryAnswer(index.owner!, stored);
       const next = copy(index);
       if (text === null) {
         next.entries = next.entries.filter((e) => e.key !== key);
@@ -298,25 +331,36 @@ export class KeptResults {
     for (const entry of gone) await this.files.remove(entry.file).catch(() => undefined);
   }
 
-  private async save(next: KeptIndex): Promise<void> {
-    await this.files.write(INDEX, JSON.stringify(next));
-    this.index = next;
+  /** Whether the store holds `owner`'s answers and `owner` is the one this app signed in. */
+  private owns(index: KeptIndex, owner: KeptOwner): boolean {
+    const id = ownerId(owner);
+    return index.owner === id && (this.signedIn === undefined || this.signedIn === id);
   }
 
+  private async save(next: KeptIndex): Promise<void> {
+    await this.files.write(INDEX, JSON.stringify(next));
+  }
+
+  /** The index as stored now: another tab may have changed it since the last turn. */
   private async load(): Promise<KeptIndex> {
-    if (this.index) return this.index;
     const index = readIndex(await this.files.read(INDEX));
+    if (this.swept) return index;
     // Files the index does not list are left from an interrupted write.
     const listed = new Set([INDEX, ...index.entries.map((e) => e.file)]);
     for (const name of await this.files.names()) {
       if (!listed.has(name)) await this.files.remove(name).catch(() => undefined);
     }
-    this.index = index;
+    this.swept = true;
     return index;
   }
 
+  /** One turn at a time here, and (where the storage offers it) across tabs. */
+  private exclusive<T>(run: () => Promise<T>): Promise<T> {
+    return this.files.exclusive ? this.files.exclusive(run) : run();
+  }
+
   private quietly<T>(fallback: T, run: () => Promise<T>): Promise<T> {
-    return this.inTurn(run).catch(() => fallback);
+    return this.inTurn(() => this.exclusive(run)).catch(() => fallback);
   }
 }
 
@@ -332,6 +376,10 @@ const lazyFiles: KeptFiles = {
   remove: (name) => deviceFiles().remove(name),
   names: () => deviceFiles().names(),
   clear: () => deviceFiles().clear(),
+  exclusive: (run) => {
+    const files = deviceFiles();
+    return files.exclusive ? files.exclusive(run) : run();
+  },
 };
 
 export const keptResults = new KeptResults(lazyFiles);

@@ -37,7 +37,8 @@ describe('the web report view', () => {
     await act(() => controller.loadHtml('<html><body>Laba Rugi</body></html>'));
     const first = screen.UNSAFE_getByType('iframe' as never);
     const shown = first.props.srcDoc;
-    expect(shown).toMatch(/^<html><body>Laba Rugi<\/body><\/html><script>/);
+    // The app's script comes first: no element the page leaves open can take it in.
+    expect(shown).toMatch(/^<script>[\s\S]*<\/script><html><body>Laba Rugi<\/body><\/html>$/);
 
     await act(() => controller.loadHtml('<html><body>Laba Rugi</body></html>'));
     const again = screen.UNSAFE_getByType('iframe' as never);
@@ -198,6 +199,43 @@ describe('the web report view in Chromium', () => {
     expect(frame.url()).toBe('about:srcdoc');
     expect(await frame.locator('#far').count()).toBe(1);
     expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it.each(['xmp', 'plaintext', 'textarea', 'title', 'style', 'noscript'])(
+    'pages and guards a page that ends in an unclosed <%s>, showing none of the script',
+    async (tag) => {
+      const frame = await openFrame(
+        html(`<a id="out" href="http://127.0.0.1:9/lain">lain</a>${table(45)}<${tag}>`),
+        PAGER_SCRIPT,
+        'body',
+      );
+      expect(await frame.evaluate(() => document.compatMode)).toBe('CSS1Compat');
+      expect(await frame.locator('.pelmora-pager span').textContent()).toBe('Halaman 1 / 3');
+      expect(await frame.locator('body').innerText()).not.toMatch(/addEventListener|function/);
+      await frame.locator('#out').click();
+      await page.waitForTimeout(100);
+      expect(frame.url()).toBe('about:srcdoc');
+    },
+  );
+
+  it.each([
+    ['href', '<a id="out" href="http://127.0.0.1:9/lain" target="_blank">'],
+    ['xlink:href', '<a id="out" xlink:href="http://127.0.0.1:9/lain" target="_blank">'],
+  ])('keeps an SVG link by %s from opening or navigating', async (_kind, link) => {
+    const frame = await openFrame(
+      html(
+        '<svg xmlns:xlink="http://www.w3.org/1999/xlink" width="200" height="60">' +
+          `${link}<rect width="200" height="60" fill="#369"/></a></svg>`,
+      ),
+      PAGER_SCRIPT,
+      '#pelmora-pager-css',
+    );
+    for (const button of ['left', 'middle'] as const) {
+      await frame.locator('#out rect').click({ button });
+    }
+    await page.waitForTimeout(200);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(frame.url()).toBe('about:srcdoc');
   });
 
   it('opens a link to a web page elsewhere in a new tab, the frame staying on the report', async () => {

@@ -5,6 +5,7 @@ import type { KeptFiles } from './types';
 // One IndexedDB database of the origin, one object store of texts keyed by name.
 const DATABASE = 'pelmora-kept';
 const STORE = 'files';
+const LOCK = 'pelmora-kept';
 
 let store: UseStore | null = null;
 
@@ -42,5 +43,12 @@ export const keptFiles = {
   clear: async () => {
     if (!(await mayHoldFiles())) return;
     await clear(files());
+  },
+  // Tabs of one origin share the database: a lock keeps one tab's read and write of the index
+  // from interleaving with another's.
+  exclusive: <T>(run: () => Promise<T>): Promise<T> => {
+    const locks = globalThis.navigator?.locks;
+    // The lock's promise settles as the one `run` returns.
+    return locks ? (locks.request(LOCK, run) as unknown as Promise<T>) : run();
   },
 } satisfies KeptFiles;

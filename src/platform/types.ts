@@ -106,6 +106,8 @@ export interface KeptFiles {
   names(): Promise<string[]>;
   /** Removes every entry. */
   clear(): Promise<void>;
+  /** Runs `run` while no other tab of the origin runs one (web); absent where there are none. */
+  exclusive?<T>(run: () => Promise<T>): Promise<T>;
 }
 
 /** Hands what the app made to the user: the share sheet on Android, the browser on web. */

@@ -17,7 +17,12 @@ import { HomeScreen } from './HomeScreen';
 
 jest.mock('../client/api', () => ({
   ...jest.requireActual('../client/api'),
-  api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn() },
+  api: {
+    dashboard: jest.fn(),
+    pingAll: jest.fn(),
+    logout: jest.fn(),
+    clearToken: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('../update/updater', () => ({
   ...jest.requireActual('../update/updater'),

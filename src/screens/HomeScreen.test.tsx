@@ -13,7 +13,7 @@ import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../client/api', () => ({
-  api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn() },
+  api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn(), clearToken: jest.fn() },
 }));
 jest.mock('../update/updater', () => ({
   ...jest.requireActual('../update/updater'),
@@ -24,6 +24,7 @@ const fake = api as unknown as {
   dashboard: jest.Mock<Promise<Dashboard>, []>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
+  clearToken: jest.Mock<Promise<void>, []>;
 };
 const check = PelmoraUpdater.check as jest.MockedFunction<typeof PelmoraUpdater.check>;
 
@@ -49,6 +50,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await pelmoraTheme.apply('holding');
   fake.logout.mockResolvedValue(undefined);
+  fake.clearToken.mockResolvedValue(undefined);
   fake.pingAll.mockResolvedValue({});
   appStateListener = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -181,8 +183,16 @@ describe('loading and its failures', () => {
     async (message) => {
       const { navigation } = await renderHome(new PelmoraFailure(message));
       expect(navigation.dispatch).toHaveBeenCalledWith(toLoginOnTop);
+      expect(fake.clearToken).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('keeps the user and the token on a failure with "sesi" only inside a word', async () => {
+    const { navigation } = await renderHome(new PelmoraFailure('Gagal memproses data: resesi'));
+    expect(screen.getByText('Gagal memproses data: resesi')).toBeTruthy();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(fake.clearToken).not.toHaveBeenCalled();
+  });
 
   it('shows any other failure alone, without the "Exception: " prefix and without a pull', async () => {
     const { navigation } = await renderHome(new PelmoraFailure('Server sibuk'));

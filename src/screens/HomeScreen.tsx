@@ -66,7 +66,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     } else if (mounted()) {
       setError(failureText(outcome.error));
       if (endsSession(outcome.error)) {
-        await forgetUser();
+        // As after a 401: a reload must not find the token and come straight back here.
+        await Promise.all([api.clearToken().catch(() => undefined), forgetUser()]);
         if (mounted()) replaceTopWithLogin();
       }
     }

@@ -8,6 +8,7 @@ import { LoginScreen } from './LoginScreen';
 
 const mockApi = {
   base: 'https://pelmora.example.id/api/v1/index.php',
+  defaultBase: 'https://pelmora.example.id/api/v1/index.php',
   token: '',
   persist: jest.fn<Promise<void>, []>(async () => undefined),
   login: jest.fn<Promise<object>, [string, string]>(),
@@ -88,6 +89,22 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(mockApi.login).toHaveBeenCalledTimes(2);
     await act(async () => finish({}));
+  });
+
+  it('names the server above "Masuk" and shows its address when it is not the default', () => {
+    mockApi.base = 'https://elsewhere.example:8443/api/v1/index.php';
+    show();
+    expect(screen.getByTestId('url').props.value).toBe(mockApi.base);
+    expect(screen.getByTestId('login-server')).toHaveTextContent('Server: elsewhere.example:8443');
+    // Typed back to the default, the line goes.
+    fireEvent.changeText(screen.getByTestId('url'), mockApi.defaultBase);
+    expect(screen.queryByTestId('login-server')).toBeNull();
+  });
+
+  it('shows neither the line nor the field for the default address', () => {
+    show();
+    expect(screen.queryByTestId('login-server')).toBeNull();
+    expect(screen.queryByTestId('url')).toBeNull();
   });
 
   it('hides the address field on a second press and keeps its text', () => {

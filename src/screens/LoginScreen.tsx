@@ -24,7 +24,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [url, setUrl] = useState(() => api.base);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [showUrl, setShowUrl] = useState(false);
+  // An address chosen earlier outlives sign-out: the next person sees where the password goes.
+  const [showUrl, setShowUrl] = useState(() => api.base !== api.defaultBase);
+  const host = url.trim() === api.defaultBase ? null : hostOf(url.trim());
 
   const _login = async () => {
     setBusy(true);
@@ -110,6 +112,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               />
             ) : null}
           </View>
+          {host !== null ? (
+            <Text style={colours.server} testID="login-server">
+              {`Server: ${host}`}
+            </Text>
+          ) : null}
           <Button
             mode="contained"
             onPress={() => void _login()}
@@ -127,6 +134,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   );
 }
 
+/** The host of the address, or the address itself while it is no URL. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
+}
+
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
   form: { gap: 8 },
@@ -136,6 +152,7 @@ const styles = StyleSheet.create({
 
 const makeStyles = stylesForPalette((_p, roles) => ({
   error: { marginBottom: 12, color: css(roles.errorText) },
+  server: { color: css(roles.mutedText) },
   // A disabled button keeps its colour while the sign-in runs.
   submitBusy: { backgroundColor: css(roles.action) },
 }));

@@ -185,6 +185,9 @@ describe.each<[string, StreamFetch, boolean]>([
       } else if (url.pathname === '/nolength') {
         res.writeHead(200); // chunked: no Content-Length
         void serveSlowly(res, PAYLOAD, 4);
+      } else if (url.pathname === '/short') {
+        // Whole as HTTP goes, and half the package the server advertised.
+        res.writeHead(200, { 'Content-Length': 500 }).end(PAYLOAD.subarray(0, 500));
       } else if (url.pathname === '/empty') {
         res.writeHead(200, { 'Content-Length': 0 }).end();
       } else if (url.pathname === '/half') {
@@ -260,13 +263,13 @@ describe.each<[string, StreamFetch, boolean]>([
   const listing = () => fs.readdir(dir).then((names) => names.sort());
 
   it('streams the package into pelmora-<code>.apk with one rising report per chunk', async () => {
-    const { file, reports, visible } = await run(pkg(42, `${base}/pkg`, 7));
+    const { file, reports, visible } = await run(pkg(42, `${base}/pkg`));
     expect(file).toBe(path.join(dir, 'pelmora-42.apk'));
     // Nothing half-written ever sits under the final name.
     expect(new Set(visible)).toEqual(new Set([-1]));
     expect(sha256(await fs.readFile(file))).toBe(sha256(PAYLOAD));
     expect(await listing()).toEqual(['pelmora-42.apk']);
-    // The declared length wins over the advertised size.
+    // Without apk_size the declared length gives the total.
     expect(reports.every(([, total]) => total === PAYLOAD.length)).toBe(true);
     const received = reports.map(([r]) => r);
     expect(received.length).toBeGreaterThan(1);
@@ -331,7 +334,6 @@ describe.each<[string, StreamFetch, boolean]>([
 
   it.each([
     ['no size either: every total is 0', 0],
-    ['an understated size: received passes total', 1000],
     ['the exact size', PAYLOAD.length],
   ])('without a declared length, %s', async (_name, apkSize) => {
     const { file, reports } = await run(pkg(6, `${base}/nolength`, apkSize));
@@ -339,6 +341,20 @@ describe.each<[string, StreamFetch, boolean]>([
     expect(reports.length).toBeGreaterThan(0);
     expect(reports.every(([, total]) => total === apkSize)).toBe(true);
     expect(reports.at(-1)).toEqual([PAYLOAD.length, apkSize]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a whole body of 500 bytes, shorter', '/short', 1000, 'Unduhan tidak lengkap'],
+    ['an empty body, shorter', '/empty', 100, 'Unduhan tidak lengkap'],
+    ['a declared body longer', '/pkg', 1000, 'Ukuran paket tidak sesuai'],
+    ['a body without a length longer', '/nolength', 1000, 'Ukuran paket tidak sesuai'],
+  ])('%s than apk_size says, is refused: %s', async (_name, route, apkSize, message) => {
+    await fs.writeFile(path.join(dir, 'pelmora-6.apk'), 'earlier package');
+    const failure = updater().download(pkg(6, `${base}${route}`, apkSize), () => undefined);
+    await expect(failure).rejects.toThrow(new PelmoraFailure(message));
+    await expect(failure).rejects.toBeInstanceOf(PelmoraFailure);
+    expect(await listing()).toEqual(['pelmora-6.apk']);
+    expect(await fs.readFile(path.join(dir, 'pelmora-6.apk'), 'utf8')).toBe('earlier package');
   });
 
   it.each<[string, () => string]>([
@@ -394,7 +410,7 @@ describe.each<[string, StreamFetch, boolean]>([
   });
 
   it('writes an empty file for an empty body, without a report', async () => {
-    const { file, reports } = await run(pkg(4, `${base}/empty`, 100));
+    const { file, reports } = await run(pkg(4, `${base}/empty`));
     expect(await fs.readFile(file)).toHaveLength(0);
     expect(reports).toEqual([]);
   });
@@ -402,20 +418,23 @@ describe.each<[string, StreamFetch, boolean]>([
   it.each([
     ['no file', null, []],
     ['an earlier complete file untouched', 'earlier package', ['pelmora-8.apk']],
-  ])('passes a cut connection through and leaves %s', async (_name, earlier, left) => {
-    if (earlier !== null) await fs.writeFile(path.join(dir, 'pelmora-8.apk'), earlier);
-    const reports: number[] = [];
-    const failure = updater().download(pkg(8, `${base}/cut`), (r) => {
-      reports.push(r);
-    });
-    await expect(failure).rejects.not.toBeInstanceOf(PelmoraFailure);
-    await expect(failure).rejects.toThrow();
-    expect(reports.length).toBeGreaterThan(0);
-    expect(await listing()).toEqual(left);
-    if (earlier !== null) {
-      expect(await fs.readFile(path.join(dir, 'pelmora-8.apk'), 'utf8')).toBe(earlier);
-    }
-  });
+  ])(
+    'takes a body cut short of its length as incomplete and leaves %s',
+    async (_name, earlier, left) => {
+      if (earlier !== null) await fs.writeFile(path.join(dir, 'pelmora-8.apk'), earlier);
+      const reports: number[] = [];
+      const failure = updater().download(pkg(8, `${base}/cut`), (r) => {
+        reports.push(r);
+      });
+      await expect(failure).rejects.toThrow(new PelmoraFailure('Unduhan tidak lengkap'));
+      await expect(failure).rejects.toBeInstanceOf(PelmoraFailure);
+      expect(reports.length).toBeGreaterThan(0);
+      expect(await listing()).toEqual(left);
+      if (earlier !== null) {
+        expect(await fs.readFile(path.join(dir, 'pelmora-8.apk'), 'utf8')).toBe(earlier);
+      }
+    },
+  );
 
   it('gives one complete file for two overlapping downloads of one code', async () => {
     const [first, second] = await Promise.all([

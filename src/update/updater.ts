@@ -121,6 +121,16 @@ async function readBefore(
   }
 }
 
+const incomplete = () => new PelmoraFailure('Unduhan tidak lengkap', 'network');
+const wrongSize = () => new PelmoraFailure('Ukuran paket tidak sesuai', 'server');
+
+/** The bytes the body must bring: what the server said of the package, else the declared length. */
+interface BodySize {
+  /** `apk_size`, when given: the file must have exactly this size. */
+  exact: number | null;
+  declared: number | null;
+}
+
 // Writes the body to the file and answers the number of bytes written. Only silence ends it
 // early: a slow body that keeps delivering has no time limit.
 async function writeBody(
@@ -129,18 +139,29 @@ async function writeBody(
   total: number,
   onProgress: ProgressReport,
   stallMs: number,
+  size: BodySize,
 ): Promise<number> {
   if (body === null) return 0;
   const reader = body.getReader();
+  const expected = size.exact ?? size.declared;
   let received = 0;
   let lastData = Date.now();
   try {
     for (;;) {
-      const { done, value } = await readBefore(reader, lastData + stallMs);
+      const { done, value } = await readBefore(reader, lastData + stallMs).catch((error) => {
+        // A body broken off short of its length is a cut download, whatever the platform's
+        // fetch calls it ("TypeError: network error" in a browser, "terminated" in Node).
+        if (error instanceof PelmoraFailure || expected === null || received >= expected) {
+          throw error;
+        }
+        throw incomplete();
+      });
       if (done) return received;
       // An empty chunk carries nothing to write or report.
       if (value.byteLength === 0) continue;
       lastData = Date.now();
+      // More than the package's size: no reason to take the rest.
+      if (size.exact !== null && received + value.byteLength > size.exact) throw wrongSize();
       await file.write(value);
       received += value.byteLength;
       onProgress(received, total);
@@ -173,13 +194,11 @@ async function fetchPackage(
     }
     const declared = declaredLength(response);
     const total = declared ?? update.apkSize;
+    // apk_size 0 is the server saying nothing of the size.
+    const size = { exact: update.apkSize > 0 ? update.apkSize : null, declared };
     partial = await deps.files.create(partialName(update.latestCode));
-    const received = await writeBody(response.body, partial, total, onProgress, stallMs);
-    // Without a declared length the advertised size is all that can tell a cut body from a
-    // whole one; a size that understates the package is no reason to refuse it.
-    if (declared === null && received < update.apkSize) {
-      throw new PelmoraFailure('Unduhan tidak lengkap', 'network');
-    }
+    const received = await writeBody(response.body, partial, total, onProgress, stallMs, size);
+    if (received < (size.exact ?? declared ?? 0)) throw incomplete();
     await partial.close();
     const path = await partial.moveTo(packageFileName(update.latestCode));
     partial = null;
