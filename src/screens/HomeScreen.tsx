@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { api } from '../client/api';
@@ -27,6 +27,8 @@ import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
 import { PelmoraUpdater, isDue } from '../update/updater';
 import { useMounted } from '../ui/useMounted';
 import { CardList } from './CardList';
+import { DashboardSearch } from './DashboardSearch';
+import { dashboardEntities, triageEntities, type Triage } from './entityLists';
 import { recentRoute, RecentReports } from './RecentReports';
 
 // What the card shows before any answer has been read.
@@ -44,6 +46,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
+  const [typed, setTyped] = useState('');
   const loads = useRef(0);
 
   // The screen on top of the stack gives way, which is the dashboard itself unless the user has
@@ -165,6 +168,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         navigation={navigation}
         keptAt={keptAt}
         recent={recent}
+        typed={typed}
+        onType={setTyped}
       />
     );
 
@@ -213,6 +218,8 @@ function DashboardCard({
   navigation,
   keptAt,
   recent,
+  typed,
+  onType,
 }: {
   data: Dashboard;
   palette: PelmoraPalette;
@@ -220,26 +227,36 @@ function DashboardCard({
   navigation: ScreenProps<'Home'>['navigation'];
   keptAt: Date | null;
   recent: readonly RecentReport[];
+  typed: string;
+  onType: (typed: string) => void;
 }) {
   const { stats } = data;
+  const entities = useMemo(() => dashboardEntities(data), [data]);
+  // The counts and the search work on the dashboard shown, kept or fresh: no request.
+  const _triage = (card: Triage) =>
+    navigation.push('EntityList', { title: card, rows: triageEntities(entities, card) });
+  const _openEntity = (entityId: number, entityName: string) =>
+    navigation.push('ReportList', { entityId, entityName });
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
         <View style={styles.card}>
           {keptAt ? <KeptBanner receivedAt={keptAt} testID="home-kept-banner" /> : null}
           <View style={styles.stats}>
-            {_stat(stats.entities, 'Entitas', p)}
-            {_stat(stats.ok, 'OK', p)}
-            {_stat(stats.fail, 'Perhatian', p)}
+            {_stat(stats.entities, 'Entitas', p, _triage)}
+            {_stat(stats.ok, 'OK', p, _triage)}
+            {_stat(stats.fail, 'Perhatian', p, _triage)}
           </View>
-          <View style={styles.section}>
-            <SectionLabel text="KATEGORI" spacing={0.8} />
-            <View>
-              {_categoryTiles(data, p, (category, entities) =>
-                navigation.push('CategoryEntities', { category, entities }),
-              )}
+          <DashboardSearch entities={entities} typed={typed} onType={onType} onOpen={_openEntity}>
+            <View style={styles.section}>
+              <SectionLabel text="KATEGORI" spacing={0.8} />
+              <View>
+                {_categoryTiles(data, p, (category, entities) =>
+                  navigation.push('CategoryEntities', { category, entities }),
+                )}
+              </View>
             </View>
-          </View>
+          </DashboardSearch>
           <RecentReports
             items={recent}
             onOpen={(item) => navigation.push('ReportView', recentRoute(item))}
@@ -250,14 +267,20 @@ function DashboardCard({
   );
 }
 
-function _stat(value: string, label: string, p: PelmoraPalette) {
+function _stat(value: string, label: Triage, p: PelmoraPalette, open: (card: Triage) => void) {
   const colours = makeStyles(p);
   return (
     <View style={styles.statSlot} testID={`stat-${label}`}>
-      <View style={colours.stat}>
+      <Pressable
+        onPress={() => open(label)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} ${value}`}
+        style={({ pressed }) => [colours.stat, pressed && styles.pressed]}
+        testID={`stat-open-${label}`}
+      >
         <Text style={colours.statValue}>{value}</Text>
         <Text style={colours.statLabel}>{label}</Text>
-      </View>
+      </Pressable>
     </View>
   );
 }
@@ -292,6 +315,7 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   stats: { flexDirection: 'row' },
   statSlot: { flex: 1, paddingRight: 6 },
+  pressed: { opacity: 0.7 },
 });
 
 const makeStyles = stylesForPalette((p, roles) => ({
