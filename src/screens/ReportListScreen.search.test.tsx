@@ -49,8 +49,8 @@ describe('the catalogue search', () => {
       'by display name: each group keeps its place and its heading above its matches',
       'per p',
       [
-        ['PEMBELIAN', 'Pembelian per Pemasok'],
         ['PENJUALAN', 'Penjualan per Pelanggan'],
+        ['PEMBELIAN', 'Pembelian per Pemasok'],
       ],
     ],
     ['by code, case ignored', 'stk_', [['STOK', 'Posisi Stok Gudang']]],
