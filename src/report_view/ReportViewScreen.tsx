@@ -24,6 +24,7 @@ import { openingState } from './recent';
 import { readReportData } from './reportData';
 import { shareResult } from './share';
 import { useBackCloses } from './useBackCloses';
+import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
@@ -56,21 +57,23 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const view = useViewState(store);
   const [web] = useState(() => createWebController(styledPage));
   const [_lookups] = useState(() => optionFilters(filters));
+  const [opened] = useState(() => ({
+    entityId,
+    entityName: route.params.entityName ?? '',
+    reportCode,
+    title,
+    dateMode,
+    filters,
+  }));
   const { _load, _search, _showKept } = useReportLoader({
     entityId,
     reportCode,
     lookups: _lookups,
     store,
     web,
-    opened: {
-      entityId,
-      entityName: route.params.entityName ?? '',
-      reportCode,
-      title,
-      dateMode,
-      filters,
-    },
+    opened,
   });
+  const favourite = useFavourite(opened, store, setSnack);
 
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
@@ -148,6 +151,13 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         subtitle={periodText(view)}
         actions={[
           <BackAction key="back" onPress={() => navigation.goBack()} />,
+          <HeaderAction
+            key="favourite"
+            icon={favourite.isFavourite ? 'star' : 'star-outline'}
+            label={favourite.isFavourite ? REMOVE_FAVOURITE : ADD_FAVOURITE}
+            onPress={() => void favourite.toggle()}
+            testID="report-favourite"
+          />,
           ...(shown
             ? [
                 <HeaderAction

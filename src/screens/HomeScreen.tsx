@@ -30,6 +30,8 @@ import { CardList } from './CardList';
 import { DashboardSearch } from './DashboardSearch';
 import { dashboardEntities, triageEntities, type Triage } from './entityLists';
 import { recentRoute, RecentReports } from './RecentReports';
+import { favourites, type Favourite } from '../kept/favourites';
+import { favouriteRoute, FavouriteReports } from './FavouriteReports';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});
@@ -47,6 +49,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
   const [typed, setTyped] = useState('');
+  const [favourite, setFavourite] = useState<Favourite[]>([]);
   const loads = useRef(0);
 
   // The screen on top of the stack gives way, which is the dashboard itself unless the user has
@@ -96,9 +99,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const _loadRecent = useCallback(async () => {
-    const list = await recentList();
-    if (mounted()) setRecent(list);
+    const [list, favoured] = await Promise.all([recentList(), favourites.list()]);
+    if (mounted()) {
+      setRecent(list);
+      setFavourite(favoured);
+    }
   }, [mounted]);
+
+  const _removeFavourite = async (item: Favourite) => {
+    try {
+      const list = await favourites.remove(item);
+      if (mounted()) setFavourite(list);
+    } catch {
+      if (mounted()) setSnack('Favorit tidak dapat dihapus.');
+    }
+  };
 
   const _checkUpdate = useCallback(async () => {
     try {
@@ -168,6 +183,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         navigation={navigation}
         keptAt={keptAt}
         recent={recent}
+        favourites={favourite}
+        onRemoveFavourite={(item) => void _removeFavourite(item)}
         typed={typed}
         onType={setTyped}
       />
@@ -218,6 +235,8 @@ function DashboardCard({
   navigation,
   keptAt,
   recent,
+  favourites: favoured,
+  onRemoveFavourite,
   typed,
   onType,
 }: {
@@ -227,6 +246,8 @@ function DashboardCard({
   navigation: ScreenProps<'Home'>['navigation'];
   keptAt: Date | null;
   recent: readonly RecentReport[];
+  favourites: readonly Favourite[];
+  onRemoveFavourite: (item: Favourite) => void;
   typed: string;
   onType: (typed: string) => void;
 }) {
@@ -257,6 +278,11 @@ function DashboardCard({
               </View>
             </View>
           </DashboardSearch>
+          <FavouriteReports
+            items={favoured}
+            onOpen={(item) => navigation.push('ReportView', favouriteRoute(item, new Date()))}
+            onRemove={onRemoveFavourite}
+          />
           <RecentReports
             items={recent}
             onOpen={(item) => navigation.push('ReportView', recentRoute(item))}
