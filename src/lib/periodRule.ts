@@ -1,8 +1,7 @@
 import { MONTHS_SHORT, pad, ym, ymd } from './dates';
 
 // A period named by what it is relative to today ("Bulan ini", "7 hari terakhir"), so that a
-// report kept to be opened again asks for the same kind of period on the day it is opened, and
-// the quick choices of the filter area say the same words.
+// report kept to be opened again asks for the same kind of period on the day it is opened.
 
 /** The days and month as the viewer holds them: yyyy-MM-dd and yyyy-MM, local time. */
 export interface PeriodTexts {
@@ -150,41 +149,3 @@ export function readRule(value: unknown): PeriodRule | null {
       return null;
   }
 }
-
-/** A quick choice of the filter area: its words and the days or month it sets on `now`'s day. */
-export interface PeriodPreset {
-  label: string;
-  period: (now: Date) => PeriodTexts;
-}
-
-const fromRule =
-  (rule: PeriodRule) =>
-  (now: Date): PeriodTexts =>
-    periodOf(rule, now);
-
-export const RANGE_PRESETS: readonly PeriodPreset[] = [
-  { label: 'Hari ini', period: fromRule({ kind: 'today' }) },
-  { label: '7 hari terakhir', period: fromRule({ kind: 'lastDays', days: 7 }) },
-  { label: 'Bulan ini', period: fromRule({ kind: 'monthToDate' }) },
-  {
-    label: 'Bulan lalu',
-    period: (now) => ({
-      month: ym(now),
-      dateFrom: ymd(monthStart(now, -1)),
-      dateTo: ymd(monthEnd(now, -1)),
-    }),
-  },
-  {
-    label: 'Tahun berjalan',
-    period: (now) => ({
-      month: ym(now),
-      dateFrom: ymd(day(now.getFullYear(), 0, 1)),
-      dateTo: ymd(now),
-    }),
-  },
-];
-
-export const MONTH_PRESETS: readonly PeriodPreset[] = [
-  { label: 'Bulan ini', period: fromRule({ kind: 'thisMonth' }) },
-  { label: 'Bulan lalu', period: fromRule({ kind: 'lastMonth' }) },
-];
