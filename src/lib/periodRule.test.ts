@@ -1,5 +1,7 @@
 import {
   periodOf,
+  presetOf,
+  presetsFor,
   readRule,
   ruleOf,
   ruleWords,
@@ -194,4 +196,216 @@ it.each([
   ['not an object', 'thisMonth'],
 ])('a stored rule that does not read whole is none: %s', (_case, value) => {
   expect(readRule(value)).toBeNull();
+});
+
+describe('the quick choices of the filter area', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Per day on the clock: each range choice's days, then each month choice's month.
+  it.each<[string, Date, [string, string, string][], [string, string][]]>([
+    [
+      'mid-month',
+      at(2026, 12, 15),
+      [
+        ['Hari ini', '2026-12-15', '2026-12-15'],
+        ['7 hari terakhir', '2026-12-09', '2026-12-15'],
+        ['Bulan ini', '2026-12-01', '2026-12-15'],
+        ['Bulan lalu', '2026-11-01', '2026-11-30'],
+        ['Tahun berjalan', '2026-01-01', '2026-12-15'],
+      ],
+      [
+        ['Bulan ini', '2026-12'],
+        ['Bulan lalu', '2026-11'],
+      ],
+    ],
+    [
+      'across New Year',
+      at(2027, 1, 3),
+      [
+        ['Hari ini', '2027-01-03', '2027-01-03'],
+        ['7 hari terakhir', '2026-12-28', '2027-01-03'],
+        ['Bulan ini', '2027-01-01', '2027-01-03'],
+        ['Bulan lalu', '2026-12-01', '2026-12-31'],
+        ['Tahun berjalan', '2027-01-01', '2027-01-03'],
+      ],
+      [
+        ['Bulan ini', '2027-01'],
+        ['Bulan lalu', '2026-12'],
+      ],
+    ],
+    [
+      'the last of a month after a leap February',
+      at(2028, 3, 31),
+      [
+        ['Hari ini', '2028-03-31', '2028-03-31'],
+        ['7 hari terakhir', '2028-03-25', '2028-03-31'],
+        ['Bulan ini', '2028-03-01', '2028-03-31'],
+        ['Bulan lalu', '2028-02-01', '2028-02-29'],
+        ['Tahun berjalan', '2028-01-01', '2028-03-31'],
+      ],
+      [
+        ['Bulan ini', '2028-03'],
+        ['Bulan lalu', '2028-02'],
+      ],
+    ],
+    [
+      'the leap day',
+      at(2028, 2, 29),
+      [
+        ['Hari ini', '2028-02-29', '2028-02-29'],
+        ['7 hari terakhir', '2028-02-23', '2028-02-29'],
+        ['Bulan ini', '2028-02-01', '2028-02-29'],
+        ['Bulan lalu', '2028-01-01', '2028-01-31'],
+        ['Tahun berjalan', '2028-01-01', '2028-02-29'],
+      ],
+      [
+        ['Bulan ini', '2028-02'],
+        ['Bulan lalu', '2028-01'],
+      ],
+    ],
+    [
+      'seven days back over a short February',
+      at(2027, 3, 5),
+      [
+        ['Hari ini', '2027-03-05', '2027-03-05'],
+        ['7 hari terakhir', '2027-02-27', '2027-03-05'],
+        ['Bulan ini', '2027-03-01', '2027-03-05'],
+        ['Bulan lalu', '2027-02-01', '2027-02-28'],
+        ['Tahun berjalan', '2027-01-01', '2027-03-05'],
+      ],
+      [
+        ['Bulan ini', '2027-03'],
+        ['Bulan lalu', '2027-02'],
+      ],
+    ],
+  ])('%s: the days and month each sets', (_case, clock, days, months) => {
+    jest.setSystemTime(clock);
+    const now = new Date();
+    expect(
+      presetsFor('range').map((p) => [p.label, p.period(now).dateFrom, p.period(now).dateTo]),
+    ).toEqual(days);
+    expect(presetsFor('month').map((p) => [p.label, p.period(now).month])).toEqual(months);
+    // Each choice is marked for the days it set itself.
+    expect(days.map(([label, from, to]) => presetOf('range', range(from, to), now, label))).toEqual(
+      days.map(([label]) => label),
+    );
+  });
+
+  it('has none for a report without a period', () => {
+    expect(presetsFor('none')).toEqual([]);
+    expect(presetOf('none', range('2026-12-01', '2026-12-15'), at(2026, 12, 15))).toBeNull();
+  });
+
+  it.each<[string, string, PeriodTexts, Date, string | null, string | null]>([
+    [
+      'mid-month, untapped',
+      'range',
+      range('2026-12-09', '2026-12-15'),
+      at(2026, 12, 15),
+      null,
+      '7 hari terakhir',
+    ],
+    [
+      'the last of a year',
+      'range',
+      range('2026-01-01', '2026-12-31'),
+      at(2026, 12, 31),
+      null,
+      'Tahun berjalan',
+    ],
+    [
+      'last month over New Year',
+      'range',
+      range('2026-12-01', '2026-12-31'),
+      at(2027, 1, 3),
+      null,
+      'Bulan lalu',
+    ],
+    [
+      'the 1st: a favourite says "Bulan ini"',
+      'range',
+      range('2026-12-01', '2026-12-01'),
+      at(2026, 12, 1),
+      null,
+      'Bulan ini',
+    ],
+    [
+      'the 1st, "Hari ini" tapped',
+      'range',
+      range('2026-12-01', '2026-12-01'),
+      at(2026, 12, 1),
+      'Hari ini',
+      'Hari ini',
+    ],
+    [
+      '1 January, "Tahun berjalan" tapped',
+      'range',
+      range('2027-01-01', '2027-01-01'),
+      at(2027, 1, 1),
+      'Tahun berjalan',
+      'Tahun berjalan',
+    ],
+    [
+      'the 7th, untapped',
+      'range',
+      range('2026-12-01', '2026-12-07'),
+      at(2026, 12, 7),
+      null,
+      'Bulan ini',
+    ],
+    [
+      'the 7th, "7 hari terakhir" tapped',
+      'range',
+      range('2026-12-01', '2026-12-07'),
+      at(2026, 12, 7),
+      '7 hari terakhir',
+      '7 hari terakhir',
+    ],
+    [
+      'a tap from yesterday no longer fits',
+      'range',
+      range('2026-12-14', '2026-12-14'),
+      at(2026, 12, 15),
+      'Hari ini',
+      null,
+    ],
+    [
+      'eight days to today',
+      'range',
+      range('2026-12-08', '2026-12-15'),
+      at(2026, 12, 15),
+      null,
+      null,
+    ],
+    [
+      'seven days ending yesterday',
+      'range',
+      range('2026-12-08', '2026-12-14'),
+      at(2026, 12, 15),
+      null,
+      null,
+    ],
+    [
+      'last month ending a day early',
+      'range',
+      range('2026-11-01', '2026-11-29'),
+      at(2026, 12, 15),
+      null,
+      null,
+    ],
+    ['this month', 'month', month('2028-02'), at(2028, 2, 29), null, 'Bulan ini'],
+    [
+      'the month before, over New Year',
+      'month',
+      month('2026-12'),
+      at(2027, 1, 31),
+      null,
+      'Bulan lalu',
+    ],
+    ['another month', 'month', month('2026-10'), at(2026, 12, 15), null, null],
+  ])('the chip marked for %s', (_case, mode, period, clock, tapped, expected) => {
+    jest.setSystemTime(clock);
+    expect(presetOf(mode, period, new Date(), tapped)).toBe(expected);
+  });
 });

@@ -1,7 +1,8 @@
 import { MONTHS_SHORT, pad, ym, ymd } from './dates';
 
 // A period named by what it is relative to today ("Bulan ini", "7 hari terakhir"), so that a
-// report kept to be opened again asks for the same kind of period on the day it is opened.
+// report kept to be opened again asks for the same kind of period on the day it is opened, and
+// the quick choices of the filter area say the same words.
 
 /** The days and month as the viewer holds them: yyyy-MM-dd and yyyy-MM, local time. */
 export interface PeriodTexts {
@@ -148,4 +149,87 @@ export function readRule(value: unknown): PeriodRule | null {
     default:
       return null;
   }
+}
+
+/** A quick choice of the filter area: its words and the days or month it sets on `now`'s day. */
+export interface PeriodPreset {
+  label: string;
+  period: (now: Date) => PeriodTexts;
+}
+
+const fromRule =
+  (rule: PeriodRule) =>
+  (now: Date): PeriodTexts =>
+    periodOf(rule, now);
+
+export const RANGE_PRESETS: readonly PeriodPreset[] = [
+  { label: 'Hari ini', period: fromRule({ kind: 'today' }) },
+  { label: '7 hari terakhir', period: fromRule({ kind: 'lastDays', days: 7 }) },
+  { label: 'Bulan ini', period: fromRule({ kind: 'monthToDate' }) },
+  {
+    label: 'Bulan lalu',
+    period: (now) => ({
+      month: ym(now),
+      dateFrom: ymd(monthStart(now, -1)),
+      dateTo: ymd(monthEnd(now, -1)),
+    }),
+  },
+  {
+    label: 'Tahun berjalan',
+    period: (now) => ({
+      month: ym(now),
+      dateFrom: ymd(day(now.getFullYear(), 0, 1)),
+      dateTo: ymd(now),
+    }),
+  },
+];
+
+export const MONTH_PRESETS: readonly PeriodPreset[] = [
+  { label: 'Bulan ini', period: fromRule({ kind: 'thisMonth' }) },
+  { label: 'Bulan lalu', period: fromRule({ kind: 'lastMonth' }) },
+];
+
+/** The quick choices of a report's date mode; none for a report without a period. */
+export function presetsFor(dateMode: string): readonly PeriodPreset[] {
+  if (dateMode === 'none') return [];
+  return dateMode === 'month' ? MONTH_PRESETS : RANGE_PRESETS;
+}
+
+/** The chip a rule's words name, when one does. */
+function chipOfRule(rule: PeriodRule): string | null {
+  switch (rule.kind) {
+    case 'thisMonth':
+    case 'monthToDate':
+      return 'Bulan ini';
+    case 'lastMonth':
+      return 'Bulan lalu';
+    case 'today':
+      return 'Hari ini';
+    case 'lastDays':
+      return `${rule.days} hari terakhir`;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The quick choice that gives the period on screen on `now`'s day, or null. Where several give the
+ * same days (the 1st: "Hari ini" and "Bulan ini"), the one tapped last wins, else the one a
+ * favourite's rule would be named by, so the chip and the favourite say the same words.
+ */
+export function presetOf(
+  dateMode: string,
+  p: PeriodTexts,
+  now: Date,
+  tapped: string | null = null,
+): string | null {
+  const same = (q: PeriodTexts) =>
+    dateMode === 'month' ? q.month === p.month : q.dateFrom === p.dateFrom && q.dateTo === p.dateTo;
+  const matching = presetsFor(dateMode)
+    .filter((preset) => same(preset.period(now)))
+    .map((preset) => preset.label);
+  if (matching.length === 0) return null;
+  if (tapped !== null && matching.includes(tapped)) return tapped;
+  const named = chipOfRule(ruleOf(dateMode, p, now));
+  return named !== null && matching.includes(named) ? named : matching[0];
 }

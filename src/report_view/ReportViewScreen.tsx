@@ -18,8 +18,11 @@ import { bodyState, ReportBody } from './body';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
+import { presetDates } from './presets';
 import { PAGER_SCRIPT, styledPage } from './pagerScript';
 import { periodText } from './period';
+import { recentPeriod } from '../kept/recentReports';
+import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
 import { readReportData } from './reportData';
 import { shareResult } from './share';
@@ -102,6 +105,14 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     if (date !== null) store.dispatch({ type: 'month', date });
   };
 
+  // A quick choice sets the days as the pickers would and loads as "Muat" does.
+  const _pickPreset = (preset: PeriodPreset) => {
+    const dates = presetDates(preset, new Date());
+    if (!dates) return;
+    store.dispatch({ type: 'preset', label: preset.label, ...dates });
+    void _load();
+  };
+
   const data = useMemo(
     () => (view.result ? readReportData(view.result.data) : null),
     [view.result],
@@ -128,6 +139,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       values={view.filterValues}
       lists={view.optionLists}
       loading={view.loading}
+      preset={presetOf(dateMode, recentPeriod(view), new Date(), view.preset)}
+      onPreset={_pickPreset}
       onFold={() => store.dispatch({ type: 'filtersOpen', open: false })}
       onLoad={() => void _load()}
       onPickDay={(isFrom) => void _pickDay(isFrom)}
