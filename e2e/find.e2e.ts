@@ -188,4 +188,60 @@ describe('find and follow journeys', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+  it('a period chip sets the days, loads them and is marked', async () => {
+    const { page, context, errors } = await signedIn(stack);
+    const target = listed.find(({ entity }) => entity.code !== 'DEMO-01')!.entity;
+    const catalogue = (
+      await callApi(stack, 'reports', { token, query: { entity_id: String(target.id) } })
+    ).data as Entry[];
+    const position = catalogue.findIndex(
+      (e) => (e.date_mode ?? 'range') === 'range' && !(e.filters ?? []).some((f) => f.required),
+    );
+    assert.ok(position >= 0, 'a range report without required filters');
+
+    await page.getByLabel('Cari entitas').fill(target.code);
+    await page.getByTestId('home-search-results').getByText(target.name, { exact: true }).click();
+    await page.getByTestId(`report-${position}`).click();
+    const view = page.getByTestId('report-view');
+    await view.getByTestId('report').waitFor();
+    await view.getByTestId('filter-summary').click();
+    const chip = (name: string) => view.getByRole('button', { name, exact: true });
+    const pressed = async () => {
+      const out: string[] = [];
+      for (const name of [
+        'Hari ini',
+        '7 hari terakhir',
+        'Bulan ini',
+        'Bulan lalu',
+        'Tahun berjalan',
+      ])
+        if ((await chip(name).getAttribute('aria-pressed')) === 'true') out.push(name);
+      return out;
+    };
+    // The viewer opens on this month so far.
+    assert.deepEqual(await pressed(), ['Bulan ini']);
+    await shot(page, 'find-presets');
+
+    // The browser's clock stands on 15 December 2026.
+    const reports: string[] = [];
+    page.on('request', (r) => {
+      if (isAction(r, 'report')) reports.push(r.url());
+    });
+    const answered = page.waitForResponse((r) => isAction(r.request(), 'report'));
+    await chip('Bulan lalu').click();
+    await answered;
+    await view.getByText('2026-11-01 s/d 2026-11-30', { exact: true }).waitFor();
+    assert.equal(reports.length, 1);
+    const asked = new URL(reports[0]).searchParams;
+    assert.deepEqual([asked.get('date_from'), asked.get('date_to')], ['2026-11-01', '2026-11-30']);
+    await view.getByTestId('filter-summary').click();
+    assert.deepEqual(await pressed(), ['Bulan lalu']);
+    assert.equal(
+      ((await view.getByTestId('filter-chip-date-from').textContent()) ?? '').trim(),
+      '2026-11-01',
+    );
+    await shot(page, 'find-presets-last-month');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
