@@ -82,6 +82,10 @@ describe('every screen is readable and named in every palette', () => {
       await page.getByText('PJ-RINCI', { exact: true }).click();
       await page.getByTestId('report').waitFor();
       await check('native-report');
+      // The filter area opened again shows the period chips, one of them marked.
+      await page.getByTestId('filter-summary').click();
+      await page.getByTestId('filter-presets').waitFor();
+      await check('native-report-filters');
       await page.getByTestId('report-favourite').click();
       await page.getByRole('button', { name: 'Hapus dari favorit' }).waitFor();
       await page.getByTestId('report-view').getByTestId('back').click();
