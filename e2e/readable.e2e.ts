@@ -68,6 +68,11 @@ describe('every screen is readable and named in every palette', () => {
       await signIn(page);
       await page.getByTestId('home-list').waitFor();
       await check('dashboard');
+      await page.getByTestId('stat-open-Perhatian').click();
+      await page.getByTestId('entity-list-screen').waitFor();
+      await check('attention');
+      await page.getByTestId('entity-list-screen').getByTestId('back').click();
+      await page.getByTestId('entity-list-screen').waitFor({ state: 'detached' });
       await page.getByTestId('category-0').click();
       await page.getByTestId('category-screen').waitFor();
       await check('category');
@@ -77,12 +82,25 @@ describe('every screen is readable and named in every palette', () => {
       await page.getByText('PJ-RINCI', { exact: true }).click();
       await page.getByTestId('report').waitFor();
       await check('native-report');
+      // The filter area opened again shows the period chips, one of them marked.
+      await page.getByTestId('filter-summary').click();
+      await page.getByTestId('filter-presets').waitFor();
+      await check('native-report-filters');
+      await page.getByTestId('report-favourite').click();
+      await page.getByRole('button', { name: 'Hapus dari favorit' }).waitFor();
       await page.getByTestId('report-view').getByTestId('back').click();
       await page.getByTestId('report-view').waitFor({ state: 'detached' });
       await page.getByTestId('report-list-screen').getByTestId('back').click();
       await page.getByTestId('report-list-screen').waitFor({ state: 'detached' });
       await page.getByTestId('category-screen').getByTestId('back').click();
       await page.getByTestId('category-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('home-favourites').waitFor();
+      await page.getByLabel('Cari entitas').fill('a');
+      await page.getByTestId('home-search-results').waitFor();
+      await check('dashboard-found');
+      await page.getByTestId('favourite-remove-0').click();
+      await page.getByTestId('home-favourites').waitFor({ state: 'detached' });
+      await page.getByLabel('Cari entitas').fill('');
       await page.getByTestId('home-settings').click();
       await page.getByTestId('settings-screen').waitFor();
       await check('settings');

@@ -12,3 +12,19 @@ export function ym(date: Date): string {
 export function ymd(date: Date): string {
   return `${ym(date)}-${pad(date.getDate(), 2)}`;
 }
+
+/** Short Indonesian month names, January first. */
+export const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+] as const;

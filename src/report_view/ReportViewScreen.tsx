@@ -18,12 +18,16 @@ import { bodyState, ReportBody } from './body';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
+import { presetDates } from './presets';
 import { PAGER_SCRIPT, styledPage } from './pagerScript';
 import { periodText } from './period';
+import { recentPeriod } from '../kept/recentReports';
+import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
 import { readReportData } from './reportData';
 import { shareResult } from './share';
 import { useBackCloses } from './useBackCloses';
+import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
@@ -56,21 +60,23 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const view = useViewState(store);
   const [web] = useState(() => createWebController(styledPage));
   const [_lookups] = useState(() => optionFilters(filters));
+  const [opened] = useState(() => ({
+    entityId,
+    entityName: route.params.entityName ?? '',
+    reportCode,
+    title,
+    dateMode,
+    filters,
+  }));
   const { _load, _search, _showKept } = useReportLoader({
     entityId,
     reportCode,
     lookups: _lookups,
     store,
     web,
-    opened: {
-      entityId,
-      entityName: route.params.entityName ?? '',
-      reportCode,
-      title,
-      dateMode,
-      filters,
-    },
+    opened,
   });
+  const favourite = useFavourite(opened, store, setSnack);
 
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
@@ -99,6 +105,14 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     if (date !== null) store.dispatch({ type: 'month', date });
   };
 
+  // A quick choice sets the days as the pickers would and loads as "Muat" does.
+  const _pickPreset = (preset: PeriodPreset) => {
+    const dates = presetDates(preset, new Date());
+    if (!dates) return;
+    store.dispatch({ type: 'preset', label: preset.label, ...dates });
+    void _load();
+  };
+
   const data = useMemo(
     () => (view.result ? readReportData(view.result.data) : null),
     [view.result],
@@ -125,6 +139,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       values={view.filterValues}
       lists={view.optionLists}
       loading={view.loading}
+      preset={presetOf(dateMode, recentPeriod(view), new Date(), view.preset)}
+      onPreset={_pickPreset}
       onFold={() => store.dispatch({ type: 'filtersOpen', open: false })}
       onLoad={() => void _load()}
       onPickDay={(isFrom) => void _pickDay(isFrom)}
@@ -148,6 +164,13 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         subtitle={periodText(view)}
         actions={[
           <BackAction key="back" onPress={() => navigation.goBack()} />,
+          <HeaderAction
+            key="favourite"
+            icon={favourite.isFavourite ? 'star' : 'star-outline'}
+            label={favourite.isFavourite ? REMOVE_FAVOURITE : ADD_FAVOURITE}
+            onPress={() => void favourite.toggle()}
+            testID="report-favourite"
+          />,
           ...(shown
             ? [
                 <HeaderAction

@@ -10,6 +10,8 @@ import type { FilterDef } from '../client/records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
 import { ym, ymd } from '../lib/dates';
 import { pickerRange, type Period } from './period';
+import { PresetChips } from './presets';
+import type { PeriodPreset } from '../lib/periodRule';
 
 registerTranslation('en', en);
 
@@ -62,6 +64,9 @@ export interface FilterBarProps {
   values: FilterValues;
   lists: OptionLists;
   loading: boolean;
+  /** The quick choice that gives the period shown, if one does. */
+  preset: string | null;
+  onPreset: (preset: PeriodPreset) => void;
   onFold: () => void;
   onLoad: () => void;
   onPickDay: (isFrom: boolean) => void;
@@ -87,6 +92,12 @@ export function FilterBar(props: FilterBarProps) {
         </Button>
       </View>
       <View style={styles.barBody}>
+        <PresetChips
+          dateMode={period.dateMode}
+          marked={props.preset}
+          disabled={loading}
+          onPick={props.onPreset}
+        />
         <View style={styles.fields}>
           {period.dateMode === 'month' ? (
             <ChipField

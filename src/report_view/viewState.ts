@@ -28,6 +28,8 @@ export interface ViewState extends Period {
   offer: Kept<ReportResult> | null;
   /** When the shown result was received, while it is a kept one. */
   keptAt: Date | null;
+  /** The quick choice tapped last, while the days are still the ones it set. */
+  preset: string | null;
 }
 
 // Tickets number the requests in the order they were made, so a late answer to an earlier
@@ -43,6 +45,7 @@ export type ViewAction =
   | { type: 'optionsFailed'; source: string }
   | { type: 'filterValue'; key: string; value: string }
   | { type: 'dateFrom' | 'dateTo' | 'month'; date: Date }
+  | { type: 'preset'; label: string; month: Date; dateFrom: Date; dateTo: Date }
   | { type: 'page'; page: number }
   | { type: 'filtersOpen'; open: boolean }
   | { type: 'filtersToggled' };
@@ -64,6 +67,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     resultPeriod: null,
     offer: null,
     keptAt: null,
+    preset: null,
   };
 }
 
@@ -134,11 +138,19 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
     case 'filterValue':
       return { ...s, filterValues: withValue(s.filterValues, action.key, action.value) };
     case 'dateFrom':
-      return { ...s, dateFrom: action.date };
+      return { ...s, dateFrom: action.date, preset: null };
     case 'dateTo':
-      return { ...s, dateTo: action.date };
+      return { ...s, dateTo: action.date, preset: null };
     case 'month':
-      return { ...s, month: firstOfMonth(action.date) };
+      return { ...s, month: firstOfMonth(action.date), preset: null };
+    case 'preset':
+      return {
+        ...s,
+        month: firstOfMonth(action.month),
+        dateFrom: action.dateFrom,
+        dateTo: action.dateTo,
+        preset: action.label,
+      };
     case 'page':
       return { ...s, page: action.page };
     case 'filtersOpen':

@@ -18,6 +18,7 @@ import type { RootStackParamList } from './navigation';
 import { ReportViewRoute } from '../report_view/lazy';
 import { BootScreen } from '../screens/BootScreen';
 import { CategoryEntitiesScreen } from '../screens/CategoryEntitiesScreen';
+import { EntityListScreen } from '../screens/EntityListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ReportListScreen } from '../screens/ReportListScreen';
@@ -63,6 +64,7 @@ export function PelmoraApp() {
             <Stack.Screen name="Home" getComponent={() => HomeScreen} />
             <Stack.Screen name="Settings" getComponent={() => SettingsScreen} />
             <Stack.Screen name="CategoryEntities" getComponent={() => CategoryEntitiesScreen} />
+            <Stack.Screen name="EntityList" getComponent={() => EntityListScreen} />
             <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
             <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
             <Stack.Screen name="Update" getComponent={() => UpdateScreen} />

@@ -16,6 +16,8 @@ export type RootStackParamList = {
   Home: undefined;
   Settings: undefined;
   CategoryEntities: { category: string; entities: Entity[] };
+  /** Entities gathered across the dashboard's categories, each with the category it came from. */
+  EntityList: { title: string; rows: { entity: Entity; category: string }[] };
   ReportList: { entityId: number; entityName: string };
   ReportView: {
     entityId: number;

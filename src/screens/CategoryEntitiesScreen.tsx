@@ -53,16 +53,21 @@ export function CategoryEntitiesScreen({ navigation, route }: ScreenProps<'Categ
   );
 }
 
-function EntityRow({
+export function EntityRow({
   entity,
   index,
   palette,
   onOpen,
+  category,
+  idPrefix = 'entity',
 }: {
   entity: Entity;
   index: number;
   palette: PelmoraPalette;
   onOpen: (entityId: number, entityName: string) => void;
+  /** Added to the subtitle where the rows come from several categories. */
+  category?: string;
+  idPrefix?: string;
 }) {
   const { id: entityId, name, platform, code, status } = entity;
   const label = (
@@ -70,7 +75,7 @@ function EntityRow({
       style={[styles.status, statusStyle(status, palette)]}
       numberOfLines={2}
       ellipsizeMode="tail"
-      testID={`entity-status-${index}`}
+      testID={`${idPrefix}-status-${index}`}
     >
       {status.toUpperCase()}
     </Text>
@@ -78,10 +83,12 @@ function EntityRow({
   const row = (
     <TileRow
       title={name}
-      subtitle={`${platform} · ${code}`}
+      subtitle={
+        category === undefined ? `${platform} · ${code}` : `${platform} · ${code} · ${category}`
+      }
       trailing={label}
       onPress={entityId === null ? undefined : () => onOpen(entityId, name)}
-      testID={`entity-${index}`}
+      testID={`${idPrefix}-${index}`}
     />
   );
   if (entityId !== null) return row;

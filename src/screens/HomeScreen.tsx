@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { api } from '../client/api';
@@ -27,7 +27,11 @@ import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
 import { PelmoraUpdater, isDue } from '../update/updater';
 import { useMounted } from '../ui/useMounted';
 import { CardList } from './CardList';
+import { DashboardSearch } from './DashboardSearch';
+import { dashboardEntities, triageEntities, type Triage } from './entityLists';
 import { recentRoute, RecentReports } from './RecentReports';
+import { favourites, type Favourite } from '../kept/favourites';
+import { favouriteRoute, FavouriteReports } from './FavouriteReports';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});
@@ -44,6 +48,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
+  const [typed, setTyped] = useState('');
+  const [favourite, setFavourite] = useState<Favourite[]>([]);
   const loads = useRef(0);
 
   // The screen on top of the stack gives way, which is the dashboard itself unless the user has
@@ -94,9 +100,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const _loadRecent = useCallback(async () => {
-    const list = await recentList();
-    if (mounted()) setRecent(list);
+    const [list, favoured] = await Promise.all([recentList(), favourites.list()]);
+    if (mounted()) {
+      setRecent(list);
+      setFavourite(favoured);
+    }
   }, [mounted]);
+
+  const _removeFavourite = async (item: Favourite) => {
+    try {
+      const list = await favourites.remove(item);
+      if (mounted()) setFavourite(list);
+    } catch {
+      if (mounted()) setSnack('Favorit tidak dapat dihapus.');
+    }
+  };
 
   const _checkUpdate = useCallback(async () => {
     try {
@@ -166,6 +184,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         navigation={navigation}
         keptAt={keptAt}
         recent={recent}
+        favourites={favourite}
+        onRemoveFavourite={(item) => void _removeFavourite(item)}
+        typed={typed}
+        onType={setTyped}
       />
     );
 
@@ -214,6 +236,10 @@ function DashboardCard({
   navigation,
   keptAt,
   recent,
+  favourites: favoured,
+  onRemoveFavourite,
+  typed,
+  onType,
 }: {
   data: Dashboard;
   palette: PelmoraPalette;
@@ -221,26 +247,43 @@ function DashboardCard({
   navigation: ScreenProps<'Home'>['navigation'];
   keptAt: Date | null;
   recent: readonly RecentReport[];
+  favourites: readonly Favourite[];
+  onRemoveFavourite: (item: Favourite) => void;
+  typed: string;
+  onType: (typed: string) => void;
 }) {
   const { stats } = data;
+  const entities = useMemo(() => dashboardEntities(data), [data]);
+  // The counts and the search work on the dashboard shown, kept or fresh: no request.
+  const _triage = (card: Triage) =>
+    navigation.push('EntityList', { title: card, rows: triageEntities(entities, card) });
+  const _openEntity = (entityId: number, entityName: string) =>
+    navigation.push('ReportList', { entityId, entityName });
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
         <View style={styles.card}>
           {keptAt ? <KeptBanner receivedAt={keptAt} testID="home-kept-banner" /> : null}
           <View style={styles.stats}>
-            {_stat(stats.entities, 'Entitas', p)}
-            {_stat(stats.ok, 'OK', p)}
-            {_stat(stats.fail, 'Perhatian', p)}
+            {_stat(stats.entities, 'Entitas', p, _triage)}
+            {_stat(stats.ok, 'OK', p, _triage)}
+            {_stat(stats.fail, 'Perhatian', p, _triage)}
           </View>
-          <View style={styles.section}>
-            <SectionLabel text="KATEGORI" spacing={0.8} />
-            <View>
-              {_categoryTiles(data, p, (category, entities) =>
-                navigation.push('CategoryEntities', { category, entities }),
-              )}
+          <DashboardSearch entities={entities} typed={typed} onType={onType} onOpen={_openEntity}>
+            <View style={styles.section}>
+              <SectionLabel text="KATEGORI" spacing={0.8} />
+              <View>
+                {_categoryTiles(data, p, (category, entities) =>
+                  navigation.push('CategoryEntities', { category, entities }),
+                )}
+              </View>
             </View>
-          </View>
+          </DashboardSearch>
+          <FavouriteReports
+            items={favoured}
+            onOpen={(item) => navigation.push('ReportView', favouriteRoute(item, new Date()))}
+            onRemove={onRemoveFavourite}
+          />
           <RecentReports
             items={recent}
             onOpen={(item) => navigation.push('ReportView', recentRoute(item))}
@@ -251,14 +294,20 @@ function DashboardCard({
   );
 }
 
-function _stat(value: string, label: string, p: PelmoraPalette) {
+function _stat(value: string, label: Triage, p: PelmoraPalette, open: (card: Triage) => void) {
   const colours = makeStyles(p);
   return (
     <View style={styles.statSlot} testID={`stat-${label}`}>
-      <View style={colours.stat}>
+      <Pressable
+        onPress={() => open(label)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} ${value}`}
+        style={({ pressed }) => [colours.stat, pressed && styles.pressed]}
+        testID={`stat-open-${label}`}
+      >
         <Text style={colours.statValue}>{value}</Text>
         <Text style={colours.statLabel}>{label}</Text>
-      </View>
+      </Pressable>
     </View>
   );
 }
@@ -293,6 +342,7 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   stats: { flexDirection: 'row' },
   statSlot: { flex: 1, paddingRight: 6 },
+  pressed: { opacity: 0.7 },
 });
 
 const makeStyles = stylesForPalette((p, roles) => ({

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { api } from '../client/api';
 import {
@@ -12,10 +13,14 @@ import {
   Shell,
   TileRow,
 } from '../ui/chrome';
+import { css } from '../ui/color';
 import { failureText } from '../client/failure';
+import { poppins } from '../ui/fonts';
+import { finder } from '../lib/textMatch';
+import { OutlinedField } from '../ui/outlinedField';
 import type { ScreenProps } from '../root/navigation';
 import type { ReportEntry } from '../client/records';
-import { usePalette } from '../ui/theme';
+import { stylesForPalette, usePalette } from '../ui/theme';
 import { preloadReportView } from '../report_view/lazy';
 import { useMounted } from '../ui/useMounted';
 import { CardList } from './CardList';
@@ -33,6 +38,8 @@ function groupEntries(entries: readonly ReportEntry[]): Group[] {
   return [...groups].map(([key, entries]) => ({ key, entries }));
 }
 
+export const REPORT_SEARCH_LABEL = 'Cari laporan';
+
 export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'>) {
   const p = usePalette();
   const mounted = useMounted();
@@ -40,6 +47,18 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   const [items, setItems] = useState<readonly ReportEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [typed, setTyped] = useState('');
+  const query = useDeferredValue(typed);
+  const find = useMemo(() => finder(items, (entry) => [entry.title, entry.reportCode]), [items]);
+  const all = useMemo(() => groupEntries(items), [items]);
+  // The groups keep their places; each shows only its matches, and one without any goes.
+  const groups = useMemo(() => {
+    const matches = new Set(find(query));
+    if (matches.size === items.length) return all;
+    return all
+      .map(({ key, entries }) => ({ key, entries: entries.filter((e) => matches.has(e)) }))
+      .filter(({ entries }) => entries.length > 0);
+  }, [all, find, items, query]);
 
   useEffect(() => {
     // A report is the next likely tap: its viewer loads meanwhile (a failure is retried there).
@@ -72,7 +91,24 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
     content = (
       <CardList testID="report-list">
         <Shell overlap>
-          {groupEntries(items).map((group, index) => (
+          <View style={styles.search}>
+            <OutlinedField
+              label={REPORT_SEARCH_LABEL}
+              accessibilityLabel={REPORT_SEARCH_LABEL}
+              value={typed}
+              onChangeText={setTyped}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              testID="report-search"
+            />
+          </View>
+          {groups.length === 0 && items.length > 0 ? (
+            <Text style={makeStyles(p).empty} testID="report-search-empty">
+              Tidak ada laporan yang cocok.
+            </Text>
+          ) : null}
+          {groups.map((group, index) => (
             <View key={index} testID={`report-group-${index}`}>
               <SectionLabel text={group.key} spacing={0.7} style={styles.heading} />
               {group.entries.map(({ position, openable, reportCode, title, dateMode, filters }) => (
@@ -122,4 +158,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { marginHorizontal: 2, marginVertical: 8 },
   unavailable: { opacity: 0.5 },
+  search: { marginBottom: 4 },
 });
+
+const makeStyles = stylesForPalette((_p, roles) => ({
+  empty: { ...poppins(400), paddingVertical: 8, textAlign: 'center', color: css(roles.mutedText) },
+}));

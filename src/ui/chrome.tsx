@@ -183,6 +183,7 @@ export function TileRow({
   subtitle,
   trailing,
   onPress,
+  onLongPress,
   variant = 'tile',
   testID,
 }: {
@@ -190,6 +191,7 @@ export function TileRow({
   subtitle: string;
   trailing?: ReactNode;
   onPress?: () => void;
+  onLongPress?: () => void;
   variant?: 'tile' | 'row';
   testID?: string;
 }) {
@@ -198,6 +200,7 @@ export function TileRow({
   return (
     <Pressable
       onPress={onPress}
+      onLongPress={onLongPress}
       accessibilityRole="button"
       testID={testID}
       style={({ pressed }) => [

@@ -1,0 +1,30 @@
+import { finder, foldQuery } from './textMatch';
+
+const names = ['Café Sentosa', 'KOPI Nusantara', 'Toko Ümit', 'Sentosa Jaya'];
+
+describe('finding by typed text', () => {
+  it.each<[string, string, string[]]>([
+    ['small letters find capitals', 'kopi', ['KOPI Nusantara']],
+    ['capitals find small letters', 'SENTOSA', ['Café Sentosa', 'Sentosa Jaya']],
+    ['no accent finds the accented letter', 'cafe', ['Café Sentosa']],
+    ['an accent typed finds the plain letter too', 'tóko', ['Toko Ümit']],
+    ['an umlaut folds to its letter', 'umit', ['Toko Ümit']],
+    ['spaces around the text are ignored', '  jaya  ', ['Sentosa Jaya']],
+    ['a space inside the text counts', 'o j', []],
+    ['a part of a word matches', 'ntos', ['Café Sentosa', 'Sentosa Jaya']],
+    ['only spaces find everything', '   ', names],
+    ['no match', 'zzz', []],
+  ])('%s', (_case, typed, expected) => {
+    expect(finder(names, (name) => [name])(typed)).toEqual(expected);
+  });
+
+  it('looks in every text of an item but not across two of them', () => {
+    const find = finder([{ a: 'Gudang', b: 'GD01' }], ({ a, b }) => [a, b]);
+    expect(find('gd01')).toHaveLength(1);
+    expect(find('gudanggd')).toHaveLength(0);
+  });
+
+  it('folds a decomposed accent as a composed one', () => {
+    expect(foldQuery('Cafe\u0301')).toBe(foldQuery('Café'));
+  });
+});
