@@ -64,7 +64,7 @@ export const SheetFrame = memo(function SheetFrame({
   dismissing = false,
   renderInput,
 }: OptionSheetProps & { renderInput?: RenderInput }) {
-  const p = usePalette();
+  const themed = makeStyles(usePalette());
   const ref = useRef<BottomSheetModal>(null);
   const open = useRef(true);
   const { height } = useWindowDimensions();
@@ -124,7 +124,7 @@ export const SheetFrame = memo(function SheetFrame({
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backdropComponent={backdrop}
-      backgroundStyle={{ backgroundColor: css(p.surface) }}
+      backgroundStyle={themed.sheetBackground}
       onChange={settled}
       onDismiss={onDismissed}
     >
@@ -298,7 +298,8 @@ const OptionRow = memo(function OptionRow({
   );
 });
 
-const makeStyles = stylesForPalette((_p, roles) => ({
+const makeStyles = stylesForPalette((p, roles) => ({
+  sheetBackground: { backgroundColor: css(p.surface) },
   optionText: { ...poppins(400), fontSize: 13, color: css(roles.text) },
   emptyText: { ...poppins(400), color: css(roles.mutedText) },
 }));
