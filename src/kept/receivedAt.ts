@@ -2,7 +2,20 @@ import { pad } from '../lib/dates';
 
 // When a kept answer was received, as the banner above it says.
 
-export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
 
 export const KEPT_BANNER_PREFIX = 'Data tersimpan · ';
 

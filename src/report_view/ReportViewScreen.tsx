@@ -15,6 +15,7 @@ import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { bodyState, ReportBody } from './body';
+import { offersChart, ReportChart } from './chartPanel';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
@@ -25,6 +26,7 @@ import { readReportData } from './reportData';
 import { shareResult } from './share';
 import { useBackCloses } from './useBackCloses';
 import { usePicker } from './usePicker';
+import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
 import { createWebController } from './webController';
@@ -72,6 +74,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     },
   });
 
+  const [choice, choose] = useReportChoices(entityId, reportCode);
+
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
 
@@ -106,6 +110,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const missing = requiredMissing(_lookups, view.filterValues);
   const state = bodyState(view.loading, view.result !== null, view.error);
   const shown = state === 'report' && data !== null;
+  const chartOffered = shown && offersChart(data);
+  const chartShown = chartOffered && choice.chart;
 
   const _share = async () => {
     if (!data) return;
@@ -148,6 +154,17 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         subtitle={periodText(view)}
         actions={[
           <BackAction key="back" onPress={() => navigation.goBack()} />,
+          ...(chartOffered
+            ? [
+                <HeaderAction
+                  key="chart"
+                  icon={chartShown ? 'chart-line' : 'chart-line-variant'}
+                  label={chartShown ? 'Sembunyikan grafik' : 'Tampilkan grafik'}
+                  onPress={() => choose({ chart: !chartShown })}
+                  testID="report-chart-toggle"
+                />,
+              ]
+            : []),
           ...(shown
             ? [
                 <HeaderAction
@@ -175,6 +192,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           error={view.error}
           requiredMissing={missing}
           data={data}
+          chart={chartShown && data ? <ReportChart data={data} /> : null}
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}

@@ -42,6 +42,7 @@ export function ReportBody({
   error,
   requiredMissing,
   data,
+  chart,
   page,
   onPage,
   webView,
@@ -52,6 +53,8 @@ export function ReportBody({
   error: string | null;
   requiredMissing: boolean;
   data: ReportData | null;
+  /** Between the KPI cards and the table, when the user asked for it. */
+  chart?: ReactNode;
   page: number;
   onPage: (page: number) => void;
   webView: ReactNode;
@@ -92,6 +95,7 @@ export function ReportBody({
         <Shell fill>
           <View style={styles.flex} testID={shown ? 'report' : undefined}>
             {shown && data.kpis.length > 0 ? <KpiCards kpis={data.kpis} /> : null}
+            {shown && !showsPage ? chart : null}
             {shown && !showsPage ? (
               data.columns.length > 0 ? (
                 <ReportTable columns={data.columns} rows={data.rows} page={page} onPage={onPage} />
