@@ -66,9 +66,10 @@ function open(reportCode = 'PJ-RINCI') {
 
 async function shownChart() {
   const chart = await screen.findByTestId('report-chart');
-  // The plot takes its width from its layout.
-  const plot = screen.queryByTestId('chart-plot');
-  if (plot) fireEvent(plot, 'layout', { nativeEvent: { layout: { width: 306, height: 150 } } });
+  // The chart takes its width from the panel's layout.
+  fireEvent(screen.getByTestId('report-chart-panel'), 'layout', {
+    nativeEvent: { layout: { width: 306, height: 150 } },
+  });
   return chart;
 }
 

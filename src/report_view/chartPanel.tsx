@@ -47,6 +47,7 @@ export function ReportChart({ data }: { data: ReportData }) {
   const model = useModel(data);
   const [draw, setDraw] = useState<Drawing | null>(null);
   const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState(0);
   const [chosen, setChosen] = useState<{ of: ReportData; column: number } | null>(null);
   const [selected, setSelected] = useState<{ of: ChartModel; column: number; at: number } | null>(
     null,
@@ -68,7 +69,11 @@ export function ReportChart({ data }: { data: ReportData }) {
   const measure = model?.columns[column];
 
   return (
-    <View style={styles.panel} testID="report-chart-panel">
+    <View
+      style={styles.panel}
+      onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}
+      testID="report-chart-panel"
+    >
       {model ? (
         <View style={styles.chips}>
           {model.columns.map((c, i) => (
@@ -103,6 +108,7 @@ export function ReportChart({ data }: { data: ReportData }) {
             column={measure}
             points={points}
             summary={chartSummary(model.kind, measure, points)}
+            width={width}
             selected={at}
             onSelect={(i) => setSelected({ of: model, column, at: i })}
           />

@@ -1,6 +1,5 @@
 import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
-import { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
@@ -19,6 +18,7 @@ const PLOT_HEIGHT = 150;
 const PAD = 6;
 const BAR_HEIGHT = 14;
 const BAR_ROW = 22;
+const BAR_GAP = 8;
 const DASH = '6 4';
 
 export interface ChartDrawProps {
@@ -29,6 +29,8 @@ export interface ChartDrawProps {
   before?: readonly ChartPoint[] | null;
   /** The chart's accessible name. */
   summary: string;
+  /** The room across, measured by the panel. */
+  width: number;
   selected: number | null;
   onSelect: (index: number) => void;
 }
@@ -50,11 +52,10 @@ function extent(values: number[]): [number, number] {
   return high === low ? [low, low + 1] : [low, high];
 }
 
-function LineChart({ column, points, before, summary, selected, onSelect }: ChartDrawProps) {
+function LineChart({ column, points, before, summary, width, selected, onSelect }: ChartDrawProps) {
   const p = usePalette();
   const roles = rolesOf(p);
   const colours = makeColours(p);
-  const [width, setWidth] = useState(0);
   const values = numbers(points);
   const earlier = before ? numbers(before).slice(0, points.length) : [];
   const [low, high] = extent([...values, ...earlier]);
@@ -80,11 +81,7 @@ function LineChart({ column, points, before, summary, selected, onSelect }: Char
       <View style={styles.axisRow}>
         <Text style={colours.axis}>{fmt(String(high), column.format)}</Text>
       </View>
-      <View
-        onLayout={(e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width))}
-        style={styles.plot}
-        testID="chart-plot"
-      >
+      <View style={styles.plot}>
         <View role="img" aria-label={summary} testID="report-chart" style={StyleSheet.absoluteFill}>
           {width > 0 ? (
             <Svg width={width} height={PLOT_HEIGHT}>
@@ -159,16 +156,15 @@ function LineChart({ column, points, before, summary, selected, onSelect }: Char
   );
 }
 
-function BarChart({ column, points, summary, selected, onSelect }: ChartDrawProps) {
+function BarChart({ column, points, summary, width, selected, onSelect }: ChartDrawProps) {
   const p = usePalette();
   const roles = rolesOf(p);
   const colours = makeColours(p);
-  const [width, setWidth] = useState(0);
+  // The bar's track: what the label (36%) and the gap leave.
+  const track = Math.max(0, Math.floor(width * 0.64) - BAR_GAP);
   const values = numbers(points);
   const [low, high] = extent(values);
-  const scale = scaleLinear()
-    .domain([low, high])
-    .range([0, Math.max(0, width)]);
+  const scale = scaleLinear().domain([low, high]).range([0, track]);
   const pick = (event: GestureResponderEvent) => {
     const at = Math.floor(event.nativeEvent.locationY / BAR_ROW);
     if (at >= 0 && at < points.length) onSelect(at);
@@ -184,16 +180,9 @@ function BarChart({ column, points, summary, selected, onSelect }: ChartDrawProp
               <Text numberOfLines={1} style={[styles.barLabel, colours.axis]}>
                 {point.label}
               </Text>
-              <View
-                style={styles.barTrack}
-                onLayout={
-                  i === 0
-                    ? (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width))
-                    : undefined
-                }
-              >
-                {width > 0 ? (
-                  <Svg width={width} height={BAR_HEIGHT}>
+              <View style={styles.barTrack}>
+                {track > 0 ? (
+                  <Svg width={track} height={BAR_HEIGHT}>
                     <Rect
                       x={from}
                       y={0}
@@ -228,7 +217,13 @@ const styles = StyleSheet.create({
   plot: { height: PLOT_HEIGHT },
   axisRow: { flexDirection: 'row' },
   xAxis: { flexDirection: 'row', justifyContent: 'space-between' },
-  barRow: { height: BAR_ROW, flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 4 },
+  barRow: {
+    height: BAR_ROW,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: BAR_GAP,
+    borderRadius: 4,
+  },
   barLabel: { width: '36%' },
   barTrack: { flex: 1, height: BAR_HEIGHT },
 });
