@@ -77,6 +77,12 @@ describe('every screen is readable and named in every palette', () => {
       await page.getByText('PJ-RINCI', { exact: true }).click();
       await page.getByTestId('report').waitFor();
       await check('native-report');
+      await page.getByRole('button', { name: 'Tampilkan grafik' }).click();
+      await page.getByRole('img', { name: /^Grafik / }).waitFor();
+      const plot = await page.getByTestId('chart-touch').boundingBox();
+      assert.ok(plot);
+      await page.mouse.click(plot.x + plot.width / 2, plot.y + plot.height / 2);
+      await check('native-report-chart');
       await page.getByTestId('report-view').getByTestId('back').click();
       await page.getByTestId('report-view').waitFor({ state: 'detached' });
       await page.getByTestId('report-list-screen').getByTestId('back').click();
