@@ -14,8 +14,10 @@ import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { bodyState, ReportBody } from './body';
+import { BeforeMissing, bodyState, ReportBody } from './body';
 import { offersChart, ReportChart } from './chartPanel';
+import { comparable, comparedText } from './comparePeriod';
+import { kpiChanges } from './kpiChange';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
@@ -58,6 +60,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const view = useViewState(store);
   const [web] = useState(() => createWebController(styledPage));
   const [_lookups] = useState(() => optionFilters(filters));
+  const choices = useReportChoices(entityId, reportCode);
+  const { choice } = choices;
   const { _load, _search, _showKept } = useReportLoader({
     entityId,
     reportCode,
@@ -72,9 +76,9 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       dateMode,
       filters,
     },
+    compares: () => choices.now().compare,
+    choicesRead: choices.read,
   });
-
-  const [choice, choose] = useReportChoices(entityId, reportCode);
 
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
@@ -107,6 +111,11 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     () => (view.result ? readReportData(view.result.data) : null),
     [view.result],
   );
+  const before = view.result ? view.before : null;
+  const beforeData = useMemo(
+    () => (before?.result ? readReportData(before.result.data) : null),
+    [before],
+  );
   const missing = requiredMissing(_lookups, view.filterValues);
   const state = bodyState(view.loading, view.result !== null, view.error);
   const shown = state === 'report' && data !== null;
@@ -136,12 +145,18 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       onPickDay={(isFrom) => void _pickDay(isFrom)}
       onPickMonth={() => void _pickMonth()}
       onPickLookup={(def) => void _pickLookup(def)}
+      compare={
+        comparable(dateMode)
+          ? { on: choice.compare, onChange: (on) => choices.change({ compare: on }) }
+          : null
+      }
     />
   );
 
   const _filterSummaryBar = () => (
     <FilterSummaryBar
       summary={filterSummary(view, _lookups, view.filterValues, view.optionLists)}
+      compared={before ? comparedText(before.period) : null}
       onOpen={() => store.dispatch({ type: 'filtersOpen', open: true })}
     />
   );
@@ -160,7 +175,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
                   key="chart"
                   icon={chartShown ? 'chart-line' : 'chart-line-variant'}
                   label={chartShown ? 'Sembunyikan grafik' : 'Tampilkan grafik'}
-                  onPress={() => choose({ chart: !chartShown })}
+                  onPress={() => choices.change({ chart: !chartShown })}
                   testID="report-chart-toggle"
                 />,
               ]
@@ -192,7 +207,18 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           error={view.error}
           requiredMissing={missing}
           data={data}
-          chart={chartShown && data ? <ReportChart data={data} /> : null}
+          chart={
+            chartShown && data ? (
+              <ReportChart
+                data={data}
+                before={beforeData}
+                span={view.resultPeriod}
+                beforeSpan={before?.period ?? null}
+              />
+            ) : null
+          }
+          kpiChanges={data && beforeData ? kpiChanges(data.kpis, beforeData.kpis) : null}
+          notice={before?.failure ? <BeforeMissing failure={before.failure} /> : null}
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}

@@ -88,23 +88,24 @@ describe('the chart of a native result', () => {
     fireEvent.press(await screen.findByLabelText('Tampilkan grafik'));
     const chart = await shownChart();
     expect(chart.props['aria-label']).toBe(
-      'Grafik Total: 3 titik, tertinggi 12 Des 2026 · Rp 4.500.000',
+      'Grafik Total: 15 titik, tertinggi 12 Des 2026 · Rp 4.500.000',
     );
     expect(screen.getByLabelText('Sembunyikan grafik')).toBeOnTheScreen();
 
-    // x runs from 6 to 300 over three points: 150 is the middle day, a gap drawn as zero.
+    // The line spans the period asked for, 1 to 15 December: x runs from 6 to 300, 21 a day.
+    // The 13th had no sales and is drawn as zero.
     fireEvent(screen.getByTestId('chart-touch'), 'responderGrant', {
-      nativeEvent: { locationX: 150, locationY: 40 },
+      nativeEvent: { locationX: 6 + 12 * 21, locationY: 40 },
     });
     expect(screen.getByTestId('chart-readout')).toHaveTextContent('13 Des 2026 · Rp 0');
     fireEvent(screen.getByTestId('chart-touch'), 'responderMove', {
-      nativeEvent: { locationX: 8, locationY: 40 },
+      nativeEvent: { locationX: 6 + 11 * 21 - 8, locationY: 40 },
     });
     expect(screen.getByTestId('chart-readout')).toHaveTextContent('12 Des 2026 · Rp 4.500.000');
 
     fireEvent.press(screen.getByTestId('chart-column-0'));
     expect((await shownChart()).props['aria-label']).toBe(
-      'Grafik Qty: 3 titik, tertinggi 14 Des 2026 · 5',
+      'Grafik Qty: 15 titik, tertinggi 14 Des 2026 · 5',
     );
     first.unmount();
 

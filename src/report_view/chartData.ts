@@ -156,16 +156,20 @@ function labelColumn(columns: readonly Column[], dates: number): number {
   return columns.findIndex((c, i) => !isMeasure(c) && i !== dates && c.key !== null);
 }
 
+/** The first and last day a line spans at least, as `dayOf` counts them. */
+export type Span = readonly [number, number];
+
 function lineModel(
   data: Pick<ReportData, 'columns' | 'rows'>,
   measures: ChartColumn[],
   dates: number,
   labels: number,
+  span: Span | null,
 ): Pick<ChartModel, 'bucket' | 'points'> {
   const dateCol = data.columns[dates];
   const days: (number | null)[] = new Array(data.rows.length);
-  let first = Infinity;
-  let last = -Infinity;
+  let first = span ? span[0] : Infinity;
+  let last = span ? span[1] : -Infinity;
   data.rows.forEach((row, i) => {
     const label = labels >= 0 ? cellValue(row, data.columns[labels]) : undefined;
     const day =
@@ -229,15 +233,21 @@ function barModel(
   );
 }
 
-/** The chart of a result, or null when it has nothing to draw. */
-export function chartModel(data: Pick<ReportData, 'columns' | 'rows'>): ChartModel | null {
+/**
+ * The chart of a result, or null when it has nothing to draw. A line spans at least `span` (the
+ * period asked for), so two periods line up day by day.
+ */
+export function chartModel(
+  data: Pick<ReportData, 'columns' | 'rows'>,
+  span: Span | null = null,
+): ChartModel | null {
   const columns = chartColumns(data);
   if (columns.length === 0) return null;
   const dates = dateColumn(data);
   const labels = labelColumn(data.columns, dates);
   const initial = initialColumn(columns);
   if (dates >= 0) {
-    return { kind: 'line', columns, initial, ...lineModel(data, columns, dates, labels) };
+    return { kind: 'line', columns, initial, ...lineModel(data, columns, dates, labels, span) };
   }
   return { kind: 'bar', bucket: null, columns, initial, points: barModel(data, columns, labels) };
 }

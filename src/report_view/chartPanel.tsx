@@ -7,7 +7,18 @@ import { poppins } from '../ui/fonts';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../ui/useMounted';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
-import { chartColumns, chartModel, chartSummary, readout, type ChartModel } from './chartData';
+import {
+  chartColumns,
+  chartModel,
+  chartSummary,
+  dayOf,
+  readout,
+  type ChartModel,
+  type ChartPoint,
+  type Span,
+} from './chartData';
+import { comparable } from './comparePeriod';
+import { periodFrom, periodTo, type Period } from './period';
 import { importDrawing, type Drawing } from './chartLoader';
 import type { ReportData } from './reportData';
 
@@ -31,20 +42,56 @@ export function offersChart(data: ReportData | null): boolean {
  * Works the figures out after the frame that shows the panel, so a result of 100,000 rows never
  * holds up the tap that asked for its chart.
  */
-function useModel(data: ReportData) {
+function useModel(data: ReportData | null, span: Span | null) {
   const [model, setModel] = useState<{ of: ReportData; model: ChartModel | null } | null>(null);
+  const [first, last] = span ?? [null, null];
   useEffect(() => {
-    const timer = setTimeout(() => setModel({ of: data, model: chartModel(data) }), 0);
+    if (data === null) return;
+    const around = first !== null && last !== null ? ([first, last] as const) : null;
+    const timer = setTimeout(() => setModel({ of: data, model: chartModel(data, around) }), 0);
     return () => clearTimeout(timer);
-  }, [data]);
+  }, [data, first, last]);
   return model !== null && model.of === data ? model.model : undefined;
 }
 
-export function ReportChart({ data }: { data: ReportData }) {
+/** The days a period spans, for a report that has one. */
+function spanOf(period: Period | null): Span | null {
+  if (!period || !comparable(period.dateMode)) return null;
+  const first = dayOf(periodFrom(period));
+  const last = dayOf(periodTo(period));
+  return first !== null && last !== null && first <= last ? [first, last] : null;
+}
+
+/** The period before's points under the same column, day by day with the line's. */
+function beforePoints(
+  model: ChartModel,
+  before: ChartModel | null | undefined,
+  column: number,
+): ChartPoint[] | null {
+  if (model.kind !== 'line' || !before || before.kind !== 'line') return null;
+  const { label, format } = model.columns[column];
+  const at = before.columns.findIndex((c) => c.label === label && c.format === format);
+  return at < 0 || before.bucket !== model.bucket ? null : before.points[at];
+}
+
+export function ReportChart({
+  data,
+  before = null,
+  span = null,
+  beforeSpan = null,
+}: {
+  data: ReportData;
+  /** The same report over the period before, drawn as a second, dashed line. */
+  before?: ReportData | null;
+  /** The periods the two results were asked for. */
+  span?: Period | null;
+  beforeSpan?: Period | null;
+}) {
   const p = usePalette();
   const colours = makeColours(p);
   const mounted = useMounted();
-  const model = useModel(data);
+  const model = useModel(data, spanOf(span));
+  const earlier = useModel(before, spanOf(beforeSpan));
   const [draw, setDraw] = useState<Drawing | null>(null);
   const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState(0);
@@ -67,6 +114,12 @@ export function ReportChart({ data }: { data: ReportData }) {
   const at = model && selected?.of === model && selected.column === column ? selected.at : null;
   const points = model?.points[column] ?? [];
   const measure = model?.columns[column];
+  const previous = model && before ? beforePoints(model, earlier, column) : null;
+  const said = (i: number) => {
+    const now = readout(points[i], measure!.format);
+    const then = previous?.[i];
+    return then ? `${now} · sebelumnya ${readout(then, measure!.format)}` : now;
+  };
 
   return (
     <View
@@ -108,6 +161,7 @@ export function ReportChart({ data }: { data: ReportData }) {
             column={measure}
             points={points}
             summary={chartSummary(model.kind, measure, points)}
+            before={previous}
             width={width}
             selected={at}
             onSelect={(i) => setSelected({ of: model, column, at: i })}
@@ -117,9 +171,7 @@ export function ReportChart({ data }: { data: ReportData }) {
             testID="chart-readout"
             accessibilityLiveRegion="polite"
           >
-            {at === null
-              ? 'Ketuk grafik untuk melihat nilainya.'
-              : readout(points[at], measure.format)}
+            {at === null ? 'Ketuk grafik untuk melihat nilainya.' : said(at)}
           </Text>
         </>
       )}
