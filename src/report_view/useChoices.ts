@@ -13,17 +13,24 @@ export function useReportChoices(entityId: number, reportCode: string) {
   const current = useRef<ReportChoice>(NO_CHOICE);
   // A choice made before the kept one is read back wins over it.
   const touched = useRef(false);
-  const [read] = useState(() =>
-    reportChoices.get(entityId, reportCode).then(
-      (kept) => {
-        if (touched.current) return;
-        current.current = kept;
-        if (mounted()) setChoice(kept);
-      },
-      () => undefined,
-    ),
-  );
-  useEffect(() => void read, [read]);
+  const [read] = useState(() => {
+    let done!: () => void;
+    const promise = new Promise<void>((resolve) => (done = resolve));
+    return { promise, done };
+  });
+  useEffect(() => {
+    reportChoices
+      .get(entityId, reportCode)
+      .then(
+        (kept) => {
+          if (touched.current) return;
+          current.current = kept;
+          if (mounted()) setChoice(kept);
+        },
+        () => undefined,
+      )
+      .finally(read.done);
+  }, [entityId, reportCode, mounted, read]);
 
   const change = (patch: Partial<ReportChoice>) => {
     touched.current = true;
@@ -31,5 +38,5 @@ export function useReportChoices(entityId: number, reportCode: string) {
     setChoice(current.current);
     reportChoices.set(entityId, reportCode, patch).catch(() => undefined);
   };
-  return { choice, change, now: () => current.current, read };
+  return { choice, change, now: () => current.current, read: read.promise };
 }

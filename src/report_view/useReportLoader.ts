@@ -128,6 +128,8 @@ export function useReportLoader({
     const beforeQuery = beforePeriod && buildQuery(beforePeriod, asked.filterValues);
     earlierAsked.current =
       beforePeriod && beforeQuery ? { ticket, period: beforePeriod, query: beforeQuery } : null;
+    store.dispatch({ type: 'loadStarted', ticket });
+    const mainAsked = askReport(entityId, reportCode, query);
     // Both requests start together; the earlier answer waits for the main one to settle.
     const earlier: Promise<Earlier> | null = beforeQuery
       ? askReport(entityId, reportCode, beforeQuery).then(
@@ -135,12 +137,11 @@ export function useReportLoader({
           (error: unknown) => ({ ok: false, error }),
         )
       : null;
-    store.dispatch({ type: 'loadStarted', ticket });
     let settled: ViewAction;
     let unreachable = false;
     let mainShown = false;
     try {
-      const answer = await askReport(entityId, reportCode, query).catch((error: unknown) => {
+      const answer = await mainAsked.catch((error: unknown) => {
         unreachable = isUnreachable(error);
         throw error;
       });
