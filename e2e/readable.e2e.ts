@@ -83,6 +83,14 @@ describe('every screen is readable and named in every palette', () => {
       assert.ok(plot);
       await page.mouse.click(plot.x + plot.width / 2, plot.y + plot.height / 2);
       await check('native-report-chart');
+      await page.getByTestId('filter-summary').click();
+      await page.getByRole('switch', { name: 'Bandingkan dengan periode sebelumnya' }).click();
+      await check('native-report-filters');
+      await page.getByTestId('filter-load').click();
+      await page.getByTestId('filter-summary-compared').waitFor();
+      await page.getByTestId('kpi-change-0').waitFor();
+      await page.mouse.click(plot.x + plot.width / 2, plot.y + plot.height / 2);
+      await check('native-report-compare');
       await page.getByTestId('report-view').getByTestId('back').click();
       await page.getByTestId('report-view').waitFor({ state: 'detached' });
       await page.getByTestId('report-list-screen').getByTestId('back').click();

@@ -128,7 +128,11 @@ export function ReportBody({
         }
       >
         <Shell fill>
-          <View style={styles.flex} testID={shown ? 'report' : undefined}>
+          {/* With the filter bar open a chart may not fit: the card cuts it rather than spill. */}
+          <View
+            style={[styles.flex, chart ? styles.clip : null]}
+            testID={shown ? 'report' : undefined}
+          >
             {shown ? notice : null}
             {shown && data.kpis.length > 0 ? (
               <KpiCards kpis={data.kpis} changes={kpiChanges} />
@@ -171,6 +175,7 @@ const makeColours = stylesForPalette((p, roles) => ({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   hidden: { display: 'none' },
+  clip: { overflow: 'hidden' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centered24: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centered20: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
