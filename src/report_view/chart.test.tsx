@@ -90,6 +90,8 @@ describe('the chart of a native result', () => {
     expect(chart.props['aria-label']).toBe(
       'Grafik Total: 15 titik, tertinggi 12 Des 2026 · Rp 4.500.000',
     );
+    // An image of its own to screen readers, named by its summary.
+    expect(screen.getByRole('image', { name: /^Grafik Total: 15 titik/ })).toBe(chart);
     expect(screen.getByLabelText('Sembunyikan grafik')).toBeOnTheScreen();
 
     // The line spans the period asked for, 1 to 15 December: x runs from 6 to 300, 21 a day.

@@ -1,6 +1,6 @@
 import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
@@ -20,6 +20,10 @@ const BAR_HEIGHT = 14;
 const BAR_ROW = 22;
 const BAR_GAP = 8;
 const DASH = '6 4';
+
+// TalkBack reads a view's label only when the view is an element of its own; the web's image role
+// names it for screen readers there.
+const IMAGE = { role: 'img', ...(Platform.OS === 'web' ? null : { accessible: true }) } as const;
 
 export interface ChartDrawProps {
   kind: ChartModel['kind'];
@@ -82,7 +86,7 @@ function LineChart({ column, points, before, summary, width, selected, onSelect 
         <Text style={colours.axis}>{fmt(String(high), column.format)}</Text>
       </View>
       <View style={styles.plot}>
-        <View role="img" aria-label={summary} testID="report-chart" style={StyleSheet.absoluteFill}>
+        <View {...IMAGE} aria-label={summary} testID="report-chart" style={StyleSheet.absoluteFill}>
           {width > 0 ? (
             <Svg width={width} height={PLOT_HEIGHT}>
               <Line
@@ -171,7 +175,7 @@ function BarChart({ column, points, summary, width, selected, onSelect }: ChartD
   };
   return (
     <View>
-      <View role="img" aria-label={summary} testID="report-chart">
+      <View {...IMAGE} aria-label={summary} testID="report-chart">
         {points.map((point, i) => {
           const from = scale(Math.min(0, values[i]));
           const to = scale(Math.max(0, values[i]));
