@@ -14,6 +14,8 @@ const esmAllowList = [
   'color',
   '@gorhom/.*',
   'lossless-json',
+  'd3-.*',
+  'internmap',
 ].join('|');
 
 module.exports = {
@@ -47,6 +49,8 @@ module.exports = {
         ...(expoAndroid.setupFilesAfterEnv ?? []),
         '<rootDir>/test/jest/android.ts',
       ],
+      // d3's packages ship ES modules as .mjs.
+      transform: { ...expoAndroid.transform, '\\.mjs$': expoAndroid.transform['\\.[jt]sx?$'] },
       transformIgnorePatterns: [`/node_modules/(?!(${esmAllowList}))`],
     },
   ],

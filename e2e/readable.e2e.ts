@@ -82,10 +82,24 @@ describe('every screen is readable and named in every palette', () => {
       await page.getByText('PJ-RINCI', { exact: true }).click();
       await page.getByTestId('report').waitFor();
       await check('native-report');
+      await page.getByRole('button', { name: 'Tampilkan grafik' }).click();
+      await page.getByRole('img', { name: /^Grafik / }).waitFor();
+      const plot = await page.getByTestId('chart-touch').boundingBox();
+      assert.ok(plot);
+      await page.mouse.click(plot.x + plot.width / 2, plot.y + plot.height / 2);
+      await check('native-report-chart');
+      await page.getByTestId('filter-summary').click();
+      await page.getByRole('switch', { name: 'Bandingkan dengan periode sebelumnya' }).click();
+      await check('native-report-filters');
+      await page.getByTestId('filter-load').click();
+      await page.getByTestId('filter-summary-compared').waitFor();
+      await page.getByTestId('kpi-change-0').waitFor();
+      await page.mouse.click(plot.x + plot.width / 2, plot.y + plot.height / 2);
+      await check('native-report-compare');
       // The filter area opened again shows the period chips, one of them marked.
       await page.getByTestId('filter-summary').click();
       await page.getByTestId('filter-presets').waitFor();
-      await check('native-report-filters');
+      await check('native-report-presets');
       await page.getByTestId('report-favourite').click();
       await page.getByRole('button', { name: 'Hapus dari favorit' }).waitFor();
       await page.getByTestId('report-view').getByTestId('back').click();

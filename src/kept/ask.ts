@@ -32,10 +32,10 @@ export async function keptDashboard(): Promise<Kept<Dashboard> | null> {
 export interface ReportAnswer {
   result: ReportResult;
   /**
-   * For a result the viewer shows: keeps the answer (not a demo one) and puts the report in
-   * front of the recent ones, for the user who asked.
+   * For a result the viewer shows: keeps the answer (not a demo one) and, when given, puts the
+   * report in front of the recent ones, for the user who asked.
    */
-  keep(recent: RecentReport): Promise<void>;
+  keep(recent?: RecentReport): Promise<void>;
 }
 
 /** A report for the query sent, identified by it when kept. */
@@ -56,7 +56,7 @@ export async function askReport(
       if (text !== null && !result.demo) {
         await keptResults.keepReport(who, { entityId, reportCode, query }, text);
       }
-      await recentReports.add(who, recent);
+      if (recent) await recentReports.add(who, recent);
     },
   };
 }

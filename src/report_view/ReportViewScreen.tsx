@@ -14,7 +14,10 @@ import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { bodyState, ReportBody } from './body';
+import { BeforeMissing, bodyState, ReportBody } from './body';
+import { offersChart, ReportChart } from './chartPanel';
+import { comparable, comparedText } from './comparePeriod';
+import { kpiChanges } from './kpiChange';
 import { filterSummary, optionFilters, requiredMissing } from './filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters';
 import { OptionSheet, type SheetRequest } from './optionSheet';
@@ -29,6 +32,7 @@ import { shareResult } from './share';
 import { useBackCloses } from './useBackCloses';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
 import { usePicker } from './usePicker';
+import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
 import { createWebController } from './webController';
@@ -68,6 +72,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     dateMode,
     filters,
   }));
+  const choices = useReportChoices(entityId, reportCode);
+  const { choice } = choices;
   const { _load, _search, _showKept } = useReportLoader({
     entityId,
     reportCode,
@@ -75,6 +81,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     store,
     web,
     opened,
+    compares: () => choices.now().compare,
+    choicesRead: choices.read,
   });
   const favourite = useFavourite(opened, store, setSnack);
 
@@ -117,9 +125,16 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     () => (view.result ? readReportData(view.result.data) : null),
     [view.result],
   );
+  const before = view.result ? view.before : null;
+  const beforeData = useMemo(
+    () => (before?.result ? readReportData(before.result.data) : null),
+    [before],
+  );
   const missing = requiredMissing(_lookups, view.filterValues);
   const state = bodyState(view.loading, view.result !== null, view.error);
   const shown = state === 'report' && data !== null;
+  const chartOffered = shown && offersChart(data);
+  const chartShown = chartOffered && choice.chart;
 
   const _share = async () => {
     if (!data) return;
@@ -146,12 +161,18 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       onPickDay={(isFrom) => void _pickDay(isFrom)}
       onPickMonth={() => void _pickMonth()}
       onPickLookup={(def) => void _pickLookup(def)}
+      compare={
+        comparable(dateMode)
+          ? { on: choice.compare, onChange: (on) => choices.change({ compare: on }) }
+          : null
+      }
     />
   );
 
   const _filterSummaryBar = () => (
     <FilterSummaryBar
       summary={filterSummary(view, _lookups, view.filterValues, view.optionLists)}
+      compared={before ? comparedText(before.period) : null}
       onOpen={() => store.dispatch({ type: 'filtersOpen', open: true })}
     />
   );
@@ -164,6 +185,17 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         subtitle={periodText(view)}
         actions={[
           <BackAction key="back" onPress={() => navigation.goBack()} />,
+          ...(chartOffered
+            ? [
+                <HeaderAction
+                  key="chart"
+                  icon={chartShown ? 'chart-line' : 'chart-line-variant'}
+                  label={chartShown ? 'Sembunyikan grafik' : 'Tampilkan grafik'}
+                  onPress={() => choices.change({ chart: !chartShown })}
+                  testID="report-chart-toggle"
+                />,
+              ]
+            : []),
           <HeaderAction
             key="favourite"
             icon={favourite.isFavourite ? 'star' : 'star-outline'}
@@ -198,6 +230,18 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           error={view.error}
           requiredMissing={missing}
           data={data}
+          chart={
+            chartShown && data ? (
+              <ReportChart
+                data={data}
+                before={beforeData}
+                span={view.resultPeriod}
+                beforeSpan={before?.period ?? null}
+              />
+            ) : null
+          }
+          kpiChanges={data && beforeData ? kpiChanges(data.kpis, beforeData.kpis) : null}
+          notice={before?.failure ? <BeforeMissing failure={before.failure} /> : null}
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}

@@ -8,20 +8,50 @@ import { poppins } from '../ui/fonts';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
 import { fmt } from './format';
+import type { KpiChange } from './kpiChange';
 import type { Kpi, ReportData } from './reportData';
 import { ReportTable } from './table';
 
-export function KpiCards({ kpis }: { kpis: readonly Kpi[] }) {
+export function KpiCards({
+  kpis,
+  changes,
+}: {
+  kpis: readonly Kpi[];
+  /** Against the period before, one per KPI, when the report is compared. */
+  changes?: readonly (KpiChange | null)[] | null;
+}) {
   const colours = makeColours(usePalette());
   return (
     <View style={styles.kpis}>
-      {kpis.map((kpi, i) => (
-        <View key={i} style={[styles.kpi, colours.kpi]} testID={`kpi-${i}`}>
-          <Text style={[styles.kpiValue, colours.kpiValue]}>{fmt(kpi.value, kpi.format)}</Text>
-          <Text style={[styles.kpiLabel, colours.kpiLabel]}>{kpi.label}</Text>
-        </View>
-      ))}
+      {kpis.map((kpi, i) => {
+        const change = changes?.[i];
+        return (
+          <View key={i} style={[styles.kpi, colours.kpi]} testID={`kpi-${i}`}>
+            <Text style={[styles.kpiValue, colours.kpiValue]}>{fmt(kpi.value, kpi.format)}</Text>
+            {change ? (
+              <Text
+                style={[styles.kpiChange, colours[change.direction]]}
+                testID={`kpi-change-${i}`}
+              >
+                {change.text}
+              </Text>
+            ) : null}
+            <Text style={[styles.kpiLabel, colours.kpiLabel]}>{kpi.label}</Text>
+          </View>
+        );
+      })}
     </View>
+  );
+}
+
+/** Above a compared result whose period before could not be had. */
+export function BeforeMissing({ failure }: { failure: string }) {
+  const colours = makeColours(usePalette());
+  return (
+    <Text style={[styles.notice, colours.notice]} testID="before-missing">
+      Periode sebelumnya tidak tersedia
+      <Text style={colours.noticeDetail}>{` · ${failure}`}</Text>
+    </Text>
   );
 }
 
@@ -42,6 +72,9 @@ export function ReportBody({
   error,
   requiredMissing,
   data,
+  chart,
+  kpiChanges,
+  notice,
   page,
   onPage,
   webView,
@@ -52,6 +85,11 @@ export function ReportBody({
   error: string | null;
   requiredMissing: boolean;
   data: ReportData | null;
+  /** Between the KPI cards and the table, when the user asked for it. */
+  chart?: ReactNode;
+  kpiChanges?: readonly (KpiChange | null)[] | null;
+  /** Above the KPI cards: a short word about the result. */
+  notice?: ReactNode;
   page: number;
   onPage: (page: number) => void;
   webView: ReactNode;
@@ -90,8 +128,16 @@ export function ReportBody({
         }
       >
         <Shell fill>
-          <View style={styles.flex} testID={shown ? 'report' : undefined}>
-            {shown && data.kpis.length > 0 ? <KpiCards kpis={data.kpis} /> : null}
+          {/* With the filter bar open a chart may not fit: the card cuts it rather than spill. */}
+          <View
+            style={[styles.flex, chart ? styles.clip : null]}
+            testID={shown ? 'report' : undefined}
+          >
+            {shown ? notice : null}
+            {shown && data.kpis.length > 0 ? (
+              <KpiCards kpis={data.kpis} changes={kpiChanges} />
+            ) : null}
+            {shown && !showsPage ? chart : null}
             {shown && !showsPage ? (
               data.columns.length > 0 ? (
                 <ReportTable columns={data.columns} rows={data.rows} page={page} onPage={onPage} />
@@ -115,14 +161,21 @@ const makeColours = stylesForPalette((p, roles) => ({
   kpi: { backgroundColor: css(p.surface), borderColor: css(roles.cardBorder) },
   kpiValue: { ...poppins(700), color: css(roles.valueText) },
   kpiLabel: { ...poppins(400), color: css(roles.mutedText) },
+  // Up and down are told by the arrow; the colour only repeats it.
+  up: { ...poppins(600), color: css(roles.statusOk) },
+  down: { ...poppins(600), color: css(roles.statusFail) },
+  same: { ...poppins(600), color: css(roles.mutedText) },
   error: { ...poppins(700), color: css(roles.valueText) },
   hint: { ...poppins(400), color: css(roles.mutedText) },
   noRows: { ...poppins(400), color: css(roles.text) },
+  notice: { ...poppins(600), color: css(roles.text) },
+  noticeDetail: { ...poppins(400), color: css(roles.mutedText) },
 }));
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   hidden: { display: 'none' },
+  clip: { overflow: 'hidden' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centered24: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centered20: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
@@ -132,5 +185,7 @@ const styles = StyleSheet.create({
   kpi: { width: 140, padding: 8, borderRadius: 12, borderWidth: 1 },
   kpiValue: { fontSize: 11 },
   kpiLabel: { fontSize: 10 },
+  kpiChange: { fontSize: 10 },
+  notice: { fontSize: 11, marginBottom: 6 },
   webSlot: { flex: 1, borderRadius: 12, overflow: 'hidden' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { css } from '../ui/color';
@@ -72,6 +72,8 @@ export interface FilterBarProps {
   onPickDay: (isFrom: boolean) => void;
   onPickMonth: () => void;
   onPickLookup: (def: FilterDef) => void;
+  /** The switch for comparing with the period before, for reports that have a period. */
+  compare?: { on: boolean; onChange: (on: boolean) => void } | null;
 }
 
 export function FilterBar(props: FilterBarProps) {
@@ -136,6 +138,20 @@ export function FilterBar(props: FilterBarProps) {
             />
           ))}
         </View>
+        {props.compare ? (
+          <View style={styles.compareRow}>
+            <Text style={[styles.compareText, colours.compareText]} nativeID="compare-label">
+              {COMPARE_LABEL}
+            </Text>
+            <Switch
+              value={props.compare.on}
+              onValueChange={props.compare.onChange}
+              accessibilityLabel={COMPARE_LABEL}
+              aria-labelledby="compare-label"
+              testID="filter-compare"
+            />
+          </View>
+        ) : null}
         <View style={styles.loadRow}>
           <Button
             mode="contained"
@@ -152,30 +168,56 @@ export function FilterBar(props: FilterBarProps) {
   );
 }
 
-export function FilterSummaryBar({ summary, onOpen }: { summary: string; onOpen: () => void }) {
+export const COMPARE_LABEL = 'Bandingkan dengan periode sebelumnya';
+
+export function FilterSummaryBar({
+  summary,
+  compared,
+  onOpen,
+}: {
+  summary: string;
+  /** What the result is compared with, when it is. */
+  compared?: string | null;
+  onOpen: () => void;
+}) {
   const colours = makeColours(usePalette());
   return (
     <TouchableRipple
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={summary || SUMMARY_EMPTY}
+      accessibilityLabel={(summary || SUMMARY_EMPTY) + (compared ? ` · ${compared}` : '')}
       style={[styles.card, styles.summary, colours.card]}
       testID="filter-summary"
     >
-      <View style={styles.summaryRow}>
-        <MaterialCommunityIcons name="filter-outline" size={18} color={colours.icon.color} />
-        <Text
-          style={[styles.summaryText, colours.summaryText]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="filter-summary-text"
-        >
-          {summary}
-        </Text>
-        <View style={styles.summaryAction}>
-          <Text style={[styles.summaryWord, colours.summaryWord]}>Filter</Text>
-          <MaterialCommunityIcons name="chevron-down" size={18} color={colours.summaryWord.color} />
+      <View>
+        <View style={styles.summaryRow}>
+          <MaterialCommunityIcons name="filter-outline" size={18} color={colours.icon.color} />
+          <Text
+            style={[styles.summaryText, colours.summaryText]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="filter-summary-text"
+          >
+            {summary}
+          </Text>
+          <View style={styles.summaryAction}>
+            <Text style={[styles.summaryWord, colours.summaryWord]}>Filter</Text>
+            <MaterialCommunityIcons
+              name="chevron-down"
+              size={18}
+              color={colours.summaryWord.color}
+            />
+          </View>
         </View>
+        {compared ? (
+          <Text
+            style={[styles.comparedText, colours.compared]}
+            numberOfLines={1}
+            testID="filter-summary-compared"
+          >
+            {compared}
+          </Text>
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -218,6 +260,9 @@ const styles = StyleSheet.create({
   barBody: { gap: 8 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   loadRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  compareRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  compareText: { flex: 1, fontSize: 12 },
+  comparedText: { fontSize: 11, marginLeft: 26, marginTop: 2 },
   chip: { paddingTop: 7 },
   chipOutline: { borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
   chipTouch: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8 },
@@ -241,4 +286,6 @@ const makeColours = stylesForPalette((p, roles) => ({
   icon: { color: css(roles.accentIcon) },
   summaryText: { ...poppins(600), color: css(roles.text) },
   summaryWord: { ...poppins(700), color: css(roles.valueText) },
+  compareText: { ...poppins(400), color: css(roles.text) },
+  compared: { ...poppins(400), color: css(roles.mutedText) },
 }));

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { api, type OptionItem, type ReportResult } from '../client/api';
-import { isUnreachable } from '../client/failure';
-import { askReport, keptReport } from '../kept/ask';
+import { failureText, isUnreachable } from '../client/failure';
+import { askReport, keptReport, type ReportAnswer } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
+import { comparable, periodBefore } from './comparePeriod';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';
+import type { Period } from './period';
 import { recentEntry, type OpenedReport } from './recent';
-import { loadOutcome } from './reportData';
+import { loadOutcome, UNAVAILABLE } from './reportData';
 import type { ViewAction, ViewStore } from './viewState';
 
 // Keeping copies and measures the whole answer: it waits until the result is on screen.
@@ -22,7 +24,13 @@ export interface ReportLoaderInput {
   web: { loadHtml(html: string): Promise<void> };
   /** What a result shown is listed under among the recent reports. */
   opened: OpenedReport;
+  /** Whether loads also ask for the period before, read when a load starts. */
+  compares: () => boolean;
+  /** Settles once the kept choices are read: the first load waits for it. */
+  choicesRead: Promise<void>;
 }
+
+type Earlier = { ok: true; answer: ReportAnswer } | { ok: false; error: unknown };
 
 /**
  * The viewer's requests: the option lists at start, then the first load; every later load and
@@ -36,14 +44,55 @@ export function useReportLoader({
   store,
   web,
   opened,
+  compares,
+  choicesRead,
 }: ReportLoaderInput) {
   const mounted = useMounted();
   const tickets = useRef(0);
+  /** What the latest comparing load asked for the period before. */
+  const earlierAsked = useRef<{ ticket: number; period: Period; query: Map<string, string> }>(null);
 
   const _requiredMissing = () => requiredMissing(lookups, store.get().filterValues);
   const _query = () => {
     const s = store.get();
     return buildQuery(s, s.filterValues);
+  };
+  /** The period before the one asked for, when loads compare; null otherwise. */
+  const _before = (): Period | null => {
+    const s = store.get();
+    if (!compares() || !comparable(s.dateMode)) return null;
+    const { dateMode, month, dateFrom, dateTo } = s;
+    return periodBefore({ dateMode, month, dateFrom, dateTo });
+  };
+
+  /**
+   * Settles the period before once the main load has: shown beside a result only, and kept
+   * with a result shown, for the same user.
+   */
+  const _settleEarlier = async (
+    ticket: number,
+    period: Period,
+    earlier: Promise<Earlier>,
+    mainShown: boolean,
+  ) => {
+    const settled = await earlier;
+    if (!mounted() || store.get().loadTicket !== ticket) return;
+    if (!settled.ok) {
+      const failure = failureText(settled.error);
+      store.dispatch({ type: 'beforeSettled', before: { ticket, period, result: null, failure } });
+      return;
+    }
+    const { answer } = settled;
+    if (loadOutcome(answer.result).kind !== 'shown') {
+      const before = { ticket, period, result: null, failure: UNAVAILABLE };
+      store.dispatch({ type: 'beforeSettled', before });
+      return;
+    }
+    store.dispatch({
+      type: 'beforeSettled',
+      before: { ticket, period, result: answer.result, failure: null },
+    });
+    if (mainShown) afterShown(() => void answer.keep());
   };
 
   const _loadLookups = async () => {
@@ -75,11 +124,24 @@ export function useReportLoader({
     const ticket = ++tickets.current;
     const asked = store.get();
     const query = _query();
+    const beforePeriod = _before();
+    const beforeQuery = beforePeriod && buildQuery(beforePeriod, asked.filterValues);
+    earlierAsked.current =
+      beforePeriod && beforeQuery ? { ticket, period: beforePeriod, query: beforeQuery } : null;
     store.dispatch({ type: 'loadStarted', ticket });
+    const mainAsked = askReport(entityId, reportCode, query);
+    // Both requests start together; the earlier answer waits for the main one to settle.
+    const earlier: Promise<Earlier> | null = beforeQuery
+      ? askReport(entityId, reportCode, beforeQuery).then(
+          (answer) => ({ ok: true, answer }),
+          (error: unknown) => ({ ok: false, error }),
+        )
+      : null;
     let settled: ViewAction;
     let unreachable = false;
+    let mainShown = false;
     try {
-      const answer = await askReport(entityId, reportCode, query).catch((error: unknown) => {
+      const answer = await mainAsked.catch((error: unknown) => {
         unreachable = isUnreachable(error);
         throw error;
       });
@@ -93,11 +155,13 @@ export function useReportLoader({
         const recent = recentEntry(opened, asked);
         afterShown(() => void answer.keep(recent));
       }
+      mainShown = shown;
     } catch {
       settled = { type: 'loadFailed', ticket };
     }
     if (!mounted()) return;
     store.dispatch(settled);
+    if (earlier && beforePeriod) void _settleEarlier(ticket, beforePeriod, earlier, mainShown);
     if (unreachable) {
       const kept = await keptReport(entityId, reportCode, query);
       if (kept && mounted()) store.dispatch({ type: 'keptFound', ticket, kept });
@@ -109,11 +173,22 @@ export function useReportLoader({
     const { offer, loadTicket } = store.get();
     if (!offer) return;
     if (!(await _present(offer.value))) return;
-    if (mounted()) store.dispatch({ type: 'keptShown', ticket: loadTicket });
+    if (!mounted()) return;
+    store.dispatch({ type: 'keptShown', ticket: loadTicket });
+    // The period before as it was kept with it, when the load compared.
+    const asked = earlierAsked.current;
+    if (!asked || asked.ticket !== loadTicket) return;
+    const { period, query } = asked;
+    const kept = await keptReport(entityId, reportCode, query);
+    if (!kept || !mounted() || loadOutcome(kept.value).kind !== 'shown') return;
+    store.dispatch({
+      type: 'beforeSettled',
+      before: { ticket: loadTicket, period, result: kept.value, failure: null },
+    });
   };
 
   const _boot = async () => {
-    await _loadLookups();
+    await Promise.all([_loadLookups(), choicesRead]);
     if (!mounted() || _requiredMissing()) return;
     await _load();
   };

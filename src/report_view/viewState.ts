@@ -30,7 +30,14 @@ export interface ViewState extends Period {
   keptAt: Date | null;
   /** The quick choice tapped last, while the days are still the ones it set. */
   preset: string | null;
+  /** The same report over the period before, for the latest load, once it settled. */
+  before: Before | null;
 }
+
+/** The answer for the period before, or why there is none. */
+export type Before = { ticket: number; period: Period } & (
+  { result: ReportResult; failure: null } | { result: null; failure: string }
+);
 
 // Tickets number the requests in the order they were made, so a late answer to an earlier
 // request can be told from the answer to a later one and dropped.
@@ -41,6 +48,7 @@ export type ViewAction =
   | { type: 'loadFailed'; ticket: number }
   | { type: 'keptFound'; ticket: number; kept: Kept<ReportResult> }
   | { type: 'keptShown'; ticket: number }
+  | { type: 'beforeSettled'; before: Before }
   | { type: 'options'; ticket: number; source: string; list: readonly OptionItem[] }
   | { type: 'optionsFailed'; source: string }
   | { type: 'filterValue'; key: string; value: string }
@@ -68,6 +76,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     offer: null,
     keptAt: null,
     preset: null,
+    before: null,
   };
 }
 
@@ -93,6 +102,7 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         requested: periodOf(s),
         offer: null,
         keptAt: null,
+        before: null,
       };
     case 'loaded':
       if (action.ticket !== s.loadTicket) return s;
@@ -119,6 +129,11 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         page: 1,
         resultPeriod: s.requested,
       };
+    case 'beforeSettled':
+      // A kept answer for the period before may replace the live request's failure.
+      if (action.before.ticket !== s.loadTicket) return s;
+      if (s.before?.result && action.before.failure !== null) return s;
+      return { ...s, before: action.before };
     case 'loadFailed':
       if (action.ticket !== s.loadTicket) return s;
       return { ...s, result: null, error: UNAVAILABLE, loading: false };

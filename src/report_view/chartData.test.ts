@@ -1,0 +1,181 @@
+import { LosslessNumber } from 'lossless-json';
+
+import { parseJson, type JsonValue } from '../client/json';
+import { chartModel, chartSummary, dateColumn, isTotalLabel, readout } from './chartData';
+import { decimalText, ExactSum, readDecimal } from './decimal';
+import type { Column } from './reportData';
+
+const col = (key: string, label: string, format: string | null = null): Column => ({
+  key,
+  label,
+  format,
+});
+
+describe('exact sums', () => {
+  it.each<[string, JsonValue[], string]>([
+    ['decimal texts without binary rounding', ['0.1', '0.2'], '0.3'],
+    [
+      'LosslessNumbers by their written digits',
+      [new LosslessNumber('0.1'), new LosslessNumber('0.2')],
+      '0.3',
+    ],
+    [
+      'a 19-digit LosslessNumber a double cannot hold',
+      [new LosslessNumber('1234567890123456789'), 1],
+      '1234567890123456790',
+    ],
+    ['negative values', ['-2.50', 1, new LosslessNumber('-0.25')], '-1.75'],
+    ['empty cells, blanks and words left out', ['', null, '  ', 'abc', 5], '5'],
+    ['exponents as written', ['1e3', '2.5E-1'], '1000.25'],
+    [
+      'plain numbers past 2^53 exactly',
+      [2 ** 52 - 1, 2 ** 52 - 1, 2 ** 52 - 1],
+      '13510798882111485',
+    ],
+  ])('%s', (_, cells, expected) => {
+    const sum = new ExactSum();
+    for (const cell of cells) sum.add(cell);
+    expect(decimalText(sum.total())).toBe(expected);
+  });
+
+  it('reads a LosslessNumber from its text, never through a double', () => {
+    const value = new LosslessNumber('0.1');
+    const valueOf = jest.spyOn(value, 'valueOf');
+    expect(decimalText(readDecimal(value)!)).toBe('0.1');
+    expect(valueOf).not.toHaveBeenCalled();
+  });
+});
+
+describe('total rows', () => {
+  it.each([
+    ['Total', true],
+    ['  GRAND   total ', true],
+    ['jumlah', true],
+    ['Subtotal', true],
+    ['Total penjualan', false],
+    ['Budi', false],
+  ])('%j is a total: %s', (label, expected) => {
+    expect(isTotalLabel(label)).toBe(expected);
+  });
+});
+
+describe('the line over time', () => {
+  const columns = [
+    col('day', 'Tanggal'),
+    col('qty', 'Qty', 'number'),
+    col('total', 'Total', 'currency'),
+  ];
+  const rowsOn = (days: string[], total: JsonValue = 1) =>
+    days.map((day) => ({ day, qty: 1, total }));
+
+  it('sums per day in date order, gaps as zero, and chooses the last currency column', () => {
+    const model = chartModel({
+      columns,
+      rows: [
+        { day: '2026-12-14', qty: 2, total: '0.2' },
+        { day: '2026-12-12 10:30', qty: 1, total: '0.1' },
+        { day: '2026-12-12', qty: 3, total: new LosslessNumber('4499999.7') },
+        { day: '', qty: 9, total: 9 },
+      ],
+    })!;
+    expect(model.kind).toBe('line');
+    expect(model.bucket).toBe('day');
+    expect(model.columns.map((c) => c.label)).toEqual(['Qty', 'Total']);
+    expect(model.columns[model.initial].label).toBe('Total');
+    expect(model.points[1].map((p) => [p.label, decimalText(p.value)])).toEqual([
+      ['12 Des 2026', '4499999.8'],
+      ['13 Des 2026', '0'],
+      ['14 Des 2026', '0.2'],
+    ]);
+    expect(model.points[0].map((p) => decimalText(p.value))).toEqual(['4', '0', '2']);
+    expect(readout(model.points[1][0], 'currency')).toBe('12 Des 2026 · Rp 4.500.000');
+  });
+
+  it.each<[string, string[], string, string[]]>([
+    // 60 days fit one point a day.
+    ['60 days stay days', ['2026-01-01', '2026-03-01'], 'day', ['1 Jan 2026', '1 Mar 2026']],
+    [
+      '61 days go by ISO week, Monday to Sunday, across New Year',
+      ['2026-12-30', '2027-02-28'],
+      'week',
+      ['28 Des 2026 – 3 Jan 2027', '22 Feb 2027 – 28 Feb 2027'],
+    ],
+    [
+      'more than 60 weeks go by month',
+      ['2025-01-15', '2026-12-15'],
+      'month',
+      ['Jan 2025', 'Des 2026'],
+    ],
+  ])('%s', (_, days, bucket, ends) => {
+    const model = chartModel({ columns, rows: rowsOn(days) })!;
+    expect(model.bucket).toBe(bucket);
+    const points = model.points[1];
+    expect([points[0].label, points[points.length - 1].label]).toEqual(ends);
+    expect(points.reduce((n, p) => n + Number(decimalText(p.value)), 0)).toBe(2);
+  });
+
+  it('counts 29 February as a day and refuses 30 February as a date column', () => {
+    expect(dateColumn({ columns, rows: rowsOn(['2028-02-29', '2028-03-01']) })).toBe(0);
+    expect(dateColumn({ columns, rows: rowsOn(['2026-02-28', '2026-02-30']) })).toBe(-1);
+  });
+});
+
+describe('the ten largest rows as bars', () => {
+  const columns = [
+    col('code', 'Kode', 'number'),
+    col('name', 'Barang'),
+    col('stock', 'Stok', 'number'),
+  ];
+
+  it('ranks the chosen column exactly, names bars by the first text column and leaves totals out', () => {
+    const rows: JsonValue[] = [
+      ...Array.from({ length: 12 }, (_, i) => ({ code: i, name: `B${i}`, stock: i * 10 })),
+      { code: 99, name: 'Total', stock: 10_000 },
+      { code: 98, name: 'GRAND TOTAL', stock: 20_000 },
+      { code: 97, name: 'Sisa', stock: new LosslessNumber('110.000000000000000001') },
+      { code: 96, name: '', stock: '' },
+    ];
+    const model = chartModel({ columns, rows })!;
+    expect(model.kind).toBe('bar');
+    expect(model.columns[model.initial].label).toBe('Stok');
+    expect(model.points[1].map((p) => p.label)).toEqual([
+      'Sisa',
+      'B11',
+      'B10',
+      'B9',
+      'B8',
+      'B7',
+      'B6',
+      'B5',
+      'B4',
+      'B3',
+    ]);
+    expect(chartSummary('bar', model.columns[1], model.points[1])).toBe(
+      'Grafik Stok: 10 batang, tertinggi Sisa · 110',
+    );
+  });
+
+  it('draws nothing for fewer than two rows or without a number column', () => {
+    expect(chartModel({ columns, rows: [{ code: 1, name: 'A', stock: 1 }] })).toBeNull();
+    expect(chartModel({ columns: [col('name', 'Barang')], rows: [{}, {}] })).toBeNull();
+  });
+});
+
+it('sums a parsed 100,000-row answer in one pass', () => {
+  const text = JSON.stringify({
+    rows: Array.from({ length: 100_000 }, (_, i) => ({
+      day: `2026-${String((i % 12) + 1).padStart(2, '0')}-15`,
+      total: i,
+    })),
+  }).replace(/"total":(\d+)/g, '"total":$1.10');
+  const rows = (parseJson(text) as { rows: JsonValue[] }).rows;
+  const model = chartModel({
+    columns: [col('day', 'Tanggal'), col('total', 'Total', 'currency')],
+    rows,
+  })!;
+  expect(model.bucket).toBe('week');
+  const sum = new ExactSum();
+  for (const p of model.points[0]) sum.add(decimalText(p.value));
+  // 0 + 1 + … + 99,999 and 0.10 a row.
+  expect(decimalText(sum.total())).toBe('4999960000');
+});

@@ -1,0 +1,271 @@
+import type { JsonValue } from '../client/json';
+import { isAbsent, textForm } from '../client/json';
+import { MONTHS_SHORT as MONTHS } from '../lib/dates';
+import { compare, decimalText, ExactSum, readDecimal, type Decimal } from './decimal';
+import { fmt } from './format';
+import { cellValue, type Column, type ReportData } from './reportData';
+
+// What a native result's chart shows, worked out in one pass over its rows: a line of sums per
+// day, ISO week or month when a column holds dates, else the ten largest rows as bars.
+
+export const MAX_POINTS = 60;
+export const TOP_BARS = 10;
+const TOTAL_LABELS = new Set(['total', 'jumlah', 'subtotal', 'grand total']);
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+const DAY_MS = 86_400_000;
+
+export type Bucket = 'day' | 'week' | 'month';
+
+export interface ChartColumn {
+  /** Its place among the result's columns. */
+  index: number;
+  label: string;
+  format: 'currency' | 'number';
+}
+
+export interface ChartPoint {
+  /** The point's full name, as the readout says it: "12 Des 2026", "Des 2026", a row's label. */
+  label: string;
+  /** Under the axis: "12 Des", "Des 26". */
+  short: string;
+  value: Decimal;
+}
+
+export interface ChartModel {
+  kind: 'line' | 'bar';
+  bucket: Bucket | null;
+  /** Every currency and number column, in the table's order. */
+  columns: ChartColumn[];
+  /** Which of `columns` is chosen first: the last currency one, else the last number one. */
+  initial: number;
+  /** The points for each of `columns`. */
+  points: ChartPoint[][];
+}
+
+const isMeasure = (c: Column): c is Column & { format: 'currency' | 'number' } =>
+  c.format === 'currency' || c.format === 'number';
+
+/** The columns a chart can draw, or none when the result has fewer than two rows. */
+export function chartColumns(data: Pick<ReportData, 'columns' | 'rows'>): ChartColumn[] {
+  if (data.rows.length < 2) return [];
+  return data.columns.flatMap((c, index) =>
+    isMeasure(c) && c.key !== null ? [{ index, label: c.label, format: c.format }] : [],
+  );
+}
+
+export function initialColumn(columns: readonly ChartColumn[]): number {
+  const last = (format: string) => columns.map((c) => c.format).lastIndexOf(format as never);
+  const currency = last('currency');
+  return currency >= 0 ? currency : Math.max(0, last('number'));
+}
+
+/** The day a cell names, counted in days from 1970-01-01; null when it names none. */
+export function dayOf(value: JsonValue | undefined): number | null {
+  if (typeof value !== 'string') return null;
+  const match = DATE_TEXT.exec(value.trim());
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  date.setUTCFullYear(y, m - 1, d);
+  if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
+  return Math.round(date.getTime() / DAY_MS);
+}
+
+const isBlank = (value: JsonValue | undefined) =>
+  isAbsent(value) || (typeof value === 'string' && value.trim() === '');
+
+/** The first column whose every non-empty cell is a day, with at least one; -1 when none is. */
+export function dateColumn(data: Pick<ReportData, 'columns' | 'rows'>): number {
+  return data.columns.findIndex((column) => {
+    if (isMeasure(column) || column.key === null) return false;
+    let any = false;
+    for (const row of data.rows) {
+      const value = cellValue(row, column);
+      if (isBlank(value)) continue;
+      if (dayOf(value) === null) return false;
+      any = true;
+    }
+    return any;
+  });
+}
+
+/** Whether a row's label marks it as a total of the others. */
+export function isTotalLabel(label: string): boolean {
+  return TOTAL_LABELS.has(label.trim().toLowerCase().replace(/\s+/g, ' '));
+}
+
+const utc = (day: number) => new Date(day * DAY_MS);
+const dayText = (day: number) => {
+  const d = utc(day);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+};
+const shortDay = (day: number) => {
+  const d = utc(day);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+};
+/** The Monday of a day's ISO week. */
+const mondayOf = (day: number) => day - ((utc(day).getUTCDay() + 6) % 7);
+const monthIndex = (day: number) => {
+  const d = utc(day);
+  return d.getUTCFullYear() * 12 + d.getUTCMonth();
+};
+const monthText = (index: number, short: boolean) =>
+  `${MONTHS[index % 12]} ${short ? String(Math.floor(index / 12) % 100).padStart(2, '0') : Math.floor(index / 12)}`;
+
+/** The bucket that keeps a span of days to at most MAX_POINTS points. */
+export function bucketFor(first: number, last: number): Bucket {
+  if (last - first + 1 <= MAX_POINTS) return 'day';
+  if ((mondayOf(last) - mondayOf(first)) / 7 + 1 <= MAX_POINTS) return 'week';
+  return 'month';
+}
+
+interface Slot {
+  key: number;
+  label: string;
+  short: string;
+}
+
+/** Every bucket from the first day to the last, in order: gaps are points too. */
+function slots(first: number, last: number, bucket: Bucket): Slot[] {
+  const list: Slot[] = [];
+  if (bucket === 'day') {
+    for (let day = first; day <= last; day++) {
+      list.push({ key: day, label: dayText(day), short: shortDay(day) });
+    }
+  } else if (bucket === 'week') {
+    for (let monday = mondayOf(first); monday <= last; monday += 7) {
+      list.push({
+        key: monday,
+        label: `${dayText(monday)} – ${dayText(monday + 6)}`,
+        short: shortDay(monday),
+      });
+    }
+  } else {
+    for (let month = monthIndex(first); month <= monthIndex(last); month++) {
+      list.push({ key: month, label: monthText(month, false), short: monthText(month, true) });
+    }
+  }
+  return list;
+}
+
+const bucketKey = (day: number, bucket: Bucket) =>
+  bucket === 'day' ? day : bucket === 'week' ? mondayOf(day) : monthIndex(day);
+
+/** The column whose texts name the bars: the first that is neither a measure nor the dates. */
+function labelColumn(columns: readonly Column[], dates: number): number {
+  return columns.findIndex((c, i) => !isMeasure(c) && i !== dates && c.key !== null);
+}
+
+/** The first and last day a line spans at least, as `dayOf` counts them. */
+export type Span = readonly [number, number];
+
+function lineModel(
+  data: Pick<ReportData, 'columns' | 'rows'>,
+  measures: ChartColumn[],
+  dates: number,
+  labels: number,
+  span: Span | null,
+): Pick<ChartModel, 'bucket' | 'points'> {
+  const dateCol = data.columns[dates];
+  const days: (number | null)[] = new Array(data.rows.length);
+  let first = span ? span[0] : Infinity;
+  let last = span ? span[1] : -Infinity;
+  data.rows.forEach((row, i) => {
+    const label = labels >= 0 ? cellValue(row, data.columns[labels]) : undefined;
+    const day =
+      labels >= 0 && !isBlank(label) && isTotalLabel(textForm(label))
+        ? null
+        : dayOf(cellValue(row, dateCol));
+    days[i] = day;
+    if (day !== null) {
+      if (day < first) first = day;
+      if (day > last) last = day;
+    }
+  });
+  if (first === Infinity) return { bucket: 'day', points: measures.map(() => []) };
+  const bucket = bucketFor(first, last);
+  const list = slots(first, last, bucket);
+  const place = new Map(list.map((s, i) => [s.key, i]));
+  const sums = measures.map(() => list.map(() => new ExactSum()));
+  const keys = measures.map((m) => data.columns[m.index]);
+  data.rows.forEach((row, i) => {
+    const day = days[i];
+    if (day === null) return;
+    const at = place.get(bucketKey(day, bucket))!;
+    for (let m = 0; m < keys.length; m++) sums[m][at].add(cellValue(row, keys[m]));
+  });
+  return {
+    bucket,
+    points: sums.map((column) =>
+      column.map((sum, i) => ({ label: list[i].label, short: list[i].short, value: sum.total() })),
+    ),
+  };
+}
+
+function barModel(
+  data: Pick<ReportData, 'columns' | 'rows'>,
+  measures: ChartColumn[],
+  labels: number,
+): ChartPoint[][] {
+  const tops: { value: Decimal; row: number }[][] = measures.map(() => []);
+  const keys = measures.map((m) => data.columns[m.index]);
+  data.rows.forEach((row, r) => {
+    const label = labels >= 0 ? cellValue(row, data.columns[labels]) : undefined;
+    if (!isBlank(label) && isTotalLabel(textForm(label))) return;
+    for (let m = 0; m < keys.length; m++) {
+      const value = readDecimal(cellValue(row, keys[m]));
+      if (value === null) continue;
+      const top = tops[m];
+      // Kept largest first; an earlier row stays ahead of a later one of the same value.
+      if (top.length === TOP_BARS && compare(value, top[TOP_BARS - 1].value) <= 0) continue;
+      let at = top.length;
+      while (at > 0 && compare(value, top[at - 1].value) > 0) at--;
+      top.splice(at, 0, { value, row: r });
+      if (top.length > TOP_BARS) top.pop();
+    }
+  });
+  return tops.map((top) =>
+    top.map(({ value, row }) => {
+      const cell = labels >= 0 ? cellValue(data.rows[row], data.columns[labels]) : undefined;
+      const label = isBlank(cell) ? `Baris ${row + 1}` : textForm(cell);
+      return { label, short: label, value };
+    }),
+  );
+}
+
+/**
+ * The chart of a result, or null when it has nothing to draw. A line spans at least `span` (the
+ * period asked for), so two periods line up day by day.
+ */
+export function chartModel(
+  data: Pick<ReportData, 'columns' | 'rows'>,
+  span: Span | null = null,
+): ChartModel | null {
+  const columns = chartColumns(data);
+  if (columns.length === 0) return null;
+  const dates = dateColumn(data);
+  const labels = labelColumn(data.columns, dates);
+  const initial = initialColumn(columns);
+  if (dates >= 0) {
+    return { kind: 'line', columns, initial, ...lineModel(data, columns, dates, labels, span) };
+  }
+  return { kind: 'bar', bucket: null, columns, initial, points: barModel(data, columns, labels) };
+}
+
+/** What a touched point says: "12 Des 2026 · Rp 4.500.000" (fmt rounds the exact text). */
+export function readout(point: ChartPoint, format: string): string {
+  return `${point.label} · ${fmt(decimalText(point.value), format)}`;
+}
+
+/** The chart's accessible name: what it draws, how many points and the highest of them. */
+export function chartSummary(
+  kind: ChartModel['kind'],
+  column: ChartColumn,
+  points: readonly ChartPoint[],
+): string {
+  const count = `${points.length} ${kind === 'line' ? 'titik' : 'batang'}`;
+  if (points.length === 0) return `Grafik ${column.label}: tidak ada data`;
+  let high = points[0];
+  for (const p of points) if (compare(p.value, high.value) > 0) high = p;
+  return `Grafik ${column.label}: ${count}, tertinggi ${readout(high, column.format)}`;
+}

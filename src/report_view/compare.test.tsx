@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fixClock } from '../../test/clock';
+import { ALICE } from '../../test/keptRules';
+import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
+import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
+import { PelmoraFailure } from '../client/failure';
+import { keptResults } from '../kept/keptResults';
+import type { RootStackParamList } from '../root/navigation';
+import { ReportViewScreen } from './ReportViewScreen';
+
+jest.mock('../client/api', () => ({
+  ...jest.requireActual('../client/api'),
+  api: { report: jest.fn(), options: jest.fn() },
+}));
+const { api } = jest.requireMock('../client/api') as {
+  api: {
+    report: jest.Mock<
+      Promise<ReportResult>,
+      [number, string, ReadonlyMap<string, string>, AnswerText?]
+    >;
+    options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;
+  };
+};
+
+// 15 December 2026: a range report opens on 1–15 December; the period before is 1–15 November.
+fixClock(new Date(2026, 11, 15, 9, 30));
+
+const answerText = (total: number, invoices: string) =>
+  JSON.stringify({
+    status: 'success',
+    data: {
+      kpis: [
+        { label: 'Total penjualan', value: total, format: 'currency' },
+        { label: 'Jumlah faktur', value: invoices, format: 'number' },
+        { label: 'Catatan', value: 'stabil' },
+      ],
+      columns: [
+        { key: 'tanggal', label: 'Tanggal' },
+        { key: 'total', label: 'Total', format: 'currency' },
+      ],
+      rows: [
+        { tanggal: '2026-12-01', total: total / 2 },
+        { tanggal: '2026-12-02', total: total / 2 },
+      ],
+    },
+  });
+const NOW = answerText(2_250_000, '40');
+const BEFORE = answerText(2_000_000, '43');
+const OFFLINE = new TypeError('Network request failed');
+
+type Answer = string | Error;
+/** Answers by the period asked for: December is the main period, November the one before. */
+function serve(main: Answer, before: Answer) {
+  api.report.mockImplementation(async (_id, _code, query, onText) => {
+    const next = query.get('date_from') === '2026-11-01' ? before : main;
+    if (next instanceof Error) throw next;
+    onText?.(next);
+    return reportFromText(next);
+  });
+}
+const asked = () =>
+  api.report.mock.calls.map(
+    ([, , q]) => `${q.get('date_from')}..${q.get('date_to')}:${q.get('gudang') ?? ''}`,
+  );
+
+function open() {
+  const params: RootStackParamList['ReportView'] = {
+    entityId: 7,
+    entityName: 'PT Satu',
+    reportCode: 'PJ-RINCI',
+    title: 'Rincian Penjualan',
+    dateMode: 'range',
+    filters: [],
+  };
+  return renderWithProviders(
+    <ReportViewScreen
+      navigation={fakeNavigation() as never}
+      route={{ key: 'rv', name: 'ReportView', params }}
+    />,
+  );
+}
+
+async function settled() {
+  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  // Keeping runs after the frame that shows the result, in the store's turn.
+  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  for (let i = 0; i < 4; i += 1) await act(() => keptResults.owner());
+}
+
+/** Opens the filter bar, sets the switch and loads. */
+async function compareAndLoad(on = true) {
+  fireEvent.press(screen.getByTestId('filter-summary'));
+  const toggle = screen.getByLabelText('Bandingkan dengan periode sebelumnya');
+  if (toggle.props.value !== on) fireEvent(toggle, 'valueChange', on);
+  await act(async () => fireEvent.press(screen.getByTestId('filter-load')));
+  await settled();
+}
+
+beforeEach(async () => {
+  api.report.mockReset();
+  api.options.mockReset();
+  api.options.mockResolvedValue([]);
+  await keptResults.clear();
+  await keptResults.begin(ALICE);
+});
+
+describe('comparing with the period before', () => {
+  it('is off at first; on, each load asks for both periods and shows every change', async () => {
+    serve(NOW, BEFORE);
+    const first = open();
+    await settled();
+    expect(asked()).toEqual(['2026-12-01..2026-12-15:']);
+    expect(screen.queryByTestId('kpi-change-0')).toBeNull();
+    expect(screen.queryByTestId('filter-summary-compared')).toBeNull();
+
+    api.report.mockClear();
+    await compareAndLoad();
+    expect(asked()).toEqual(['2026-12-01..2026-12-15:', '2026-11-01..2026-11-15:']);
+    expect(screen.getByTestId('kpi-change-0')).toHaveTextContent('▲ Rp 250.000 · +12,5%');
+    expect(screen.getByTestId('kpi-change-1')).toHaveTextContent('▼ 3 · \u22127,0%');
+    expect(screen.queryByTestId('kpi-change-2')).toBeNull();
+    expect(screen.getByTestId('filter-summary-compared')).toHaveTextContent(
+      'dibanding 1 Nov 2026 – 15 Nov 2026',
+    );
+    first.unmount();
+
+    // Remembered for the report: the first load of the next opening compares at once.
+    api.report.mockClear();
+    open();
+    await settled();
+    expect(asked()).toEqual(['2026-12-01..2026-12-15:', '2026-11-01..2026-11-15:']);
+    expect(screen.getByTestId('kpi-change-0')).toHaveTextContent('▲ Rp 250.000 · +12,5%');
+  });
+
+  it('shows the result as without it, with a short line, when the period before fails', async () => {
+    serve(NOW, new PelmoraFailure('Laporan sedang dihitung ulang'));
+    open();
+    await settled();
+    await compareAndLoad();
+    expect(screen.getByTestId('before-missing')).toHaveTextContent(
+      'Periode sebelumnya tidak tersedia · Laporan sedang dihitung ulang',
+    );
+    expect(screen.getByTestId('kpi-0')).toHaveTextContent('Rp 2.250.000Total penjualan');
+    expect(screen.queryByTestId('kpi-change-0')).toBeNull();
+  });
+
+  it('never shows the period before alone when the main load fails', async () => {
+    serve(NOW, BEFORE);
+    open();
+    await settled();
+    serve(new PelmoraFailure('Gagal'), BEFORE);
+    await compareAndLoad();
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Data Tidak tersedia !');
+    expect(screen.queryByTestId('kpi-0')).toBeNull();
+    expect(screen.queryByTestId('kpi-change-0')).toBeNull();
+    expect(screen.queryByTestId('filter-summary-compared')).toBeNull();
+  });
+
+  it('keeps the period before with the result, and shows both offline', async () => {
+    serve(NOW, BEFORE);
+    open();
+    await settled();
+    await compareAndLoad();
+    serve(OFFLINE, OFFLINE);
+    fireEvent.press(screen.getByTestId('filter-summary'));
+    await act(async () => fireEvent.press(screen.getByTestId('filter-load')));
+    await settled();
+    fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
+    expect(await screen.findByTestId('report-kept-banner')).toBeOnTheScreen();
+    expect(await screen.findByTestId('kpi-change-0')).toHaveTextContent('▲ Rp 250.000 · +12,5%');
+  });
+});
