@@ -236,7 +236,10 @@ describe('kept results, sharing and recent reports', () => {
     await signIn(page);
     await page.getByTestId('home-list').waitFor();
     const received = await browserNow();
-    const title = await textOf(page, 'hero-header');
+    // The header's words: an icon draws its glyph only once the icon font has loaded.
+    const header = async () =>
+      (await textOf(page, 'hero-header')).replace(/[\u{F0000}-\u{FFFFD}]/gu, '');
+    const title = await header();
 
     await stop();
     await page.getByTestId('refresh').click();
@@ -249,7 +252,7 @@ describe('kept results, sharing and recent reports', () => {
     await offer.click();
     const banner = await textOf(page, 'home-kept-banner-text');
     assert.ok(bannerTimes(before, received).has(banner), banner);
-    assert.equal(await textOf(page, 'hero-header'), title);
+    assert.equal(await header(), title);
     await shot(page, 'kept-dashboard');
 
     // Nothing is disabled: a category opens from the kept answer.
