@@ -85,6 +85,38 @@ describe('csvText', () => {
     expect(csvText(columns, rows(json))).toBe(BOM + expected);
   });
 
+  // A spreadsheet runs a text cell that begins with = + - @, a tab or a carriage return.
+  const typed = (key: string, format: string | null): CsvColumn => ({ key, label: key, format });
+  it.each<[string, CsvColumn, string, string]>([
+    [
+      'a link formula in a name',
+      typed('nama', null),
+      '"=HYPERLINK(\\"http://127.0.0.1/x\\",\\"Klik\\")"',
+      `"'=HYPERLINK(""http://127.0.0.1/x"",""Klik"")"`,
+    ],
+    ['an at sign', typed('nama', 'text'), '"@SUM(1+1)"', `"'@SUM(1+1)"`],
+    ['a phone number with plus', typed('telepon', null), '"+62 812 3456"', `"'+62 812 3456"`],
+    ['a minus in words', typed('ket', null), '"-Diskon 10%"', `"'-Diskon 10%"`],
+    ['a leading tab', typed('nama', null), '"\\t=1+2"', `"'\t=1+2"`],
+    ['a leading carriage return', typed('nama', null), '"\\r=1+2"', `"'\r=1+2"`],
+    ['a minus text under a text column', typed('kode', null), '"-9876"', `"'-9876"`],
+    ['an equals sign later on stays bare', typed('nama', null), '"a=b"', 'a=b'],
+    ['a JSON number under a text column', typed('n', null), '-9876', '-9876'],
+    ['a JSON number under a currency column', typed('total', 'currency'), '-9876', '-9876'],
+    ['a lossless real', typed('total', 'currency'), '-1250000.50', '-1250000.50'],
+    ['a number text under a number column', typed('qty', 'number'), '"-9876"', '-9876'],
+    ['a number text under a currency column', typed('total', 'currency'), '"+12.50"', '+12.50'],
+    ['a formula under a number column is still text', typed('qty', 'number'), '"=1+2"', `"'=1+2"`],
+    ['words under a currency column', typed('total', 'currency'), '"-Diskon"', `"'-Diskon"`],
+  ])('neutralises formulas: %s', (_name, column, json, expected) => {
+    const written = csvText([column], rows(`[{"${column.key}":${json}}]`));
+    expect(written).toBe(`${BOM}${column.label}\r\n${expected}\r\n`);
+  });
+
+  it('neutralises a header label that a spreadsheet would run', () => {
+    expect(csvText([{ key: 'a', label: '=Total' }], [])).toBe(`${BOM}"'=Total"\r\n`);
+  });
+
   it('quotes header labels by the same rule', () => {
     const columns = [
       { key: 'a', label: 'Nama, Alamat' },

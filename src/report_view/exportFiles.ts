@@ -13,6 +13,7 @@ const CRLF = '\r\n';
 export interface CsvColumn {
   key: string | null;
   label: string;
+  format?: string | null;
 }
 
 /** A value as the server wrote it: numbers keep their written form; absent and null are empty. */
@@ -23,22 +24,47 @@ export function cellText(value: JsonValue | undefined): string {
   return textForm(value);
 }
 
-function field(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+// A spreadsheet runs a cell that starts with one of these as a formula; names come from each
+// entity's own books, so `=HYPERLINK(…)` must arrive as text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const NUMERIC_FORMATS = new Set(['number', 'currency']);
+
+function quoted(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
-function record(texts: readonly string[]): string {
+function field(text: string): string {
+  return /[",\r\n]/.test(text) ? quoted(text) : text;
+}
+
+/** A text cell as written: one that a spreadsheet would run gets a leading apostrophe, quoted. */
+export function textField(text: string): string {
+  return FORMULA_START.test(text) ? quoted(`'${text}`) : field(text);
+}
+
+/** A cell: JSON numbers, and plain numbers under a number or currency column, stay exact. */
+function cellField(value: JsonValue | undefined, format: string | null | undefined): string {
+  const text = cellText(value);
+  if (typeof value === 'number' || isLosslessNumber(value)) return field(text);
+  if (format != null && NUMERIC_FORMATS.has(format) && NUMBER_TEXT.test(text)) return text;
+  return textField(text);
+}
+
+function record(fields: readonly string[]): string {
   // A lone empty field would be an empty line, which readers skip as no record at all.
-  if (texts.length === 1 && texts[0] === '') return `""${CRLF}`;
-  return texts.map(field).join(',') + CRLF;
+  if (fields.length === 1 && fields[0] === '') return `""${CRLF}`;
+  return fields.join(',') + CRLF;
 }
 
 /** The header row of labels, then one record per row; a row that is not an object is empty. */
 export function csvText(columns: readonly CsvColumn[], rows: readonly JsonValue[]): string {
   if (columns.length === 0) return BOM;
-  const parts = [record(columns.map((c) => c.label))];
+  const parts = [record(columns.map((c) => textField(c.label)))];
   for (const row of rows) {
-    parts.push(record(columns.map((c) => (c.key === null ? '' : cellText(member(row, c.key))))));
+    parts.push(
+      record(columns.map((c) => (c.key === null ? '' : cellField(member(row, c.key), c.format)))),
+    );
   }
   return BOM + parts.join('');
 }
