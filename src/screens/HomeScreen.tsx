@@ -119,7 +119,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const _signOut = async () => {
-    // logout() already ignores the server's answer; nothing may keep the user signed in here.
+    // logout() forgets the token at once and tells the server in the background, so the sign-in
+    // screen shows at once even behind a server that holds the connection.
     await Promise.all([api.logout().catch(() => undefined), forgetUser()]);
     if (mounted()) replaceTopWithLogin();
   };

@@ -194,6 +194,8 @@ describe.each<[string, StreamFetch, boolean]>([
       } else if (url.pathname === '/stall-after-chunk') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         res.write(PAYLOAD.subarray(0, 1000));
+      } else if (url.pathname === '/hold-headers') {
+        // The connection is taken and nothing is ever sent, not even the headers.
       } else if (url.pathname === '/stall-at-once') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         res.flushHeaders();
@@ -366,6 +368,7 @@ describe.each<[string, StreamFetch, boolean]>([
   it.each([
     ['after a first chunk', '/stall-after-chunk', 1],
     ['before any byte', '/stall-at-once', 0],
+    ['before its headers', '/hold-headers', 0],
   ])(
     'a body that goes silent %s fails with "Unduhan terhenti" and hangs up',
     async (_name, route, reportCount) => {

@@ -102,11 +102,8 @@ async function readAppInfo(
   };
 }
 
-// One read of the body, or the stall failure when nothing arrives before `deadline`.
-async function readBefore(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  deadline: number,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
+// What `step` gives, or the stall failure when it has not settled before `deadline`.
+async function before<T>(step: Promise<T>, deadline: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stalled = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
@@ -115,10 +112,18 @@ async function readBefore(
     );
   });
   try {
-    return await Promise.race([reader.read(), stalled]);
+    return await Promise.race([step, stalled]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+// One read of the body, or the stall failure when nothing arrives before `deadline`.
+function readBefore(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  deadline: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  return before(reader.read(), deadline);
 }
 
 // Writes the body to the file and answers the number of bytes written. Only silence ends it
@@ -167,7 +172,11 @@ async function fetchPackage(
   let partial: PartialFile | null = null;
   try {
     // No headers of our own: the package address must never see the session token.
-    const response = await deps.fetch(url, { method: 'GET', signal: controller.signal });
+    // A server that holds the connection before its headers stalls the download as silence in
+    // the body does; the abort below then closes the connection.
+    const asked = deps.fetch(url, { method: 'GET', signal: controller.signal });
+    asked.catch(() => undefined);
+    const response = await before(asked, Date.now() + stallMs);
     if (response.status < 200 || response.status >= 300) {
       throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`, 'server');
     }
