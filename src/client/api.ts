@@ -138,6 +138,8 @@ export function reportFromText(text: string): ReportResult {
 export class PelmoraApi {
   base: string;
   token = '';
+  /** Set when a session ended (a 401, or a failure naming the session); a sign-in clears it. */
+  sessionEnded = false;
 
   private readonly kv: KeyValueStore;
   private readonly secure: SecureStore;
@@ -292,6 +294,7 @@ export class PelmoraApi {
       // which must not find a token.
       // A keystore that fails to delete must not hide the ended session behind its own error.
       await this.clearToken().catch(() => undefined);
+      this.sessionEnded = true;
       for (const listener of [...this.sessionEndListeners]) {
         await Promise.resolve()
           .then(listener)
@@ -318,6 +321,7 @@ export class PelmoraApi {
     if (!data) throw wrongData('app_login');
     this.token = textOr(member(data, 'token'), '');
     await this.persist();
+    this.sessionEnded = false;
     return data;
   }
 
@@ -328,6 +332,7 @@ export class PelmoraApi {
    */
   async logout(): Promise<void> {
     const token = this.token;
+    this.sessionEnded = false;
     let url: string | null = null;
     try {
       url = this._uri('logout');

@@ -23,6 +23,7 @@ import { periodText } from './period';
 import { openingState } from './recent';
 import { readReportData } from './reportData';
 import { shareResult } from './share';
+import { FailureHelp } from '../ui/failureHelp';
 import { useBackCloses } from './useBackCloses';
 import { usePicker } from './usePicker';
 import { useReportLoader } from './useReportLoader';
@@ -180,9 +181,12 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}
           bottomInset={insets.bottom}
           failureAction={
-            view.offer ? (
-              <KeptOffer onPress={() => void _showKept()} testID="report-show-kept" />
-            ) : null
+            <>
+              <FailureHelp kind={view.failure} onRetry={() => void _load()} testID="report-error" />
+              {view.offer ? (
+                <KeptOffer onPress={() => void _showKept()} testID="report-show-kept" />
+              ) : null}
+            </>
           }
         />
       </View>

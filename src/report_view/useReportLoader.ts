@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { api, type OptionItem, type ReportResult } from '../client/api';
-import { isUnreachable } from '../client/failure';
+import { failureHelpKind, isUnreachable } from '../client/failure';
 import { askReport, keptReport } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
@@ -93,8 +93,8 @@ export function useReportLoader({
         const recent = recentEntry(opened, asked);
         afterShown(() => void answer.keep(recent));
       }
-    } catch {
-      settled = { type: 'loadFailed', ticket };
+    } catch (error) {
+      settled = { type: 'loadFailed', ticket, failure: failureHelpKind(error) };
     }
     if (!mounted()) return;
     store.dispatch(settled);

@@ -6,12 +6,15 @@ import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from
 import { firstOfMonth, initialPeriod, type Period } from './period';
 import { UNAVAILABLE } from './reportData';
 import { createAnnouncer } from '../lib/announcer';
+import type { HelpKind } from '../ui/failureHelp';
 
 /** Everything the viewer remembers while it is shown; dropped when it closes. */
 export interface ViewState extends Period {
   result: ReportResult | null;
   loading: boolean;
   error: string | null;
+  /** What the latest failed load met, said beneath its text. */
+  failure: HelpKind;
   page: number;
   filtersOpen: boolean;
   filterValues: FilterValues;
@@ -36,7 +39,7 @@ export type ViewAction =
   | { type: 'loadRefused' }
   | { type: 'loadStarted'; ticket: number }
   | { type: 'loaded'; ticket: number; result: ReportResult }
-  | { type: 'loadFailed'; ticket: number }
+  | { type: 'loadFailed'; ticket: number; failure?: HelpKind }
   | { type: 'keptFound'; ticket: number; kept: Kept<ReportResult> }
   | { type: 'keptShown'; ticket: number }
   | { type: 'options'; ticket: number; source: string; list: readonly OptionItem[] }
@@ -54,6 +57,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     result: null,
     loading: false,
     error: null,
+    failure: null,
     page: 1,
     filtersOpen: true,
     filterValues: new Map(),
@@ -78,13 +82,14 @@ const periodOf = ({ dateMode, month, dateFrom, dateTo }: Period): Period => ({
 export function viewReducer(s: ViewState, action: ViewAction): ViewState {
   switch (action.type) {
     case 'loadRefused':
-      return { ...s, error: REQUIRED_REFUSAL };
+      return { ...s, error: REQUIRED_REFUSAL, failure: null };
     case 'loadStarted':
       return {
         ...s,
         loadTicket: action.ticket,
         loading: true,
         error: null,
+        failure: null,
         page: 1,
         requested: periodOf(s),
         offer: null,
@@ -111,13 +116,20 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         keptAt: s.offer.receivedAt,
         offer: null,
         error: null,
+        failure: null,
         filtersOpen: false,
         page: 1,
         resultPeriod: s.requested,
       };
     case 'loadFailed':
       if (action.ticket !== s.loadTicket) return s;
-      return { ...s, result: null, error: UNAVAILABLE, loading: false };
+      return {
+        ...s,
+        result: null,
+        error: UNAVAILABLE,
+        failure: action.failure ?? null,
+        loading: false,
+      };
     case 'options': {
       const shown = s.listTickets.get(action.source);
       if (shown !== undefined && shown > action.ticket) return s;

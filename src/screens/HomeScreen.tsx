@@ -15,7 +15,14 @@ import {
   TileRow,
 } from '../ui/chrome';
 import { css } from '../ui/color';
-import { endsSession, failureFullText, failureText, isUnreachable } from '../client/failure';
+import {
+  endsSession,
+  failureFullText,
+  failureHelpKind,
+  failureText,
+  isUnreachable,
+} from '../client/failure';
+import { FailureHelp, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
 import type { ScreenProps } from '../root/navigation';
@@ -37,6 +44,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const mounted = useMounted();
   const [data, setData] = useState<Dashboard | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [help, setHelp] = useState<HelpKind>(null);
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
   // The last dashboard kept, offered while a load has failed for want of a network; once shown,
@@ -65,7 +73,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       setKeptAt(null);
     } else if (mounted()) {
       setError(failureText(outcome.error));
+      setHelp(failureHelpKind(outcome.error));
       if (endsSession(outcome.error)) {
+        api.sessionEnded = true;
         await forgetUser();
         if (mounted()) replaceTopWithLogin();
       }
@@ -80,6 +90,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _load = useCallback(() => {
     setLoading(true);
     setError(null);
+    setHelp(null);
     setOffer(null);
     return _fetch();
   }, [_fetch]);
@@ -153,6 +164,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     content = (
       <View style={styles.fill}>
         <CenteredMessage text={error} testID="home-error">
+          <FailureHelp kind={help} onRetry={() => void _load()} testID="home-error" />
           {offer ? <KeptOffer onPress={_showKept} testID="home-show-kept" /> : null}
         </CenteredMessage>
       </View>
