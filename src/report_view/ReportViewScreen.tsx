@@ -167,7 +167,11 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       {view.filtersOpen ? _filterBar() : view.result ? _filterSummaryBar() : null}
       {shown && view.keptAt ? (
         <View style={{ paddingHorizontal: 12, paddingTop: 8 }}>
-          <KeptBanner receivedAt={view.keptAt} testID="report-kept-banner" />
+          <KeptBanner
+            receivedAt={view.keptAt}
+            period={view.keptPeriod}
+            testID="report-kept-banner"
+          />
         </View>
       ) : null}
       <View style={{ flex: 1 }}>

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { OptionItem, ReportResult } from '../client/api';
 import type { Kept } from '../kept/ask';
 import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
-import { firstOfMonth, initialPeriod, type Period } from './period';
+import { firstOfMonth, initialPeriod, periodOfQuery, periodWords, type Period } from './period';
 import { UNAVAILABLE } from './reportData';
 import { createAnnouncer } from '../lib/announcer';
 import type { HelpKind } from '../ui/failureHelp';
@@ -31,6 +31,8 @@ export interface ViewState extends Period {
   offer: Kept<ReportResult> | null;
   /** When the shown result was received, while it is a kept one. */
   keptAt: Date | null;
+  /** The kept result's period in words, when it is not the period asked for. */
+  keptPeriod: string | null;
 }
 
 // Tickets number the requests in the order they were made, so a late answer to an earlier
@@ -68,6 +70,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     resultPeriod: null,
     offer: null,
     keptAt: null,
+    keptPeriod: null,
   };
 }
 
@@ -94,6 +97,7 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         requested: periodOf(s),
         offer: null,
         keptAt: null,
+        keptPeriod: null,
       };
     case 'loaded':
       if (action.ticket !== s.loadTicket) return s;
@@ -108,19 +112,24 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
       // Only for the failure still shown: a later load, or a result meanwhile, refuses it.
       if (action.ticket !== s.loadTicket || s.loading || s.result !== null) return s;
       return { ...s, offer: action.kept };
-    case 'keptShown':
+    case 'keptShown': {
       if (action.ticket !== s.loadTicket || s.offer === null) return s;
+      // A kept result of another period: shared and named as what it is.
+      const asked = s.offer.askedWith && s.requested;
+      const other = asked ? periodOfQuery(asked.dateMode, s.offer.askedWith!) : null;
       return {
         ...s,
         result: s.offer.value,
         keptAt: s.offer.receivedAt,
+        keptPeriod: other && periodWords(other),
         offer: null,
         error: null,
         failure: null,
         filtersOpen: false,
         page: 1,
-        resultPeriod: s.requested,
+        resultPeriod: other ?? s.requested,
       };
+    }
     case 'loadFailed':
       if (action.ticket !== s.loadTicket) return s;
       return {
