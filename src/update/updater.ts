@@ -158,6 +158,22 @@ async function writeBody(
   }
 }
 
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * The package of this version already downloaded whole: as large as the server says it is and
+ * starting as a ZIP archive does. Without an advertised size nothing can tell it whole.
+ */
+async function downloadedPackage(
+  update: PelmoraUpdate,
+  files: FileStore,
+): Promise<string | null> {
+  if (update.apkSize <= 0) return null;
+  const found = await files.find(packageFileName(update.latestCode)).catch(() => null);
+  if (found === null || found.size !== update.apkSize) return null;
+  return ZIP_MAGIC.every((byte, i) => found.head[i] === byte) ? found.path : null;
+}
+
 async function fetchPackage(
   update: PelmoraUpdate,
   onProgress: ProgressReport,
@@ -165,6 +181,11 @@ async function fetchPackage(
   stallMs: number,
 ): Promise<string> {
   await deps.files.cacheDir();
+  const kept = await downloadedPackage(update, deps.files);
+  if (kept !== null) {
+    onProgress(update.apkSize, update.apkSize);
+    return kept;
+  }
   const url = new URL(update.apkUrl).toString();
   // One controller per download: aborting it closes the connection in every outcome, and it is
   // the one way to stop a transfer whose body is never read.
