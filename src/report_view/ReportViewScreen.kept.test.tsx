@@ -284,6 +284,7 @@ describe('"Bagikan"', () => {
     ['a range', {}, 'LR-01_2026-12-01_2026-12-20.csv'],
     ['a month', { dateMode: 'month' }, 'LR-01_2026-12.csv'],
     ['no period', { dateMode: 'none' }, 'LR-01.csv'],
+    ['its entity', { entityCode: 'HTL-01' }, 'HTL-01_LR-01_2026-12-01_2026-12-20.csv'],
   ])('writes every row of a native result as CSV, named for %s', async (_name, over, name) => {
     api.report.mockImplementationOnce(answers(NATIVE));
     open(over);

@@ -66,6 +66,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     opened: {
       entityId,
       entityName: route.params.entityName ?? '',
+      ...(route.params.entityCode ? { entityCode: route.params.entityCode } : {}),
       reportCode,
       title,
       dateMode,
@@ -112,7 +113,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     if (!data) return;
     const s = store.get();
     try {
-      await shareResult(reportCode, s.resultPeriod ?? s, data);
+      await shareResult(reportCode, s.resultPeriod ?? s, data, route.params.entityCode);
     } catch (e) {
       // The result stays; only the file did not go out.
       if (mounted()) setSnack(failureText(e));

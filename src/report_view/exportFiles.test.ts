@@ -181,4 +181,48 @@ describe('exportFileName', () => {
     const name = exportFileName('x'.repeat(400), period('none'), 'csv');
     expect(name).toBe(`${'x'.repeat(100)}.csv`);
   });
+
+  it.each<[string, string, string, string, 'csv' | 'pdf', string]>([
+    [
+      'the entity code comes first',
+      'HTL-01',
+      'PJ-RINCI',
+      'range',
+      'csv',
+      'HTL-01_PJ-RINCI_2026-12-01_2026-12-20.csv',
+    ],
+    ['with a month', 'HTL-01', 'neraca', 'month', 'pdf', 'HTL-01_neraca_2026-12.pdf'],
+    ['an entity code with separators', '../HTL/01', 'stok', 'none', 'csv', '___HTL_01_stok.csv'],
+    ['a reserved device name', '', 'CON', 'none', 'csv', '_CON.csv'],
+    ['a reserved name in lower case', '', 'lpt1', 'none', 'pdf', '_lpt1.pdf'],
+    ['a reserved name with a dot after it', '', 'nul.x', 'none', 'csv', '_nul.x.csv'],
+    ['a reserved name as the entity', 'COM1', 'stok', 'none', 'csv', 'COM1_stok.csv'],
+    ['a reserved word inside is no device', '', 'CONSOL', 'none', 'csv', 'CONSOL.csv'],
+    [
+      'bidirectional overrides',
+      'HTL\u202e01',
+      'fdp.exe\u202dx',
+      'none',
+      'csv',
+      'HTL_01_fdp.exe_x.csv',
+    ],
+    ['control characters', 'A\u0007', 'B\u001b', 'none', 'csv', 'A__B_.csv'],
+  ])('%s', (_name, entity, code, dateMode, extension, expected) => {
+    expect(exportFileName(code, period(dateMode), extension, entity)).toBe(expected);
+  });
+
+  it.each([
+    ['one-byte letters', 'x'],
+    ['two-byte letters', 'ñ'],
+    ['three-byte letters', '日'],
+    ['four-byte letters', '𝔸'],
+  ])('keeps a whole name within 200 bytes, cut between %s', (_name, letter) => {
+    const name = exportFileName(letter.repeat(100), period('range'), 'csv', letter.repeat(100));
+    const bytes = Buffer.byteLength(name, 'utf8');
+    expect(bytes).toBeLessThanOrEqual(200);
+    expect(bytes).toBeGreaterThan(200 - Buffer.byteLength(letter, 'utf8') - 1);
+    expect(name.endsWith('.csv')).toBe(true);
+    expect(name).not.toContain('\ufffd');
+    expect(Buffer.from(name, 'utf8').toString('utf8')).toBe(name);
+  });
 });

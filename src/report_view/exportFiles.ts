@@ -78,8 +78,13 @@ export interface PeriodTexts {
 }
 
 const MAX_PART = 100;
+// Whole names stay within what file systems take (255 bytes) with room for a copy's suffix.
+const MAX_NAME_BYTES = 200;
+// Windows opens a device for these names, whatever the extension.
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
-// Letters and digits of any script stay; separators, reserved and control characters do not.
+// Letters and digits of any script stay; separators, reserved, control and bidirectional
+// formatting characters do not.
 function safePart(text: string): string {
   const safe = text
     .replace(/[^\p{L}\p{N}._-]/gu, '_')
@@ -87,18 +92,41 @@ function safePart(text: string): string {
   return Array.from(safe).slice(0, MAX_PART).join('');
 }
 
-/** `<report_code>_<from>_<to>`, `<report_code>_<yyyy-MM>` for a month report, else the code alone. */
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** The stem cut to whole characters so that stem and extension fit the byte limit. */
+function fitted(stem: string, extension: string): string {
+  const room = MAX_NAME_BYTES - utf8Length(`.${extension}`);
+  let out = '';
+  let bytes = 0;
+  for (const ch of stem) {
+    bytes += utf8Length(ch);
+    if (bytes > room) break;
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * `<entity>_<report_code>_<from>_<to>`, `<entity>_<report_code>_<yyyy-MM>` for a month report,
+ * else without a period; without an entity code the name starts with the report code.
+ */
 export function exportFileName(
   reportCode: string,
   period: PeriodTexts,
   extension: 'csv' | 'pdf',
+  entityCode = '',
 ): string {
   const code = safePart(reportCode) || 'laporan';
+  const entity = safePart(entityCode);
+  const head = entity === '' ? [code] : [entity, code];
   const parts =
     period.dateMode === 'none'
-      ? [code]
+      ? head
       : period.dateMode === 'month'
-        ? [code, safePart(period.month)]
-        : [code, safePart(period.dateFrom), safePart(period.dateTo)];
-  return `${parts.join('_')}.${extension}`;
+        ? [...head, safePart(period.month)]
+        : [...head, safePart(period.dateFrom), safePart(period.dateTo)];
+  let stem = fitted(parts.join('_'), extension);
+  if (DEVICE_NAME.test(stem.split('.')[0])) stem = `_${stem}`;
+  return `${stem}.${extension}`;
 }

@@ -16,7 +16,8 @@ export type RootStackParamList = {
   Home: undefined;
   Settings: undefined;
   CategoryEntities: { category: string; entities: Entity[] };
-  ReportList: { entityId: number; entityName: string };
+  /** `entityCode` names the entity's exports. */
+  ReportList: { entityId: number; entityName: string; entityCode?: string };
   ReportView: {
     entityId: number;
     reportCode: string;
@@ -25,6 +26,8 @@ export type RootStackParamList = {
     filters: FilterDef[];
     /** Whose report it is, for the recent reports; absent where no entity was opened. */
     entityName?: string;
+    /** The entity's code, which export file names start with. */
+    entityCode?: string;
     /** The period and filter values to open with, as a recent report holds them. */
     initial?: ReportViewStart;
   };

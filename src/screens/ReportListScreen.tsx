@@ -37,7 +37,7 @@ function groupEntries(entries: readonly ReportEntry[]): Group[] {
 export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'>) {
   const p = usePalette();
   const mounted = useMounted();
-  const { entityId, entityName } = route.params;
+  const { entityId, entityName, entityCode } = route.params;
   const [items, setItems] = useState<readonly ReportEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -104,6 +104,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
                             navigation.push('ReportView', {
                               entityId,
                               entityName,
+                              ...(entityCode ? { entityCode } : {}),
                               reportCode,
                               title,
                               dateMode,

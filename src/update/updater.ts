@@ -164,10 +164,7 @@ const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
  * The package of this version already downloaded whole: as large as the server says it is and
  * starting as a ZIP archive does. Without an advertised size nothing can tell it whole.
  */
-async function downloadedPackage(
-  update: PelmoraUpdate,
-  files: FileStore,
-): Promise<string | null> {
+async function downloadedPackage(update: PelmoraUpdate, files: FileStore): Promise<string | null> {
   if (update.apkSize <= 0) return null;
   const found = await files.find(packageFileName(update.latestCode)).catch(() => null);
   if (found === null || found.size !== update.apkSize) return null;
