@@ -295,7 +295,8 @@ describe('kept results, sharing and recent reports', () => {
       const download = page.waitForEvent('download');
       await view.getByLabel('Bagikan').click();
       const file = await download;
-      assert.equal(file.suggestedFilename(), `${code}.csv`);
+      // Named for its entity first: two entities' files of one report no longer collide.
+      assert.equal(file.suggestedFilename(), `${entity.code}_${code}.csv`);
       const bytes = readFileSync((await file.path())!);
       assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'a UTF-8 byte-order mark');
       assert.deepEqual(csvRecords(bytes.subarray(3).toString('utf8')), expected);
@@ -341,7 +342,7 @@ describe('kept results, sharing and recent reports', () => {
     );
     // The print frame goes once the dialog has closed.
     await page.waitForFunction(() => !document.querySelector('iframe[sandbox~="allow-modals"]'));
-    assert.match(printed, /<title>FIN-BB_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}<\/title>/);
+    assert.match(printed, /<title>[A-Z]+-\d+_FIN-BB_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}<\/title>/);
     assert.match(printed, /<style id="pelmora-print-css">/);
 
     // What went to the printer, laid out without its print call: every block shows.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, shot, signIn, startStack, type Stack } from './fixtures';
+import { openApp, phoneContext, shot, signIn, startStack, type Stack } from './fixtures';
 
 describe('sign-in journeys', () => {
   let stack: Stack;
@@ -49,6 +49,31 @@ describe('sign-in journeys', () => {
     await page.getByText('Selamat datang'.toUpperCase()).waitFor();
     assert.equal(await page.getByTestId('login-screen').count(), 0);
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the page is in Indonesian, has an icon, and names its sign-in fields', async () => {
+    // Its own page: every response is watched from the first request on.
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.goto(stack.url);
+    await page.getByTestId('username').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
+    const icon = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '',
+    );
+    const answer = await page.request.get(icon);
+    assert.equal(answer.status(), 200);
+    assert.equal(answer.headers()['content-type'], 'image/png');
+    await page.getByTestId('toggle-url').click();
+    for (const name of ['Username', 'Password', 'URL API']) {
+      assert.equal(await page.getByRole('textbox', { name, exact: true }).count(), 1, name);
+    }
+    assert.deepEqual(missing, []);
     await context.close();
   });
 });

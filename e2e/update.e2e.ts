@@ -112,6 +112,10 @@ describe('update journeys', () => {
     const { page, errors, context } = await openApp(stack);
     // The run that starts on opening is left to finish; the second one is watched from its start.
     await page.getByText('Unduh & pasang sekarang').waitFor();
+    // A whole package would be handed over again without a download: the watched run needs none.
+    await page.evaluate(async () =>
+      (await navigator.storage.getDirectory()).removeEntry('pelmora-5.apk'),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -143,6 +147,33 @@ describe('update journeys', () => {
       assert.ok(Math.abs(filled * 100 - percent) <= 1, `${text}: the bar is ${filled * 100}% full`);
     }
     assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a package already downloaded whole is handed over again, not downloaded again', async () => {
+    const served = publish(stack, 6, false, 300_000);
+    const { page, errors, context } = await openApp(stack);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/downloads/')) fetched.push(request.url());
+    });
+    const first = page.waitForEvent('download');
+    await page.getByText('Versi baru Pelmora').waitFor();
+    await first;
+    await page.getByText('Unduh & pasang sekarang').waitFor();
+    assert.equal(fetched.length, 1);
+
+    // The update screen opens once more: at the next start, and from its own button.
+    for (const again of [() => page.reload(), () => page.getByTestId('update-start').click()]) {
+      const saved = page.waitForEvent('download');
+      await again();
+      const download = await saved;
+      assert.equal(download.suggestedFilename(), 'pelmora-6.apk');
+      assert.equal(sha256(readFileSync(await download.path())), sha256(served));
+      await page.getByText('Unduh & pasang sekarang').waitFor();
+    }
+    assert.equal(fetched.length, 1, `fetched again: ${fetched.join(', ')}`);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -18,6 +18,13 @@ export class ApiError extends Error {
   }
 }
 
+/** The back-off's refusal, with the wait the address really has left. */
+export function tooManyLoginsFor(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+  return `Terlalu banyak percobaan masuk. Coba lagi dalam ${wait}.`;
+}
+
 export const MESSAGES = {
   sessionEnded: 'Sesi berakhir',
   badCredentials: 'Username atau password salah',

@@ -1,6 +1,6 @@
 import { checkCredentials, type User } from './auth';
 import type { Db } from './db';
-import { ApiError, MESSAGES } from './envelope';
+import { ApiError, MESSAGES, tooManyLoginsFor } from './envelope';
 import { DEFAULT_LIMITS } from './settings';
 
 export class GateFull extends Error {
@@ -205,7 +205,9 @@ export class LoginGuard {
     // Addresses hold no spaces: the first one ends it.
     const key = `${address} ${username}`;
     const at = now();
-    if (!this.backoff.reserve(key, at)) throw new ApiError(429, MESSAGES.tooManyLogins);
+    if (!this.backoff.reserve(key, at)) {
+      throw new ApiError(429, tooManyLoginsFor(this.backoff.waitMs(key, at)));
+    }
     if (!this.accountLimit.reserve(username, at)) {
       this.backoff.release(key);
       throw new ApiError(429, MESSAGES.tooManyLogins);

@@ -27,6 +27,8 @@ type ServerOptionsLike = Pick<StartOptions, 'limits'>;
 jest.setTimeout(120_000);
 
 const TOO_MANY = 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 menit.';
+// The back-off tells the wait the address really has left.
+const TOO_MANY_FOR = (wait: string) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${wait}.`;
 const BUSY = 'Server sedang sibuk memeriksa percobaan masuk lain. Coba lagi sebentar lagi.';
 
 function deferred() {
@@ -197,13 +199,38 @@ describe('sign-in limits', () => {
       const right = await signIn(server, DEMO.password, 2);
       expect([right.statusCode, right.json]).toEqual([
         429,
-        { status: 'error', message: TOO_MANY, data: null },
+        { status: 'error', message: TOO_MANY_FOR('1 detik'), data: null },
       ]);
       // The owner at another address, and the other accounts at that one, are not held up.
       expect((await signIn(server, DEMO.password, 3)).statusCode).toBe(200);
       expect((await signIn(server, 'salah', 2, 'rina')).statusCode).toBe(401);
       clock += DEFAULT_BACKOFF.baseMs;
       expect((await signIn(server, DEMO.password, 2)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('tells the wait the back-off really has left', async () => {
+    let clock = Date.parse('2026-03-02T08:00:00Z');
+    const server = await freshServer({ now: () => new Date(clock), loginAttemptsPerMinute: 1000 });
+    try {
+      // Two failures past the free ones, each after the wait: the next wait is 4 seconds.
+      for (let n = 0; n < DEFAULT_BACKOFF.freeFailures + 2; n++) {
+        expect((await signIn(server, 'salah', 2)).statusCode).toBe(401);
+        clock += DEFAULT_BACKOFF.maxMs;
+      }
+      clock -= DEFAULT_BACKOFF.maxMs;
+      const said: unknown[] = [];
+      for (const step of [0, 1500, 2000]) {
+        clock += step;
+        said.push((await signIn(server, DEMO.password, 2)).json.message);
+      }
+      expect(said).toEqual([
+        TOO_MANY_FOR('4 detik'),
+        TOO_MANY_FOR('3 detik'),
+        TOO_MANY_FOR('1 detik'),
+      ]);
     } finally {
       await server.close();
     }
@@ -260,47 +287,61 @@ describe('guesses sent together', () => {
   const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
   const { freeFailures, baseMs } = DEFAULT_BACKOFF;
 
-  it.each<[string, ServerOptionsLike, number, (i: number) => number, number]>([
-    ['from one address, as its wait ends', {}, freeFailures, () => 2, 1],
-    ['from one address with no failures yet', {}, 0, () => 2, freeFailures],
+  it.each<[string, ServerOptionsLike, number, (i: number) => number, number, string]>([
+    ['from one address, as its wait ends', {}, freeFailures, () => 2, 1, TOO_MANY_FOR('2 detik')],
+    [
+      'from one address with no failures yet',
+      {},
+      0,
+      () => 2,
+      freeFailures,
+      TOO_MANY_FOR('1 detik'),
+    ],
     [
       'from ten addresses, at the account’s limit',
       { limits: { accountFailuresPerHour: 3 } },
       0,
       (i) => 2 + i,
       3,
+      TOO_MANY,
     ],
-  ])('%s: only the attempts left are checked', async (_name, options, before, address, checked) => {
-    let clock = Date.parse('2026-03-02T08:00:00Z');
-    const server = await freshServer({
-      ...options,
-      now: () => new Date(clock),
-      loginAttemptsPerMinute: 100,
-    });
-    try {
-      for (let n = 0; n < before; n++) {
-        const wrong = await call(server, 'app_login', {
-          body: loginBody('demo', 'salah'),
-          ...from(2),
-        });
-        expect(wrong.statusCode).toBe(401);
+  ])(
+    '%s: only the attempts left are checked',
+    async (_name, options, before, address, checked, refusal) => {
+      let clock = Date.parse('2026-03-02T08:00:00Z');
+      const server = await freshServer({
+        ...options,
+        now: () => new Date(clock),
+        loginAttemptsPerMinute: 100,
+      });
+      try {
+        for (let n = 0; n < before; n++) {
+          const wrong = await call(server, 'app_login', {
+            body: loginBody('demo', 'salah'),
+            ...from(2),
+          });
+          expect(wrong.statusCode).toBe(401);
+        }
+        if (before > 0) clock += baseMs;
+        // Ten fit the hash gate's slots and queue: only the sign-in limits can turn them away.
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            call(server, 'app_login', {
+              body: loginBody('demo', `salah${i}`),
+              ...from(address(i)),
+            }),
+          ),
+        );
+        const statuses = answers.map((a) => a.statusCode);
+        expect([statuses.filter((s) => s === 401).length, statuses.length]).toEqual([checked, 10]);
+        expect(
+          new Set(answers.filter((a) => a.statusCode !== 401).map((a) => JSON.stringify(a.json))),
+        ).toEqual(new Set([JSON.stringify({ status: 'error', message: refusal, data: null })]));
+      } finally {
+        await server.close();
       }
-      if (before > 0) clock += baseMs;
-      // Ten fit the hash gate's slots and queue: only the sign-in limits can turn them away.
-      const answers = await Promise.all(
-        Array.from({ length: 10 }, (_, i) =>
-          call(server, 'app_login', { body: loginBody('demo', `salah${i}`), ...from(address(i)) }),
-        ),
-      );
-      const statuses = answers.map((a) => a.statusCode);
-      expect([statuses.filter((s) => s === 401).length, statuses.length]).toEqual([checked, 10]);
-      expect(
-        new Set(answers.filter((a) => a.statusCode !== 401).map((a) => JSON.stringify(a.json))),
-      ).toEqual(new Set([JSON.stringify({ status: 'error', message: TOO_MANY, data: null })]));
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 
   it('counts no failure for a sign-in the hash queue turns away', async () => {
     const server = await freshServer({
@@ -329,7 +370,7 @@ describe('guesses sent together', () => {
         expect(wrong.statusCode).toBe(401);
       }
       const waits = await call(server, 'app_login', { body: loginBody(), ...from(2) });
-      expect([waits.statusCode, waits.json.message]).toEqual([429, TOO_MANY]);
+      expect([waits.statusCode, waits.json.message]).toEqual([429, TOO_MANY_FOR('1 detik')]);
     } finally {
       await server.close();
     }

@@ -22,9 +22,9 @@ function memoryStores() {
   return { keyValue: new MemoryKeyValue(), secureStore, storedToken: () => secureStore.token };
 }
 
-async function signedInClient(base: string) {
+async function signedInClient(base: string, timeoutMs?: number) {
   const stores = memoryStores();
-  const client = new PelmoraApi({ ...stores, defaultBase: base });
+  const client = new PelmoraApi({ ...stores, defaultBase: base, timeoutMs });
   client.token = 'tok-123';
   await client.persist();
   return { client, stores };
@@ -99,7 +99,7 @@ describe('the client on a failing network', () => {
     await expect(client.dashboard()).resolves.toEqual(UJI);
   }, 30_000);
 
-  it('a stalled answer waits without a time limit while other requests go on', async () => {
+  it('a stalled answer within the time limit waits while other requests go on', async () => {
     const { client } = await signedInClient(faults.url);
     faults.mode = 'stall';
     const asked = faults.requests.length;
@@ -114,5 +114,58 @@ describe('the client on a failing network', () => {
     expect(settled).toBe(false);
     faults.releaseStalls();
     await expect(stalled).resolves.toEqual(UJI);
+  });
+
+  it('a server that holds the connection fails as a network failure at the time limit', async () => {
+    const { client } = await signedInClient(faults.url, 400);
+    faults.mode = 'stall';
+    const started = Date.now();
+    const failure = await client.dashboard().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PelmoraFailure);
+    expect((failure as PelmoraFailure).kind).toBe('network');
+    expect(failureText(failure)).toBe('Server tidak menjawab dalam 1 detik');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(client.token).toBe('tok-123');
+    // The limit is per request: the next one, answered, goes through.
+    faults.mode = 'ok';
+    await expect(client.dashboard()).resolves.toEqual(UJI);
+    faults.releaseStalls();
+  });
+
+  it('a body that stops half way also ends at the time limit', async () => {
+    const { client } = await signedInClient(faults.url, 300);
+    faults.mode = 'drip';
+    faults.dripMs = 1000;
+    const failure = await client.dashboard().catch((e: unknown) => e);
+    expect((failure as PelmoraFailure).kind).toBe('network');
+    faults.dripMs = 20;
+  });
+
+  it('signing out forgets the token at once and tells a server that holds the connection', async () => {
+    const { client, stores } = await signedInClient(faults.url);
+    faults.mode = 'stall';
+    const asked = faults.requests.length;
+    await client.logout();
+    expect(client.token).toBe('');
+    expect(stores.storedToken()).toBeNull();
+    await until(() => faults.requests.length > asked, 'the logout to reach the server');
+    const request = faults.last();
+    expect(request.url).toMatch(/action=logout/);
+    expect(request.headers.authorization).toBe('Bearer tok-123');
+    faults.releaseStalls();
+  });
+
+  it("the server's late 401 to a sign-out does not end the session begun after it", async () => {
+    const { client } = await signedInClient(faults.url);
+    const asked = faults.requests.length;
+    faults.reply({ status: 401, body: '{"status":"error","message":"Sesi berakhir"}' });
+    let ended = 0;
+    client.whenSessionEnds(() => void ended++);
+    await client.logout();
+    client.token = 'tok-new';
+    await until(() => faults.requests.length > asked, 'the logout to reach the server');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(client.token).toBe('tok-new');
+    expect(ended).toBe(0);
   });
 });

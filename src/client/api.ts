@@ -12,7 +12,7 @@ import {
   type JsonValue,
 } from './json';
 import { readDashboard, readReportEntries, type Dashboard, type ReportEntry } from './records';
-import { defaultBaseUrl } from '../platform/appConfig';
+import { defaultBaseUrl, requestTimeoutMs } from '../platform/appConfig';
 import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import type { KeyValueStore, SecureStore } from '../platform/types';
@@ -44,6 +44,13 @@ export interface PelmoraApiDeps {
   secureStore?: SecureStore;
   fetch?: FetchFn;
   defaultBase?: string;
+  /** How long one request may take, answer read included; the app config's setting by default. */
+  timeoutMs?: number;
+}
+
+/** The failure of a request that took longer than its limit. */
+export function timeoutFailure(ms: number): PelmoraFailure {
+  return new PelmoraFailure(`Server tidak menjawab dalam ${Math.ceil(ms / 1000)} detik`, 'network');
 }
 
 /** An HTML form component: UTF-8 bytes, unreserved characters kept, space as "+". */
@@ -131,12 +138,15 @@ export function reportFromText(text: string): ReportResult {
 export class PelmoraApi {
   base: string;
   token = '';
+  /** Set when a session ended (a 401, or a failure naming the session); a sign-in clears it. */
+  sessionEnded = false;
 
   private readonly kv: KeyValueStore;
   private readonly secure: SecureStore;
   private readonly fetchFn: FetchFn;
   /** The address a fresh install starts with. */
   readonly defaultBase: string;
+  private readonly timeoutMs: number;
   private readonly sessionEndListeners = new Set<() => Promise<void> | void>();
 
   constructor(deps: PelmoraApiDeps = {}) {
@@ -145,6 +155,7 @@ export class PelmoraApi {
     // Looked up per call: on Android the global fetch is expo/fetch, installed at start-up.
     this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
     this.defaultBase = deps.defaultBase ?? defaultBaseUrl();
+    this.timeoutMs = deps.timeoutMs ?? requestTimeoutMs();
     this.base = this.defaultBase;
   }
 
@@ -217,6 +228,44 @@ export class PelmoraApi {
     return `${url.href}?${search}${hash}`;
   }
 
+  private _init(token: string, body?: JsonObject | null): RequestInit {
+    const headers: [string, string][] = [
+      ['Content-Type', 'application/json'],
+      ['X-Requested-With', 'XMLHttpRequest'],
+      ['Accept', 'application/json'],
+    ];
+    if (token !== '') headers.push(['Authorization', `Bearer ${token}`]);
+    return isAbsent(body)
+      ? { method: 'GET', headers }
+      : { method: 'POST', headers, body: stringifyJson(body) };
+  }
+
+  /** The answer and its bytes, within the time limit; past it the request is aborted. */
+  private async _exchange(
+    url: string,
+    init: RequestInit,
+  ): Promise<{ response: Response; bytes: Uint8Array }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(timeoutFailure(this.timeoutMs));
+      }, this.timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
+      return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+    })();
+    // The abort's own rejection comes after the time-out's and is not the user's concern.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async _send(
     action: string,
     auth = true,
@@ -224,19 +273,10 @@ export class PelmoraApi {
     query?: QueryEntries,
     keep?: AnswerText,
   ): Promise<JsonObject> {
-    const headers: [string, string][] = [
-      ['Content-Type', 'application/json'],
-      ['X-Requested-With', 'XMLHttpRequest'],
-      ['Accept', 'application/json'],
-    ];
-    if (auth && this.token !== '') headers.push(['Authorization', `Bearer ${this.token}`]);
     const url = this._uri(action, query);
-    const init: RequestInit = isAbsent(body)
-      ? { method: 'GET', headers }
-      : { method: 'POST', headers, body: stringifyJson(body) };
+    const init = this._init(auth ? this.token : '', body);
 
-    const response = await this.fetchFn(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const { response, bytes } = await this._exchange(url, init);
     const text = decodeBody(bytes, response.headers.get('content-type'));
     let envelope: JsonValue = null;
     if (text !== null) {
@@ -255,6 +295,7 @@ export class PelmoraApi {
       // which must not find a token.
       // A keystore that fails to delete must not hide the ended session behind its own error.
       await this.clearToken().catch(() => undefined);
+      this.sessionEnded = true;
       for (const listener of [...this.sessionEndListeners]) {
         await Promise.resolve()
           .then(listener)
@@ -281,14 +322,26 @@ export class PelmoraApi {
     if (!data) throw wrongData('app_login');
     this.token = textOr(member(data, 'token'), '');
     await this.persist();
+    this.sessionEnded = false;
     return data;
   }
 
+  /**
+   * Forgets the token at once and tells the server in the background: signing out must not wait
+   * for a slow server, and works offline and with an expired session alike. The server's answer,
+   * a 401 included, is not read: it must not end a session begun meanwhile.
+   */
   async logout(): Promise<void> {
+    const token = this.token;
+    this.sessionEnded = false;
+    let url: string | null = null;
     try {
-      await this._send('logout', true, {});
+      url = this._uri('logout');
     } catch {
-      // Signing out must work offline and with an expired session alike.
+      // An address that is not a URL has no server to tell.
+    }
+    if (url !== null) {
+      this._exchange(url, this._init(token, {})).catch(() => undefined);
     }
     await this.clearToken();
   }

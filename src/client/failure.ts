@@ -81,3 +81,9 @@ export function requestFailureKind(error: unknown): FailureKind {
 export function isUnreachable(error: unknown): boolean {
   return requestFailureKind(error) === 'network';
 }
+
+/** What a screen says beneath a failure's own text: no answer came, or the session ended. */
+export function failureHelpKind(error: unknown): 'network' | 'session' | null {
+  if (requestFailureKind(error) === 'session' || endsSession(error)) return 'session';
+  return isUnreachable(error) ? 'network' : null;
+}

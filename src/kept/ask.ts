@@ -12,6 +12,20 @@ import { recentReports, type RecentReport } from './recentReports';
 export interface Kept<T> {
   value: T;
   receivedAt: Date;
+  /** For a report answer of another period than the one asked for: the query it was asked with. */
+  askedWith?: ReadonlyMap<string, string>;
+}
+
+// The query's period; a kept answer of another period but the same filters may stand in.
+const PERIOD_KEYS = new Set(['date_from', 'date_to', 'period_month']);
+
+/** Whether two queries ask for the same filter values, whatever their period. */
+export function sameFilters(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>) {
+  const filters = (q: ReadonlyMap<string, string>) =>
+    [...q].filter(([key]) => !PERIOD_KEYS.has(key));
+  const ours = filters(a);
+  const theirs = new Map(filters(b));
+  return ours.length === theirs.size && ours.every(([key, value]) => theirs.get(key) === value);
 }
 
 /** The dashboard; a successful answer is kept. */
@@ -61,17 +75,27 @@ export async function askReport(
   };
 }
 
-/** The answer kept for exactly this query, for the signed-in user. */
+/**
+ * The answer kept for exactly this query, for the signed-in user; without one, the one received
+ * last for the same filter values in another period (the default period moves with the day).
+ */
 export async function keptReport(
   entityId: number,
   reportCode: string,
   query: ReadonlyMap<string, string>,
 ): Promise<Kept<ReportResult> | null> {
   const owner = await keptResults.owner();
-  return readKept(
-    owner && (await keptResults.report(owner, { entityId, reportCode, query })),
+  if (!owner) return null;
+  const exact = readKept(
+    await keptResults.report(owner, { entityId, reportCode, query }),
     reportFromText,
   );
+  if (exact) return exact;
+  const latest = await keptResults.latestReport(owner, entityId, reportCode, (kept) =>
+    sameFilters(query, kept),
+  );
+  const other = readKept(latest, reportFromText);
+  return other && latest && { ...other, askedWith: latest.query };
 }
 
 /** A kept text that its reader no longer takes reads as nothing kept. */

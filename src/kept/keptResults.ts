@@ -99,6 +99,31 @@ export function reportKey(key: ReportKey): string {
   return REPORT_PREFIX + JSON.stringify([key.entityId, key.reportCode, query]);
 }
 
+/** The query of a report key of this entity's report, or null for any other key. */
+function reportQueryOf(
+  key: string,
+  entityId: number,
+  reportCode: string,
+): Map<string, string> | null {
+  if (!key.startsWith(REPORT_PREFIX)) return null;
+  try {
+    const parts: unknown = JSON.parse(key.slice(REPORT_PREFIX.length));
+    if (!Array.isArray(parts) || parts[0] !== entityId || parts[1] !== reportCode) return null;
+    const pairs: unknown = parts[2];
+    if (!Array.isArray(pairs)) return null;
+    const query = new Map<string, string>();
+    for (const pair of pairs) {
+      if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') {
+        return null;
+      }
+      query.set(pair[0], pair[1]);
+    }
+    return query;
+  } catch {
+    return null;
+  }
+}
+
 // Runs of code units outside ASCII; the rest of an answer takes one byte per unit.
 const NON_ASCII = /[^\u0000-\u007f]+/g;
 
@@ -222,6 +247,35 @@ export class KeptResults {
 
   report(owner: KeptOwner, key: ReportKey): Promise<KeptAnswer | null> {
     return this.read(owner, reportKey(key));
+  }
+
+  /**
+   * The most recently received answer of this entity's report whose query `matches`, with the
+   * query it was asked with; null when none is kept.
+   */
+  latestReport(
+    owner: KeptOwner,
+    entityId: number,
+    reportCode: string,
+    matches: (query: ReadonlyMap<string, string>) => boolean,
+  ): Promise<(KeptAnswer & { query: Map<string, string> }) | null> {
+    const found = this.quietly(null, async () => {
+      const index = await this.load();
+      if (index.owner !== ownerId(owner)) return null;
+      let best: { entry: Entry; query: Map<string, string> } | null = null;
+      for (const entry of index.entries) {
+        const query = reportQueryOf(entry.key, entityId, reportCode);
+        if (query === null || !matches(query)) continue;
+        if (best === null || entry.receivedAt > best.entry.receivedAt) best = { entry, query };
+      }
+      return best;
+    });
+    // Read in a turn of its own: turns do not nest.
+    return found.then(async (best) => {
+      if (best === null) return null;
+      const kept = await this.read(owner, best.entry.key);
+      return kept && { ...kept, query: best.query };
+    });
   }
 
   /** A small text kept for the owner beside the answers, outside their bounds. */

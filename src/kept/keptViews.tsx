@@ -9,15 +9,23 @@ import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 
 export const SHOW_KEPT = 'Tampilkan data terakhir';
 
-/** Above a kept result: when it was received. */
-export function KeptBanner({ receivedAt, testID }: { receivedAt: Date; testID?: string }) {
+/** Above a kept result: when it was received, and its period when another was asked for. */
+export function KeptBanner({
+  receivedAt,
+  period,
+  testID,
+}: {
+  receivedAt: Date;
+  period?: string | null;
+  testID?: string;
+}) {
   const p = usePalette();
   const colours = makeStyles(p);
   return (
     <View style={colours.banner} testID={testID}>
       <MaterialCommunityIcons name="cloud-off-outline" size={16} color={css(rolesOf(p).text)} />
       <Text style={colours.bannerText} testID={testID && `${testID}-text`}>
-        {keptBanner(receivedAt)}
+        {keptBanner(receivedAt, period)}
       </Text>
     </View>
   );

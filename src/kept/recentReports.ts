@@ -18,6 +18,8 @@ export interface RecentPeriod {
 export interface RecentReport {
   entityId: number;
   entityName: string;
+  /** The entity's code, which export file names start with; absent in entries kept before it. */
+  entityCode?: string;
   reportCode: string;
   title: string;
   dateMode: string;
@@ -75,7 +77,8 @@ function readFilter(value: unknown): FilterDef | null {
 
 function readItem(value: unknown): RecentReport | null {
   if (!isLoose(value)) return null;
-  const { entityId, entityName, reportCode, title, dateMode, filters, period, values } = value;
+  const { entityId, entityName, entityCode, reportCode, title, dateMode, filters, period, values } =
+    value;
   if (typeof entityId !== 'number' || !Number.isSafeInteger(entityId)) return null;
   if (!isText(entityName) || !isText(reportCode) || !isText(title) || !isText(dateMode)) {
     return null;
@@ -94,6 +97,7 @@ function readItem(value: unknown): RecentReport | null {
   return {
     entityId,
     entityName,
+    ...(isText(entityCode) && entityCode !== '' ? { entityCode } : {}),
     reportCode,
     title,
     dateMode,

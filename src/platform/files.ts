@@ -52,4 +52,14 @@ export const fileStore = {
     file.create({ overwrite: true });
     return openPartial(file);
   },
+  find: async (name: string) => {
+    const file = native(cacheFile(checkedName(name)));
+    if (!file.exists) return null;
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      return { path: file.uri, size: file.size, head: handle.readBytes(Math.min(4, file.size)) };
+    } finally {
+      handle.close();
+    }
+  },
 } satisfies FileStore;

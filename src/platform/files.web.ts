@@ -87,4 +87,13 @@ export const fileStore = {
     const writable = await handle.createWritable({ keepExistingData: false });
     return openPartial(dir, name, handle, writable);
   },
+  find: async (name: string) => {
+    if (name === '' || /[/\\]/.test(name)) throw new Error(`Invalid file name: ${name}`);
+    const dir = await root();
+    const handle = await dir.getFileHandle(name).catch(() => null);
+    if (handle === null) return null;
+    const file = await handle.getFile();
+    const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+    return { path: `${ROOT_PATH}/${name}`, size: file.size, head };
+  },
 } satisfies FileStore;

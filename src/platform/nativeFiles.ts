@@ -6,8 +6,13 @@ import type { Directory, File, FileMode } from 'expo-file-system';
 export interface NativeFile {
   readonly uri: string;
   readonly exists: boolean;
+  readonly size: number;
   create(options: { overwrite: boolean }): void;
-  open(mode: FileMode): { writeBytes(bytes: Uint8Array): void; close(): void };
+  open(mode: FileMode): {
+    writeBytes(bytes: Uint8Array): void;
+    readBytes(length: number): Uint8Array;
+    close(): void;
+  };
   write(text: string): void;
   text(): Promise<string>;
   move(destination: File, options: { overwrite: boolean }): Promise<void>;

@@ -39,6 +39,16 @@ export interface FileStore {
   cacheDir(): Promise<string>;
   /** Creates a new empty file `name` in the temporary directory, replacing any file there. */
   create(name: string): Promise<PartialFile>;
+  /** The file `name` in the temporary directory, its size and first bytes; null when absent. */
+  find(name: string): Promise<FoundFile | null>;
+}
+
+/** A file found in the temporary directory. */
+export interface FoundFile {
+  path: string;
+  size: number;
+  /** Its first bytes (up to 4). */
+  head: Uint8Array;
 }
 
 /** Opens a file with the system's handler for its type (the package installer for an APK). */

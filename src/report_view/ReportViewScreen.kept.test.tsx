@@ -183,15 +183,6 @@ describe('the last result, when the network is gone', () => {
   it.each<[string, string, () => Promise<void>, Error]>([
     ['for a refusal of the server', NATIVE, async () => undefined, new PelmoraFailure('Gagal')],
     [
-      'for another period',
-      NATIVE,
-      async () => {
-        fireEvent.press(screen.getByTestId('filter-summary'));
-        await pickFrom(new Date(2026, 10, 1));
-      },
-      OFFLINE,
-    ],
-    [
       'after a demo answer, which is not kept',
       envelope('{"rows":[]}', ',"demo":true'),
       async () => undefined,
@@ -212,11 +203,88 @@ describe('the last result, when the network is gone', () => {
   });
 });
 
+describe('the last run of the same filters, when the exact one is not kept', () => {
+  const GUDANG = readFilterDefs(
+    parseJson('[{"key":"gudang","label":"Gudang","source":"gudang","required":true}]'),
+  );
+  const withGudang = (value: string): Partial<Params> => ({
+    filters: GUDANG,
+    initial: {
+      period: { month: '2026-12', dateFrom: '2026-12-01', dateTo: '2026-12-20' },
+      values: [['gudang', value]],
+    },
+  });
+  const later = (date: Date) => act(() => jest.setSystemTime(date));
+  afterEach(() => jest.setSystemTime(new Date(2026, 11, 20, 10, 31, 5)));
+
+  it('on the next day offers the latest run, naming its period, and shares it as such', async () => {
+    // This month's run at 10.31, then one from 1 November at 11.00.
+    api.report.mockImplementationOnce(answers(NATIVE));
+    open();
+    await screen.findByTestId('table-row-1');
+    await storeSettled();
+    fireEvent.press(screen.getByTestId('filter-summary'));
+    await pickFrom(new Date(2026, 10, 1));
+    await later(new Date(2026, 11, 20, 11, 0));
+    await reload(NATIVE);
+    await storeSettled();
+    screen.unmount();
+
+    // The next morning the default period ends today, which nothing kept asked for.
+    await later(new Date(2026, 11, 21, 8, 5));
+    api.report.mockRejectedValueOnce(OFFLINE);
+    open();
+    fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
+    const banner = await screen.findByTestId('report-kept-banner-text');
+    expect(banner).toHaveTextContent(
+      'Data tersimpan · 20 Des 2026 11.00 · periode 1 Nov 2026 – 20 Des 2026',
+    );
+    expect(screen.getByTestId('table-row-1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Bagikan'));
+    await waitFor(() => expect(shareText).toHaveBeenCalledTimes(1));
+    expect(shareText.mock.calls[0][0]).toBe('LR-01_2026-11-01_2026-12-20.csv');
+  });
+
+  it('names no period for the exact query, nor for a report without one', async () => {
+    api.report.mockImplementationOnce(answers(NATIVE));
+    open({ dateMode: 'none' });
+    await screen.findByTestId('table-row-1');
+    await storeSettled();
+    screen.unmount();
+    await later(new Date(2026, 11, 21, 8, 5));
+    api.report.mockRejectedValueOnce(OFFLINE);
+    open({ dateMode: 'none' });
+    fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
+    expect(await screen.findByTestId('report-kept-banner-text')).toHaveTextContent(
+      /^Data tersimpan · 20 Des 2026 10\.31$/,
+    );
+  });
+
+  it('offers nothing kept for other filter values', async () => {
+    api.options.mockResolvedValue([
+      { value: 'G1', label: 'Gudang Utama' },
+      { value: 'G2', label: 'Gudang Dua' },
+    ]);
+    api.report.mockImplementationOnce(answers(NATIVE));
+    open(withGudang('G1'));
+    await screen.findByTestId('table-row-1');
+    await storeSettled();
+    screen.unmount();
+    await later(new Date(2026, 11, 21, 8, 5));
+    api.report.mockRejectedValueOnce(OFFLINE);
+    open(withGudang('G2'));
+    expect(await screen.findByTestId('report-error')).toHaveTextContent('Data Tidak tersedia !');
+    await storeSettled();
+    expect(screen.queryByText('Tampilkan data terakhir')).toBeNull();
+  });
+});
+
 describe('"Bagikan"', () => {
   it.each<[string, Partial<Params>, string]>([
     ['a range', {}, 'LR-01_2026-12-01_2026-12-20.csv'],
     ['a month', { dateMode: 'month' }, 'LR-01_2026-12.csv'],
     ['no period', { dateMode: 'none' }, 'LR-01.csv'],
+    ['its entity', { entityCode: 'HTL-01' }, 'HTL-01_LR-01_2026-12-01_2026-12-20.csv'],
   ])('writes every row of a native result as CSV, named for %s', async (_name, over, name) => {
     api.report.mockImplementationOnce(answers(NATIVE));
     open(over);

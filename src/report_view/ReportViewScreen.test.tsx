@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
+import { PelmoraFailure } from '../client/failure';
 import { parseJson } from '../client/json';
 import type { RootStackParamList } from '../root/navigation';
 import { readFilterDefs } from '../client/records';
@@ -138,6 +139,37 @@ describe('loading', () => {
     expect(screen.getByTestId('filter-bar')).toBeOnTheScreen();
     expect(screen.getByText('Laba Rugi Bulanan')).toBeOnTheScreen();
     expect(screen.getByTestId('filter-load')).toBeEnabled();
+  });
+
+  it('beneath a network failure says what it means, and "Coba lagi" loads again', async () => {
+    api.report.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    open();
+    expect(await screen.findByText('Data Tidak tersedia !')).toBeOnTheScreen();
+    expect(screen.getByTestId('report-error-help')).toHaveTextContent(
+      'Tidak dapat terhubung ke server. Periksa koneksi atau alamat server.',
+    );
+    api.report.mockResolvedValueOnce(answer('{"title":"Laba Rugi","columns":[]}'));
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(await screen.findByTestId('report-no-rows')).toBeOnTheScreen();
+    expect(api.report).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('report-error-help')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<ReportResult>, string | null]>([
+    [
+      'an ended session',
+      async () => Promise.reject(new PelmoraFailure('Token kedaluwarsa', 'session')),
+      'Sesi berakhir. Silakan masuk lagi.',
+    ],
+    ['a demo answer', async () => answer('{}', true), null],
+    ['a server refusal', async () => Promise.reject(new PelmoraFailure('Gagal')), null],
+  ])('beneath "Data Tidak tersedia !" after %s', async (_name, reply, help) => {
+    api.report.mockImplementation(reply);
+    open();
+    expect(await screen.findByText('Data Tidak tersedia !')).toBeOnTheScreen();
+    if (help === null) expect(screen.queryByTestId('report-error-help')).toBeNull();
+    else expect(screen.getByTestId('report-error-help')).toHaveTextContent(help);
+    expect(screen.queryByText('Coba lagi')).toBeNull();
   });
 
   it('disables "Muat" while loading and shows the spinner', async () => {

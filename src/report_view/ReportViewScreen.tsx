@@ -29,6 +29,7 @@ import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
 import { readReportData } from './reportData';
 import { shareResult } from './share';
+import { FailureHelp } from '../ui/failureHelp';
 import { useBackCloses } from './useBackCloses';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
 import { usePicker } from './usePicker';
@@ -67,6 +68,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const [opened] = useState(() => ({
     entityId,
     entityName: route.params.entityName ?? '',
+    ...(route.params.entityCode ? { entityCode: route.params.entityCode } : {}),
     reportCode,
     title,
     dateMode,
@@ -140,7 +142,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     if (!data) return;
     const s = store.get();
     try {
-      await shareResult(reportCode, s.resultPeriod ?? s, data);
+      await shareResult(reportCode, s.resultPeriod ?? s, data, route.params.entityCode);
     } catch (e) {
       // The result stays; only the file did not go out.
       if (mounted()) setSnack(failureText(e));
@@ -221,7 +223,11 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       {view.filtersOpen ? _filterBar() : view.result ? _filterSummaryBar() : null}
       {shown && view.keptAt ? (
         <View style={{ paddingHorizontal: 12, paddingTop: 8 }}>
-          <KeptBanner receivedAt={view.keptAt} testID="report-kept-banner" />
+          <KeptBanner
+            receivedAt={view.keptAt}
+            period={view.keptPeriod}
+            testID="report-kept-banner"
+          />
         </View>
       ) : null}
       <View style={{ flex: 1 }}>
@@ -247,9 +253,12 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}
           bottomInset={insets.bottom}
           failureAction={
-            view.offer ? (
-              <KeptOffer onPress={() => void _showKept()} testID="report-show-kept" />
-            ) : null
+            <>
+              <FailureHelp kind={view.failure} onRetry={() => void _load()} testID="report-error" />
+              {view.offer ? (
+                <KeptOffer onPress={() => void _showKept()} testID="report-show-kept" />
+              ) : null}
+            </>
           }
         />
       </View>

@@ -85,6 +85,38 @@ describe('csvText', () => {
     expect(csvText(columns, rows(json))).toBe(BOM + expected);
   });
 
+  // A spreadsheet runs a text cell that begins with = + - @, a tab or a carriage return.
+  const typed = (key: string, format: string | null): CsvColumn => ({ key, label: key, format });
+  it.each<[string, CsvColumn, string, string]>([
+    [
+      'a link formula in a name',
+      typed('nama', null),
+      '"=HYPERLINK(\\"http://127.0.0.1/x\\",\\"Klik\\")"',
+      `"'=HYPERLINK(""http://127.0.0.1/x"",""Klik"")"`,
+    ],
+    ['an at sign', typed('nama', 'text'), '"@SUM(1+1)"', `"'@SUM(1+1)"`],
+    ['a phone number with plus', typed('telepon', null), '"+62 812 3456"', `"'+62 812 3456"`],
+    ['a minus in words', typed('ket', null), '"-Diskon 10%"', `"'-Diskon 10%"`],
+    ['a leading tab', typed('nama', null), '"\\t=1+2"', `"'\t=1+2"`],
+    ['a leading carriage return', typed('nama', null), '"\\r=1+2"', `"'\r=1+2"`],
+    ['a minus text under a text column', typed('kode', null), '"-9876"', `"'-9876"`],
+    ['an equals sign later on stays bare', typed('nama', null), '"a=b"', 'a=b'],
+    ['a JSON number under a text column', typed('n', null), '-9876', '-9876'],
+    ['a JSON number under a currency column', typed('total', 'currency'), '-9876', '-9876'],
+    ['a lossless real', typed('total', 'currency'), '-1250000.50', '-1250000.50'],
+    ['a number text under a number column', typed('qty', 'number'), '"-9876"', '-9876'],
+    ['a number text under a currency column', typed('total', 'currency'), '"+12.50"', '+12.50'],
+    ['a formula under a number column is still text', typed('qty', 'number'), '"=1+2"', `"'=1+2"`],
+    ['words under a currency column', typed('total', 'currency'), '"-Diskon"', `"'-Diskon"`],
+  ])('neutralises formulas: %s', (_name, column, json, expected) => {
+    const written = csvText([column], rows(`[{"${column.key}":${json}}]`));
+    expect(written).toBe(`${BOM}${column.label}\r\n${expected}\r\n`);
+  });
+
+  it('neutralises a header label that a spreadsheet would run', () => {
+    expect(csvText([{ key: 'a', label: '=Total' }], [])).toBe(`${BOM}"'=Total"\r\n`);
+  });
+
   it('quotes header labels by the same rule', () => {
     const columns = [
       { key: 'a', label: 'Nama, Alamat' },
@@ -148,5 +180,49 @@ describe('exportFileName', () => {
   it('cuts a very long code so the name stays within file-system limits', () => {
     const name = exportFileName('x'.repeat(400), period('none'), 'csv');
     expect(name).toBe(`${'x'.repeat(100)}.csv`);
+  });
+
+  it.each<[string, string, string, string, 'csv' | 'pdf', string]>([
+    [
+      'the entity code comes first',
+      'HTL-01',
+      'PJ-RINCI',
+      'range',
+      'csv',
+      'HTL-01_PJ-RINCI_2026-12-01_2026-12-20.csv',
+    ],
+    ['with a month', 'HTL-01', 'neraca', 'month', 'pdf', 'HTL-01_neraca_2026-12.pdf'],
+    ['an entity code with separators', '../HTL/01', 'stok', 'none', 'csv', '___HTL_01_stok.csv'],
+    ['a reserved device name', '', 'CON', 'none', 'csv', '_CON.csv'],
+    ['a reserved name in lower case', '', 'lpt1', 'none', 'pdf', '_lpt1.pdf'],
+    ['a reserved name with a dot after it', '', 'nul.x', 'none', 'csv', '_nul.x.csv'],
+    ['a reserved name as the entity', 'COM1', 'stok', 'none', 'csv', 'COM1_stok.csv'],
+    ['a reserved word inside is no device', '', 'CONSOL', 'none', 'csv', 'CONSOL.csv'],
+    [
+      'bidirectional overrides',
+      'HTL\u202e01',
+      'fdp.exe\u202dx',
+      'none',
+      'csv',
+      'HTL_01_fdp.exe_x.csv',
+    ],
+    ['control characters', 'A\u0007', 'B\u001b', 'none', 'csv', 'A__B_.csv'],
+  ])('%s', (_name, entity, code, dateMode, extension, expected) => {
+    expect(exportFileName(code, period(dateMode), extension, entity)).toBe(expected);
+  });
+
+  it.each([
+    ['one-byte letters', 'x'],
+    ['two-byte letters', 'ñ'],
+    ['three-byte letters', '日'],
+    ['four-byte letters', '𝔸'],
+  ])('keeps a whole name within 200 bytes, cut between %s', (_name, letter) => {
+    const name = exportFileName(letter.repeat(100), period('range'), 'csv', letter.repeat(100));
+    const bytes = Buffer.byteLength(name, 'utf8');
+    expect(bytes).toBeLessThanOrEqual(200);
+    expect(bytes).toBeGreaterThan(200 - Buffer.byteLength(letter, 'utf8') - 1);
+    expect(name.endsWith('.csv')).toBe(true);
+    expect(name).not.toContain('\ufffd');
+    expect(Buffer.from(name, 'utf8').toString('utf8')).toBe(name);
   });
 });

@@ -37,7 +37,8 @@ export function ChipField({
           onPress={onTap}
           style={styles.chipTouch}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // The chosen value is named too: a reader hears what the chip holds, not just its name.
+          accessibilityLabel={value === '' ? label : `${label}: ${value}`}
           testID={testID}
         >
           <Text
@@ -245,6 +246,9 @@ export function DayPicker({
       visible={request !== null}
       date={request?.initial}
       validRange={range}
+      // The year list offers only the years the range lets the user pick.
+      startYear={range?.startDate.getFullYear()}
+      endYear={range?.endDate.getFullYear()}
       label={request?.label}
       onDismiss={() => onClose(null)}
       onConfirm={({ date }) => onClose(date ?? null)}

@@ -1,4 +1,5 @@
 import { pad, ym, ymd } from '../lib/dates';
+import { formatDay, formatMonth } from '../kept/receivedAt';
 
 export const NO_PERIOD = 'Tanpa periode tanggal';
 
@@ -48,4 +49,28 @@ export function periodText(p: Period): string {
 export function pickerRange(now: Date): { startDate: Date; endDate: Date } {
   const year = now.getFullYear();
   return { startDate: new Date(year - 5, 0, 1), endDate: new Date(year + 1, 0, 1) };
+}
+
+function localDay(text: string | undefined): Date | null {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!parts) return null;
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The period a query of this date mode asked for; null when it names none it could. */
+export function periodOfQuery(dateMode: string, query: ReadonlyMap<string, string>): Period | null {
+  const from = localDay(query.get('date_from'));
+  const to = localDay(query.get('date_to'));
+  if (from === null || to === null) return null;
+  return { dateMode, month: firstOfMonth(from), dateFrom: from, dateTo: to };
+}
+
+/** A period in words, as a kept result's banner names it: "1 Des 2026 – 1 Jan 2027". */
+export function periodWords(p: Period): string | null {
+  if (p.dateMode === 'none') return null;
+  if (p.dateMode === 'month') return formatMonth(p.month);
+  const from = formatDay(p.dateFrom);
+  const to = formatDay(p.dateTo);
+  return from === to ? from : `${from} – ${to}`;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { api, type OptionItem, type ReportResult } from '../client/api';
-import { failureText, isUnreachable } from '../client/failure';
+import { failureHelpKind, failureText, isUnreachable } from '../client/failure';
 import { askReport, keptReport, type ReportAnswer } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
@@ -156,8 +156,8 @@ export function useReportLoader({
         afterShown(() => void answer.keep(recent));
       }
       mainShown = shown;
-    } catch {
-      settled = { type: 'loadFailed', ticket };
+    } catch (error) {
+      settled = { type: 'loadFailed', ticket, failure: failureHelpKind(error) };
     }
     if (!mounted()) return;
     store.dispatch(settled);

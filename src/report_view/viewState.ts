@@ -3,15 +3,18 @@ import { useSyncExternalStore } from 'react';
 import type { OptionItem, ReportResult } from '../client/api';
 import type { Kept } from '../kept/ask';
 import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
-import { firstOfMonth, initialPeriod, type Period } from './period';
+import { firstOfMonth, initialPeriod, periodOfQuery, periodWords, type Period } from './period';
 import { UNAVAILABLE } from './reportData';
 import { createAnnouncer } from '../lib/announcer';
+import type { HelpKind } from '../ui/failureHelp';
 
 /** Everything the viewer remembers while it is shown; dropped when it closes. */
 export interface ViewState extends Period {
   result: ReportResult | null;
   loading: boolean;
   error: string | null;
+  /** What the latest failed load met, said beneath its text. */
+  failure: HelpKind;
   page: number;
   filtersOpen: boolean;
   filterValues: FilterValues;
@@ -32,6 +35,8 @@ export interface ViewState extends Period {
   preset: string | null;
   /** The same report over the period before, for the latest load, once it settled. */
   before: Before | null;
+  /** The kept result's period in words, when it is not the period asked for. */
+  keptPeriod: string | null;
 }
 
 /** The answer for the period before, or why there is none. */
@@ -45,7 +50,7 @@ export type ViewAction =
   | { type: 'loadRefused' }
   | { type: 'loadStarted'; ticket: number }
   | { type: 'loaded'; ticket: number; result: ReportResult }
-  | { type: 'loadFailed'; ticket: number }
+  | { type: 'loadFailed'; ticket: number; failure?: HelpKind }
   | { type: 'keptFound'; ticket: number; kept: Kept<ReportResult> }
   | { type: 'keptShown'; ticket: number }
   | { type: 'beforeSettled'; before: Before }
@@ -65,6 +70,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     result: null,
     loading: false,
     error: null,
+    failure: null,
     page: 1,
     filtersOpen: true,
     filterValues: new Map(),
@@ -77,6 +83,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     keptAt: null,
     preset: null,
     before: null,
+    keptPeriod: null,
   };
 }
 
@@ -91,18 +98,20 @@ const periodOf = ({ dateMode, month, dateFrom, dateTo }: Period): Period => ({
 export function viewReducer(s: ViewState, action: ViewAction): ViewState {
   switch (action.type) {
     case 'loadRefused':
-      return { ...s, error: REQUIRED_REFUSAL };
+      return { ...s, error: REQUIRED_REFUSAL, failure: null };
     case 'loadStarted':
       return {
         ...s,
         loadTicket: action.ticket,
         loading: true,
         error: null,
+        failure: null,
         page: 1,
         requested: periodOf(s),
         offer: null,
         keptAt: null,
         before: null,
+        keptPeriod: null,
       };
     case 'loaded':
       if (action.ticket !== s.loadTicket) return s;
@@ -117,18 +126,24 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
       // Only for the failure still shown: a later load, or a result meanwhile, refuses it.
       if (action.ticket !== s.loadTicket || s.loading || s.result !== null) return s;
       return { ...s, offer: action.kept };
-    case 'keptShown':
+    case 'keptShown': {
       if (action.ticket !== s.loadTicket || s.offer === null) return s;
+      // A kept result of another period: shared and named as what it is.
+      const asked = s.offer.askedWith && s.requested;
+      const other = asked ? periodOfQuery(asked.dateMode, s.offer.askedWith!) : null;
       return {
         ...s,
         result: s.offer.value,
         keptAt: s.offer.receivedAt,
+        keptPeriod: other && periodWords(other),
         offer: null,
         error: null,
+        failure: null,
         filtersOpen: false,
         page: 1,
-        resultPeriod: s.requested,
+        resultPeriod: other ?? s.requested,
       };
+    }
     case 'beforeSettled':
       // A kept answer for the period before may replace the live request's failure.
       if (action.before.ticket !== s.loadTicket) return s;
@@ -136,7 +151,13 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
       return { ...s, before: action.before };
     case 'loadFailed':
       if (action.ticket !== s.loadTicket) return s;
-      return { ...s, result: null, error: UNAVAILABLE, loading: false };
+      return {
+        ...s,
+        result: null,
+        error: UNAVAILABLE,
+        failure: action.failure ?? null,
+        loading: false,
+      };
     case 'options': {
       const shown = s.listTickets.get(action.source);
       if (shown !== undefined && shown > action.ticket) return s;

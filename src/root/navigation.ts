@@ -18,7 +18,8 @@ export type RootStackParamList = {
   CategoryEntities: { category: string; entities: Entity[] };
   /** Entities gathered across the dashboard's categories, each with the category it came from. */
   EntityList: { title: string; rows: { entity: Entity; category: string }[] };
-  ReportList: { entityId: number; entityName: string };
+  /** `entityCode` names the entity's exports. */
+  ReportList: { entityId: number; entityName: string; entityCode?: string };
   ReportView: {
     entityId: number;
     reportCode: string;
@@ -27,6 +28,8 @@ export type RootStackParamList = {
     filters: FilterDef[];
     /** Whose report it is, for the recent reports; absent where no entity was opened. */
     entityName?: string;
+    /** The entity's code, which export file names start with. */
+    entityCode?: string;
     /** The period and filter values to open with, as a recent report holds them. */
     initial?: ReportViewStart;
   };

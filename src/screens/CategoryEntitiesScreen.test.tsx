@@ -107,3 +107,16 @@ it('recolours at once when the palette changes', async () => {
   await act(() => pelmoraTheme.apply('midnight'));
   expect(colourOf('entity-status-0')).toBe(css(PelmoraPalettes.byId('midnight').inkMuted));
 });
+
+it('hands the report list the entity code, which its exports are named with', async () => {
+  const navigation = await renderCategory(
+    'X',
+    entities('[{"id":3,"name":"Hotel Satu","code":"HTL-01"}]'),
+  );
+  fireEvent.press(screen.getByTestId('entity-0'));
+  expect(navigation.push).toHaveBeenCalledWith('ReportList', {
+    entityId: 3,
+    entityName: 'Hotel Satu',
+    entityCode: 'HTL-01',
+  });
+});

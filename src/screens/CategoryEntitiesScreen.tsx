@@ -43,7 +43,11 @@ export function CategoryEntitiesScreen({ navigation, route }: ScreenProps<'Categ
               index={index}
               palette={p}
               onOpen={(entityId, entityName) =>
-                navigation.push('ReportList', { entityId, entityName })
+                navigation.push('ReportList', {
+                  entityId,
+                  entityName,
+                  ...(entity.code === '' ? {} : { entityCode: entity.code }),
+                })
               }
             />
           ))}

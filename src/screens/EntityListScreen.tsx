@@ -30,9 +30,14 @@ export function EntityListScreen({ navigation, route }: ScreenProps<'EntityList'
             <EntityRows
               rows={rows}
               idPrefix="listed"
-              onOpen={(entityId, entityName) =>
-                navigation.push('ReportList', { entityId, entityName })
-              }
+              onOpen={(entityId, entityName) => {
+                const code = rows.find((row) => row.entity.id === entityId)?.entity.code ?? '';
+                navigation.push('ReportList', {
+                  entityId,
+                  entityName,
+                  ...(code === '' ? {} : { entityCode: code }),
+                });
+              }}
             />
           </Shell>
         </CardList>

@@ -194,6 +194,31 @@ describe('loading and its failures', () => {
     expect(fake.clearToken).not.toHaveBeenCalled();
   });
 
+  it('marks the session as ended for the sign-in screen that follows', async () => {
+    (api as { sessionEnded?: boolean }).sessionEnded = false;
+    await renderHome(new PelmoraFailure('Sesi berakhir', 'session'));
+    expect((api as { sessionEnded?: boolean }).sessionEnded).toBe(true);
+  });
+
+  it('beneath a network failure says what it means, and "Coba lagi" loads again', async () => {
+    await renderHome(new TypeError('Failed to fetch'));
+    expect(screen.getByText('TypeError: Failed to fetch')).toBeTruthy();
+    expect(screen.getByTestId('home-error-help')).toHaveTextContent(
+      'Tidak dapat terhubung ke server. Periksa koneksi atau alamat server.',
+    );
+    fake.dashboard.mockResolvedValueOnce(payload('{"user":{"full_name":"Budi"}}'));
+    fireEvent.press(screen.getByText('Coba lagi'));
+    await waitFor(() => expect(screen.getByText('Budi')).toBeTruthy());
+    expect(fake.dashboard).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('home-error-help')).toBeNull();
+  });
+
+  it('says nothing more beneath a server refusal', async () => {
+    await renderHome(new PelmoraFailure('Server sibuk'));
+    expect(screen.queryByTestId('home-error-help')).toBeNull();
+    expect(screen.queryByText('Coba lagi')).toBeNull();
+  });
+
   it('shows any other failure alone, without the "Exception: " prefix and without a pull', async () => {
     const { navigation } = await renderHome(new PelmoraFailure('Server sibuk'));
     expect(within(screen.getByTestId('home-error')).getByText('Server sibuk')).toBeTruthy();

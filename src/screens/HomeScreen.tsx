@@ -15,7 +15,14 @@ import {
   TileRow,
 } from '../ui/chrome';
 import { css } from '../ui/color';
-import { endsSession, failureFullText, failureText, isUnreachable } from '../client/failure';
+import {
+  endsSession,
+  failureFullText,
+  failureHelpKind,
+  failureText,
+  isUnreachable,
+} from '../client/failure';
+import { FailureHelp, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
 import type { ScreenProps } from '../root/navigation';
@@ -41,6 +48,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const mounted = useMounted();
   const [data, setData] = useState<Dashboard | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [help, setHelp] = useState<HelpKind>(null);
   const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
   // The last dashboard kept, offered while a load has failed for want of a network; once shown,
@@ -71,7 +79,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       setKeptAt(null);
     } else if (mounted()) {
       setError(failureText(outcome.error));
+      setHelp(failureHelpKind(outcome.error));
       if (endsSession(outcome.error)) {
+        api.sessionEnded = true;
         // As after a 401: a reload must not find the token and come straight back here.
         await Promise.all([api.clearToken().catch(() => undefined), forgetUser()]);
         if (mounted()) replaceTopWithLogin();
@@ -87,6 +97,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _load = useCallback(() => {
     setLoading(true);
     setError(null);
+    setHelp(null);
     setOffer(null);
     return _fetch();
   }, [_fetch]);
@@ -138,7 +149,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const _signOut = async () => {
-    // logout() already ignores the server's answer; nothing may keep the user signed in here.
+    // logout() forgets the token at once and tells the server in the background, so the sign-in
+    // screen shows at once even behind a server that holds the connection.
     await Promise.all([api.logout().catch(() => undefined), forgetUser()]);
     if (mounted()) replaceTopWithLogin();
   };
@@ -171,6 +183,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     content = (
       <View style={styles.fill}>
         <CenteredMessage text={error} testID="home-error">
+          <FailureHelp kind={help} onRetry={() => void _load()} testID="home-error" />
           {offer ? <KeptOffer onPress={_showKept} testID="home-show-kept" /> : null}
         </CenteredMessage>
       </View>
@@ -257,8 +270,14 @@ function DashboardCard({
   // The counts and the search work on the dashboard shown, kept or fresh: no request.
   const _triage = (card: Triage) =>
     navigation.push('EntityList', { title: card, rows: triageEntities(entities, card) });
-  const _openEntity = (entityId: number, entityName: string) =>
-    navigation.push('ReportList', { entityId, entityName });
+  const _openEntity = (entityId: number, entityName: string) => {
+    const code = entities.find((row) => row.entity.id === entityId)?.entity.code ?? '';
+    navigation.push('ReportList', {
+      entityId,
+      entityName,
+      ...(code === '' ? {} : { entityCode: code }),
+    });
+  };
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>

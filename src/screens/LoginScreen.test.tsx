@@ -10,6 +10,7 @@ const mockApi = {
   base: 'https://pelmora.example.id/api/v1/index.php',
   defaultBase: 'https://pelmora.example.id/api/v1/index.php',
   token: '',
+  sessionEnded: false,
   persist: jest.fn<Promise<void>, []>(async () => undefined),
   login: jest.fn<Promise<object>, [string, string]>(),
 };
@@ -27,6 +28,7 @@ beforeEach(() => {
   mockApi.base = 'https://pelmora.example.id/api/v1/index.php';
   mockApi.persist.mockClear();
   mockApi.login.mockReset();
+  mockApi.sessionEnded = false;
 });
 
 describe('LoginScreen', () => {
@@ -150,5 +152,50 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('Masuk'));
     await screen.findByTestId('login-error');
     expect(await keptResults.owner()).toEqual(BOB);
+  });
+
+  it.each([
+    ['no scheme', 'pelmora.example.id/api/v1/index.php'],
+    ['a host and port', 'localhost:8080'],
+    ['another scheme', 'ftp://pelmora.example.id/api'],
+    ['a scheme without slashes', 'https:pelmora.example.id'],
+  ])('refuses an address with %s before storing or asking anything', async (_name, address) => {
+    const navigation = show();
+    fireEvent.press(screen.getByText('Server API'));
+    fireEvent.changeText(screen.getByTestId('url'), address);
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'Alamat harus diawali http:// atau https://',
+    );
+    expect(mockApi.persist).not.toHaveBeenCalled();
+    expect(mockApi.login).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(mockApi.base).toBe('https://pelmora.example.id/api/v1/index.php');
+  });
+
+  it('accepts either scheme in any letter case', async () => {
+    mockApi.login.mockResolvedValue({});
+    const navigation = show();
+    fireEvent.press(screen.getByText('Server API'));
+    fireEvent.changeText(screen.getByTestId('url'), ' HTTP://127.0.0.1:8080/api/v1/index.php');
+    fireEvent.press(screen.getByText('Masuk'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+  });
+
+  it('after an ended session says so until the user signs in again', async () => {
+    mockApi.sessionEnded = true;
+    show();
+    expect(screen.getByTestId('login-session-ended')).toHaveTextContent(
+      'Sesi berakhir. Silakan masuk lagi.',
+    );
+    mockApi.login.mockRejectedValue(new PelmoraFailure('Username atau password salah'));
+    fireEvent.press(screen.getByText('Masuk'));
+    expect(await screen.findByText('Username atau password salah')).toBeTruthy();
+    expect(screen.queryByTestId('login-session-ended')).toBeNull();
+  });
+
+  it('says nothing of a session when none ended', () => {
+    show();
+    expect(screen.queryByTestId('login-session-ended')).toBeNull();
   });
 });

@@ -9,9 +9,12 @@ import { failureText } from '../client/failure';
 import { OutlinedField } from '../ui/outlinedField';
 import type { ScreenProps } from '../root/navigation';
 import { keepFor } from '../kept/owner';
+import { SESSION_ENDED } from '../ui/failureHelp';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
+
+export const URL_SCHEME_REFUSAL = 'Alamat harus diawali http:// atau https://';
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const p = usePalette();
@@ -27,13 +30,23 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   // An address chosen earlier outlives sign-out: the next person sees where the password goes.
   const [showUrl, setShowUrl] = useState(() => api.base !== api.defaultBase);
   const host = url.trim() === api.defaultBase ? null : hostOf(url.trim());
+  // Said once, by the sign-in screen that follows an ended session, until the user signs in.
+  const [ended, setEnded] = useState(() => api.sessionEnded);
 
   const _login = async () => {
+    const address = url.trim();
+    // Anything else is no web address the app can ask; refused before it is stored.
+    if (!/^https?:\/\//i.test(address)) {
+      setError(URL_SCHEME_REFUSAL);
+      setShowUrl(true);
+      return;
+    }
     setBusy(true);
     setError(null);
+    setEnded(false);
     try {
       // The address is stored before the server is asked, and stays stored when sign-in fails.
-      api.base = url.trim();
+      api.base = address;
       await api.persist();
       await api.login(username.trim(), password);
       await keepFor({ baseUrl: api.base, userName: username.trim() });
@@ -59,6 +72,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         subtitle="Pantau seluruh entitas dari satu aplikasi."
       />
       <Shell overlap>
+        {ended && error === null ? (
+          <Text style={colours.error} testID="login-session-ended">
+            {SESSION_ENDED}
+          </Text>
+        ) : null}
         {error !== null ? (
           <Text style={colours.error} testID="login-error">
             {error}

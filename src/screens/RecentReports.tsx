@@ -20,6 +20,7 @@ export function recentRoute(item: RecentReport): RootStackParamList['ReportView'
     dateMode: item.dateMode,
     filters: item.filters,
     entityName: item.entityName,
+    entityCode: item.entityCode,
     initial: { period: item.period, values: item.values },
   };
 }

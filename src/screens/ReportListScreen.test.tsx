@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { renderScreen } from '../../test/renderScreen';
 import { api } from '../client/api';
-import { PelmoraFailure } from '../client/failure';
+import { failureText, PelmoraFailure } from '../client/failure';
 import { asList, parseJson } from '../client/json';
 import { readReportEntries, type ReportEntry } from '../client/records';
 import { pelmoraTheme } from '../ui/theme';
@@ -212,4 +212,42 @@ it('back closes the screen', async () => {
   const { navigation } = await renderReports('[]');
   fireEvent.press(screen.getByTestId('back'));
   expect(navigation.goBack).toHaveBeenCalled();
+});
+
+describe('beneath a failure', () => {
+  const NETWORK = 'Tidak dapat terhubung ke server. Periksa koneksi atau alamat server.';
+  it.each<[string, Error, string | null, boolean]>([
+    ['no answer', new TypeError('Failed to fetch'), NETWORK, true],
+    [
+      'a time limit',
+      new PelmoraFailure('Server tidak menjawab dalam 30 detik', 'network'),
+      NETWORK,
+      true,
+    ],
+    [
+      'an ended session',
+      new PelmoraFailure('Token tidak valid', 'session'),
+      'Sesi berakhir. Silakan masuk lagi.',
+      false,
+    ],
+    ['a server refusal', new PelmoraFailure('Entitas tidak ditemukan'), null, false],
+  ])(
+    '%s: the failure, what it means, and a retry only for the network',
+    async (_n, e, help, retry) => {
+      await renderReports(e);
+      expect(within(screen.getByTestId('reports-error')).getByText(failureText(e))).toBeTruthy();
+      if (help === null) expect(screen.queryByTestId('reports-error-help')).toBeNull();
+      else expect(screen.getByTestId('reports-error-help')).toHaveTextContent(help);
+      expect(screen.queryByText('Coba lagi') !== null).toBe(retry);
+    },
+  );
+
+  it('"Coba lagi" asks for the catalogue again and shows it', async () => {
+    await renderReports(new TypeError('Failed to fetch'));
+    reports.mockResolvedValueOnce(list('[{"report_code":"R1","report_name":"Omzet"}]'));
+    fireEvent.press(screen.getByText('Coba lagi'));
+    await waitFor(() => expect(screen.getByText('Omzet')).toBeTruthy());
+    expect(reports).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('reports-error')).toBeNull();
+  });
 });

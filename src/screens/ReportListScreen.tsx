@@ -14,7 +14,8 @@ import {
   TileRow,
 } from '../ui/chrome';
 import { css } from '../ui/color';
-import { failureText } from '../client/failure';
+import { failureHelpKind, failureText } from '../client/failure';
+import { FailureHelp, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { finder } from '../lib/textMatch';
 import { OutlinedField } from '../ui/outlinedField';
@@ -43,7 +44,7 @@ export const REPORT_SEARCH_LABEL = 'Cari laporan';
 export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'>) {
   const p = usePalette();
   const mounted = useMounted();
-  const { entityId, entityName } = route.params;
+  const { entityId, entityName, entityCode } = route.params;
   const [items, setItems] = useState<readonly ReportEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -60,22 +61,36 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
       .filter(({ entries }) => entries.length > 0);
   }, [all, find, items, query]);
 
+  const [help, setHelp] = useState<HelpKind>(null);
+
+  const _load = async () => {
+    try {
+      const entries = await api.reports(entityId);
+      if (mounted()) setItems(entries);
+    } catch (e) {
+      // An ended session is shown like any other failure here; only the dashboard signs out.
+      if (mounted()) {
+        setError(failureText(e));
+        setHelp(failureHelpKind(e));
+      }
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  };
+
+  // Only "Coba lagi" beneath a failure loads the catalogue again.
+  const _retry = () => {
+    setLoading(true);
+    setError(null);
+    setHelp(null);
+    void _load();
+  };
+
   useEffect(() => {
     // A report is the next likely tap: its viewer loads meanwhile (a failure is retried there).
     preloadReportView().catch(() => undefined);
-    const _load = async () => {
-      try {
-        const entries = await api.reports(entityId);
-        if (mounted()) setItems(entries);
-      } catch (e) {
-        // An ended session is shown like any other failure here; only the dashboard signs out.
-        if (mounted()) setError(failureText(e));
-      } finally {
-        if (mounted()) setLoading(false);
-      }
-    };
     void _load();
-    // One load when the screen is created; nothing reloads the catalogue.
+    // One load when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -84,7 +99,9 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   else if (error !== null)
     content = (
       <View style={styles.fill} testID="reports-error">
-        <CenteredMessage text={error} />
+        <CenteredMessage text={error}>
+          <FailureHelp kind={help} onRetry={_retry} testID="reports-error" />
+        </CenteredMessage>
       </View>
     );
   else
@@ -124,6 +141,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
                             navigation.push('ReportView', {
                               entityId,
                               entityName,
+                              ...(entityCode ? { entityCode } : {}),
                               reportCode,
                               title,
                               dateMode,

@@ -25,7 +25,11 @@ export function HoverTipIconButton({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { width } = useWindowDimensions();
 
+  // Counts hides: a measurement that answers after one (the screen was left meanwhile) is dropped.
+  const hides = useRef(0);
+
   const hide = useCallback(() => {
+    hides.current += 1;
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     setPlace(null);
@@ -33,14 +37,25 @@ export function HoverTipIconButton({
 
   const show = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
+    const shownAfter = hides.current;
     timer.current = setTimeout(() => {
       timer.current = null;
-      node.current?.measureInWindow((x, y, w, h) => setPlace(placeBelow(x, y, w, h, width)));
+      node.current?.measureInWindow((x, y, w, h) => {
+        if (hides.current === shownAfter) setPlace(placeBelow(x, y, w, h, width));
+      });
     }, SHOW_DELAY_MS);
   }, [width]);
 
   const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.addListener('blur', hide), [navigation, hide]);
+  useEffect(() => {
+    if (!navigation) return;
+    // Left by a push, a back or a replace: whichever comes first hides the tip.
+    const off = [
+      navigation.addListener('blur', hide),
+      navigation.addListener('beforeRemove', hide),
+    ];
+    return () => off.forEach((unsubscribe) => unsubscribe());
+  }, [navigation, hide]);
   useEffect(() => hide, [hide]);
 
   return (

@@ -135,6 +135,8 @@ export function OutlinedField({
           </Animated.View>
         </View>
         <TextInput
+          // The floating label is drawn apart from the input: the input carries its name itself.
+          accessibilityLabel={label}
           {...input}
           ref={ref}
           testID={testID}

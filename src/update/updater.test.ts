@@ -197,6 +197,8 @@ describe.each<[string, StreamFetch, boolean]>([
       } else if (url.pathname === '/stall-after-chunk') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         res.write(PAYLOAD.subarray(0, 1000));
+      } else if (url.pathname === '/hold-headers') {
+        // The connection is taken and nothing is ever sent, not even the headers.
       } else if (url.pathname === '/stall-at-once') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         res.flushHeaders();
@@ -382,6 +384,7 @@ describe.each<[string, StreamFetch, boolean]>([
   it.each([
     ['after a first chunk', '/stall-after-chunk', 1],
     ['before any byte', '/stall-at-once', 0],
+    ['before its headers', '/hold-headers', 0],
   ])(
     'a body that goes silent %s fails with "Unduhan terhenti" and hangs up',
     async (_name, route, reportCount) => {
@@ -400,6 +403,35 @@ describe.each<[string, StreamFetch, boolean]>([
       expect(closedEarly).toEqual([route]);
     },
   );
+
+  // A package of the same version already downloaded whole is handed over again, not fetched.
+  const ZIP = Buffer.concat([Buffer.from('PK\u0003\u0004'), PAYLOAD.subarray(4)]);
+  it.each<[string, Buffer, number, boolean]>([
+    ['whole, as large as advertised, a ZIP archive', ZIP, ZIP.length, true],
+    ['cut short', ZIP.subarray(0, 1000), ZIP.length, false],
+    ['longer than advertised', Buffer.concat([ZIP, Buffer.from('x')]), ZIP.length, false],
+    ['not a ZIP archive', Buffer.concat([Buffer.from('<htm'), ZIP.subarray(4)]), ZIP.length, false],
+    ['shorter than a ZIP header', Buffer.from('PK'), 2, false],
+    ['of unknown advertised size', ZIP, 0, false],
+  ])('a package already there %s is reused: %s', async (_name, there, apkSize, reused) => {
+    const target = path.join(dir, 'pelmora-9.apk');
+    await fs.writeFile(target, there);
+    const reports: [number, number][] = [];
+    const file = await updater().download(pkg(9, `${base}/pkg`, apkSize), (r, t) =>
+      reports.push([r, t]),
+    );
+    expect(file).toBe(target);
+    expect(requests).toHaveLength(reused ? 0 : 1);
+    const now = await fs.readFile(target);
+    expect(sha256(now)).toBe(sha256(reused ? there : PAYLOAD));
+    if (reused) expect(reports).toEqual([[apkSize, apkSize]]);
+  });
+
+  it('a package of another version is not reused', async () => {
+    await fs.writeFile(path.join(dir, 'pelmora-8.apk'), ZIP);
+    await updater().download(pkg(9, `${base}/pkg`, ZIP.length), () => undefined);
+    expect(requests).toHaveLength(1);
+  });
 
   it('lets a slow body that keeps delivering run past the stall time', async () => {
     const stallMs = 1000;

@@ -102,11 +102,8 @@ async function readAppInfo(
   };
 }
 
-// One read of the body, or the stall failure when nothing arrives before `deadline`.
-async function readBefore(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  deadline: number,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
+// What `step` gives, or the stall failure when it has not settled before `deadline`.
+async function before<T>(step: Promise<T>, deadline: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stalled = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
@@ -115,10 +112,18 @@ async function readBefore(
     );
   });
   try {
-    return await Promise.race([reader.read(), stalled]);
+    return await Promise.race([step, stalled]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+// One read of the body, or the stall failure when nothing arrives before `deadline`.
+function readBefore(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  deadline: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  return before(reader.read(), deadline);
 }
 
 const incomplete = () => new PelmoraFailure('Unduhan tidak lengkap', 'network');
@@ -174,6 +179,19 @@ async function writeBody(
   }
 }
 
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * The package of this version already downloaded whole: as large as the server says it is and
+ * starting as a ZIP archive does. Without an advertised size nothing can tell it whole.
+ */
+async function downloadedPackage(update: PelmoraUpdate, files: FileStore): Promise<string | null> {
+  if (update.apkSize <= 0) return null;
+  const found = await files.find(packageFileName(update.latestCode)).catch(() => null);
+  if (found === null || found.size !== update.apkSize) return null;
+  return ZIP_MAGIC.every((byte, i) => found.head[i] === byte) ? found.path : null;
+}
+
 async function fetchPackage(
   update: PelmoraUpdate,
   onProgress: ProgressReport,
@@ -181,6 +199,11 @@ async function fetchPackage(
   stallMs: number,
 ): Promise<string> {
   await deps.files.cacheDir();
+  const kept = await downloadedPackage(update, deps.files);
+  if (kept !== null) {
+    onProgress(update.apkSize, update.apkSize);
+    return kept;
+  }
   const url = new URL(update.apkUrl).toString();
   // One controller per download: aborting it closes the connection in every outcome, and it is
   // the one way to stop a transfer whose body is never read.
@@ -188,7 +211,11 @@ async function fetchPackage(
   let partial: PartialFile | null = null;
   try {
     // No headers of our own: the package address must never see the session token.
-    const response = await deps.fetch(url, { method: 'GET', signal: controller.signal });
+    // A server that holds the connection before its headers stalls the download as silence in
+    // the body does; the abort below then closes the connection.
+    const asked = deps.fetch(url, { method: 'GET', signal: controller.signal });
+    asked.catch(() => undefined);
+    const response = await before(asked, Date.now() + stallMs);
     if (response.status < 200 || response.status >= 300) {
       throw new PelmoraFailure(`Unduhan gagal (HTTP ${response.status})`, 'server');
     }

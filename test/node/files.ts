@@ -54,5 +54,18 @@ export function nodeFileStore(dir: string): FileStore {
       const handle = await fs.open(filePath, 'w');
       return openPartial(dir, filePath, handle);
     },
+    find: async (name) => {
+      const filePath = path.join(dir, checkedName(name));
+      const handle = await fs.open(filePath, 'r').catch(() => null);
+      if (handle === null) return null;
+      try {
+        const { size } = await handle.stat();
+        const head = new Uint8Array(Math.min(4, size));
+        await handle.read(head, 0, head.length, 0);
+        return { path: filePath, size, head };
+      } finally {
+        await handle.close();
+      }
+    },
   };
 }
