@@ -77,7 +77,12 @@ describe('the counts open their entities', () => {
     expect(screen.getByText('Zahir · GD2 · Retail')).toBeOnTheScreen();
     expect(screen.getByTestId('listed-status-1')).toHaveTextContent('UNKNOWN');
     fireEvent.press(screen.getByText('Kafe'));
-    expect(navigation.push).toHaveBeenCalledWith('ReportList', { entityId: 3, entityName: 'Kafe' });
+    // The code names the entity's exports, as from the category screen.
+    expect(navigation.push).toHaveBeenCalledWith('ReportList', {
+      entityId: 3,
+      entityName: 'Kafe',
+      entityCode: 'KF3',
+    });
   });
 
   it('says so when nothing matches', () => {
@@ -98,6 +103,7 @@ describe('the dashboard search', () => {
     expect(navigation.push).toHaveBeenCalledWith('ReportList', {
       entityId: 1,
       entityName: 'Toko Ängsa',
+      entityCode: 'TK1',
     });
 
     fireEvent.changeText(field, 'apotek');

@@ -177,6 +177,10 @@ describe.each<[string, StreamFetch, boolean]>([
         // A body far larger than any socket buffer: it ends only when the client goes away.
         res.writeHead(Number(status[1]), { 'Content-Length': 50_000_000 });
         void serveSlowly(res, Buffer.alloc(50_000_000), 5000);
+      } else if (url.pathname === '/pk') {
+        // A package as short as its advertised two bytes: too short for a ZIP header.
+        res.writeHead(200, { 'Content-Length': 2 });
+        res.end('PK');
       } else if (url.pathname === '/pkg') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         void serveSlowly(res, PAYLOAD, 6);
@@ -406,24 +410,33 @@ describe.each<[string, StreamFetch, boolean]>([
 
   // A package of the same version already downloaded whole is handed over again, not fetched.
   const ZIP = Buffer.concat([Buffer.from('PK\u0003\u0004'), PAYLOAD.subarray(4)]);
-  it.each<[string, Buffer, number, boolean]>([
-    ['whole, as large as advertised, a ZIP archive', ZIP, ZIP.length, true],
-    ['cut short', ZIP.subarray(0, 1000), ZIP.length, false],
-    ['longer than advertised', Buffer.concat([ZIP, Buffer.from('x')]), ZIP.length, false],
-    ['not a ZIP archive', Buffer.concat([Buffer.from('<htm'), ZIP.subarray(4)]), ZIP.length, false],
-    ['shorter than a ZIP header', Buffer.from('PK'), 2, false],
-    ['of unknown advertised size', ZIP, 0, false],
-  ])('a package already there %s is reused: %s', async (_name, there, apkSize, reused) => {
+  // Every row names the route it downloads from: a missing last value would make jest pass its
+  // callback in its place.
+  it.each<[string, Buffer, number, boolean, string]>([
+    ['whole, as large as advertised, a ZIP archive', ZIP, ZIP.length, true, '/pkg'],
+    ['cut short', ZIP.subarray(0, 1000), ZIP.length, false, '/pkg'],
+    ['longer than advertised', Buffer.concat([ZIP, Buffer.from('x')]), ZIP.length, false, '/pkg'],
+    [
+      'not a ZIP archive',
+      Buffer.concat([Buffer.from('<htm'), ZIP.subarray(4)]),
+      ZIP.length,
+      false,
+      '/pkg',
+    ],
+    ['shorter than a ZIP header', Buffer.from('PK'), 2, false, '/pk'],
+    ['of unknown advertised size', ZIP, 0, false, '/pkg'],
+  ])('a package already there %s is reused: %s', async (_name, there, apkSize, reused, route) => {
     const target = path.join(dir, 'pelmora-9.apk');
     await fs.writeFile(target, there);
     const reports: [number, number][] = [];
-    const file = await updater().download(pkg(9, `${base}/pkg`, apkSize), (r, t) =>
+    const file = await updater().download(pkg(9, `${base}${route}`, apkSize), (r, t) =>
       reports.push([r, t]),
     );
     expect(file).toBe(target);
     expect(requests).toHaveLength(reused ? 0 : 1);
     const now = await fs.readFile(target);
-    expect(sha256(now)).toBe(sha256(reused ? there : PAYLOAD));
+    const fetched = route === '/pk' ? Buffer.from('PK') : PAYLOAD;
+    expect(sha256(now)).toBe(sha256(reused ? there : fetched));
     if (reused) expect(reports).toEqual([[apkSize, apkSize]]);
   });
 
