@@ -63,7 +63,8 @@ const PROBES = `(function () {
     var frame = document.querySelector('iframe');
     if (frame && !frame.__probeNumber) frame.__probeNumber = ++frames;
     var shown = visible(frame) && !visible(document.querySelector('[data-testid="report-webview-cover"]'));
-    var header = document.elementFromPoint(195, 60);
+    // High enough to fall inside the header when it folds, once the report has loaded.
+    var header = document.elementFromPoint(195, 30);
     header = header && header.closest('[data-testid="hero-header"]');
     window.__appSamples.push([now(), shown, header ? header.textContent : null,
       !!document.querySelector('[data-testid="report-view"]'), frame ? frame.__probeNumber : 0]);
@@ -224,7 +225,7 @@ describe('report viewer, pleasant to use', () => {
     await page.getByTestId(`report-${positionOf('FIN-JURNAL')}`).click();
     // Some frames after the list has given way, the viewer's code still held back.
     await page.waitForFunction(() => {
-      const at = document.elementFromPoint(195, 60)?.closest('[data-testid="hero-header"]');
+      const at = document.elementFromPoint(195, 30)?.closest('[data-testid="hero-header"]');
       return !at?.textContent?.includes('REPORT PACK');
     });
     await page.evaluate(
