@@ -3,7 +3,7 @@ import { readRule, type PeriodRule } from '../lib/periodRule';
 import { keyValue } from '../platform/keyValue';
 import type { KeyValueStore } from '../platform/types';
 import { keptResults, type KeptOwner } from './keptResults';
-import { readRecent } from './recentReports';
+import { readItem, storedList } from './recentReports';
 
 // Favourite reports are the user's preferences, not data: they hold what to ask for (the report,
 // its filters, a period rule), never a result. So they stay on the phone across sign-out, kept
@@ -39,19 +39,11 @@ const NO_PERIOD_TEXTS = { month: '2000-01', dateFrom: '2000-01-01', dateTo: '200
 
 /** The stored list; items that do not read whole are left out, as are repeats. */
 export function readFavourites(text: string | null): Favourite[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
   const list: Favourite[] = [];
-  for (const item of value as unknown[]) {
+  for (const item of storedList(text)) {
     if (typeof item !== 'object' || item === null) continue;
     const rule = readRule((item as { rule?: unknown }).rule);
-    const [report] = readRecent(JSON.stringify([{ ...item, period: NO_PERIOD_TEXTS }]));
+    const report = readItem({ ...item, period: NO_PERIOD_TEXTS });
     if (!rule || !report) continue;
     const { period: _period, ...rest } = report;
     const favourite: Favourite = { ...rest, rule };

@@ -75,7 +75,8 @@ function readFilter(value: unknown): FilterDef | null {
   return { key, label, givenLabel, source, required, option };
 }
 
-function readItem(value: unknown): RecentReport | null {
+/** One stored recent report, or null when it does not read whole. */
+export function readItem(value: unknown): RecentReport | null {
   if (!isLoose(value)) return null;
   const { entityId, entityName, entityCode, reportCode, title, dateMode, filters, period, values } =
     value;
@@ -107,18 +108,21 @@ function readItem(value: unknown): RecentReport | null {
   };
 }
 
-/** The stored list; items that do not read whole are left out, as are repeats. */
-export function readRecent(text: string | null): RecentReport[] {
+/** The items of a stored JSON list; a missing or damaged one reads as empty. */
+export function storedList(text: string | null): unknown[] {
   if (text === null) return [];
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as unknown[]) : [];
   } catch {
     return [];
   }
-  if (!Array.isArray(value)) return [];
+}
+
+/** The stored list; items that do not read whole are left out, as are repeats. */
+export function readRecent(text: string | null): RecentReport[] {
   const list: RecentReport[] = [];
-  for (const item of value.map(readItem)) {
+  for (const item of storedList(text).map(readItem)) {
     if (item && !list.some((other) => sameReport(other, item))) list.push(item);
   }
   return list.slice(0, RECENT_LIMIT);
