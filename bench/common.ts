@@ -15,6 +15,8 @@ export type BenchRow = {
   ratio: number | null;
   budget: string;
   pass: boolean | null;
+  /** For a figure decided on pairs: min, median and max of the pairs' ratios. */
+  ratios?: string;
 };
 
 export type BenchResult = { name: string; rows: BenchRow[]; notes: string[] };
@@ -40,6 +42,61 @@ export function ratioRow(figure: string, value: number, baseline: number, max: n
     ratio,
     budget: `≤ ${max}×`,
     pass: ratio <= max,
+  };
+}
+
+/** One figure and its baseline, timed one right after the other. */
+export type Pair = { value: number; baseline: number };
+
+/**
+ * Times `count` pairs run alternately (figure, baseline, figure, baseline…), so a machine that
+ * slows down for a while slows both sides of the pairs it spans alike.
+ */
+export async function timePairs(
+  count: number,
+  figure: () => Promise<number>,
+  baseline: () => Promise<number>,
+): Promise<Pair[]> {
+  const pairs: Pair[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const value = await figure();
+    pairs.push({ value, baseline: await baseline() });
+  }
+  return pairs;
+}
+
+export function pairRatios(pairs: Pair[]): number[] {
+  return pairs.map((p) => (p.baseline > 0 ? p.value / p.baseline : Number.POSITIVE_INFINITY));
+}
+
+export function spread(ratios: number[], digits = 2): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const x = (r: number) => `${r.toFixed(digits)}×`;
+  return `${x(sorted[0])} / ${x(median(sorted))} / ${x(sorted[sorted.length - 1])}`;
+}
+
+/**
+ * A timing row decided on the median of the pairs' ratios (not the ratio of two medians): at most
+ * `max`, or with `atLeast` at least `max` (for throughput). Value and baseline are the medians of
+ * each side, printed for scale.
+ */
+export function pairRow(
+  figure: string,
+  pairs: Pair[],
+  max: number,
+  options: { atLeast?: boolean; format?: (value: number) => string } = {},
+): BenchRow {
+  const ratios = pairRatios(pairs);
+  const ratio = median(ratios);
+  const format = options.format ?? ms;
+  return {
+    figure: `${figure} (median of ${pairs.length} pairs)`,
+    value: format(median(pairs.map((p) => p.value))),
+    baseline: format(median(pairs.map((p) => p.baseline))),
+    ratio,
+    budget: options.atLeast ? `≥ ${max}×` : `≤ ${max}×`,
+    pass: options.atLeast ? ratio >= max : ratio <= max,
+    ratios: spread(ratios),
   };
 }
 

@@ -69,13 +69,22 @@ for (const name of names) {
   console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }
 
-const header = ['figure', 'value', 'baseline', 'ratio', 'budget', 'pass/fail'];
+const header = [
+  'figure',
+  'value',
+  'baseline',
+  'ratio',
+  'pair ratios min / median / max',
+  'budget',
+  'pass/fail',
+];
 const lines = results.flatMap((r) =>
   r.rows.map((row) => [
     row.figure,
     row.value,
     row.baseline,
     row.ratio === null ? '' : `${row.ratio.toFixed(2)}×`,
+    row.ratios ?? '',
     row.budget,
     row.pass === null ? '—' : row.pass ? 'pass' : 'FAIL',
   ]),
@@ -94,3 +103,9 @@ writeFileSync(
   `${JSON.stringify({ at: new Date().toISOString(), results }, null, 2)}\n`,
 );
 console.log(`\ntable written to bench/out/table.md, figures to bench/out/results.json`);
+
+const missed = results.flatMap((r) => r.rows).filter((row) => row.pass === false);
+if (missed.length) {
+  console.log(`\n${missed.length} budget(s) missed: ${missed.map((row) => row.figure).join('; ')}`);
+  process.exitCode = 1;
+} else console.log('\nevery budget holds');
