@@ -8,23 +8,15 @@ import { promisify } from 'node:util';
 
 import { publishPackage } from '../server/packages';
 import { standInOnFile } from '../test/standIn';
-import {
-  type BenchResult,
-  checkRow,
-  median,
-  mib,
-  ratioRow,
-  REPO,
-  removeDir,
-  tempDir,
-} from './common';
+import { type BenchResult, checkRow, mib, pairRow, REPO, removeDir, tempDir } from './common';
 
 const run = promisify(execFile);
 const CURL = '/usr/bin/curl';
 
 export type DownloadParams = { sizeMiB: number; repeats: number };
 // Five alternating runs: single 256 MiB reads of either side swing by a third on a busy machine.
-export const FULL_DOWNLOAD: DownloadParams = { sizeMiB: 256, repeats: 5 };
+// A pair takes about 3 s; nine of them span enough of a busy machine's swings.
+export const FULL_DOWNLOAD: DownloadParams = { sizeMiB: 256, repeats: 9 };
 
 type ChildFigures = {
   ms: number;
@@ -111,10 +103,11 @@ export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Pro
     const baseRuns: number[] = [];
     // Alternate the two so that a noisy neighbour hurts both alike.
     for (let i = 0; i < params.repeats; i += 1) {
-      baseRuns.push(await baselineDownload(url, path.join(dir, 'curl.apk')));
       appRuns.push(await childDownload(server.url, store, 'app'));
+      baseRuns.push(await baselineDownload(url, path.join(dir, 'curl.apk')));
       dropRuns.push(await childDownload(server.url, store, 'drop'));
     }
+    const pairs = appRuns.map((run, i) => ({ value: run.ms, baseline: baseRuns[i] }));
     const expected = params.sizeMiB * 1024 * 1024;
     const growth = (runs: ChildFigures[]) => Math.max(...runs.map((r) => r.afterKiB - r.beforeKiB));
     const growthKiB = growth(appRuns);
@@ -123,10 +116,9 @@ export async function benchDownload(params: DownloadParams = FULL_DOWNLOAD): Pro
     return {
       name: 'download',
       rows: [
-        ratioRow(
-          `1 package download ${params.sizeMiB} MiB, updater on the Node stand-in adapters, not the phone's (median of ${params.repeats})`,
-          median(appRuns.map((r) => r.ms)),
-          median(baseRuns),
+        pairRow(
+          `1 package download ${params.sizeMiB} MiB, updater on the Node stand-in adapters, not the phone's`,
+          pairs,
           1.25,
         ),
         {

@@ -16,7 +16,8 @@ import {
   checkRow,
   hasWebBuild,
   median,
-  ratioRow,
+  type Pair,
+  pairRow,
   removeDir,
   tempDir,
 } from './common';
@@ -258,23 +259,34 @@ export async function benchHtml(params: HtmlParams): Promise<BenchResult> {
         floors.push(await floorRun(browser, server.url, app.request, app.rect, FLOOR_PAGE));
         held.push((await floorRun(browser, server.url, app.request, app.rect, HELD_PAGE)).ms);
       }
+      // A run the probe could not read (no paged frame seen) leaves its pair out.
+      const finite = (pairs: Pair[]) =>
+        pairs.filter((p) => Number.isFinite(p.value) && Number.isFinite(p.baseline));
+      const appPairs = finite(apps.map((r, i) => ({ value: r.ms, baseline: floors[i].ms })));
+      const heldPairs = finite(held.map((value, i) => ({ value, baseline: floors[i].ms })));
       rows.push(
-        ratioRow(
-          `7 ${megabytes(bytes)} HTML report, tap to restyled paged frame (median of ${params.repeats})`,
-          one(apps.map((r) => r.ms)),
-          one(floors.map((r) => r.ms)),
-          1.3,
-        ),
-        {
-          ...ratioRow(
-            `7 ${megabytes(bytes)} floor with the page out of layout until paged`,
-            one(held),
-            one(floors.map((r) => r.ms)),
-            1,
-          ),
-          budget: 'printed',
-          pass: null,
-        },
+        appPairs.length
+          ? pairRow(`7 ${megabytes(bytes)} HTML report, tap to restyled paged frame`, appPairs, 1.3)
+          : checkRow(
+              `7 ${megabytes(bytes)} HTML report, tap to restyled paged frame`,
+              false,
+              'no run read',
+            ),
+        heldPairs.length
+          ? {
+              ...pairRow(
+                `7 ${megabytes(bytes)} floor with the page out of layout until paged`,
+                heldPairs,
+                1,
+              ),
+              budget: 'printed',
+              pass: null,
+            }
+          : checkRow(
+              `7 ${megabytes(bytes)} floor with the page out of layout until paged`,
+              false,
+              'no run read',
+            ),
       );
       for (const run of apps) {
         runsInAll += 1;

@@ -11,7 +11,7 @@ import {
   checkRow,
   hasWebBuild,
   median,
-  ratioRow,
+  pairRow,
   removeDir,
   tempDir,
 } from './common';
@@ -198,18 +198,17 @@ export async function benchSheet(params: SheetParams): Promise<BenchResult> {
     const smallRuns: Figures[] = [];
     if (params.warmup !== false) await measure(browser, server, 1, params, smallFinal);
     for (let i = 0; i < params.repeats; i += 1) {
-      smallRuns.push(await measure(browser, server, 1, params, smallFinal));
       bigRuns.push(await measure(browser, server, 0, params, bigFinal));
+      smallRuns.push(await measure(browser, server, 1, params, smallFinal));
     }
+    const pairs = bigRuns.map((r, i) => ({ value: r.ms, baseline: smallRuns[i].ms }));
     const all = [...bigRuns, ...smallRuns];
     return {
       name: 'sheet',
       rows: [
-        ratioRow(
-          `5 last keystroke to its answer shown, ${params.items} vs ${params.baseItems} items ` +
-            `(median of ${params.repeats})`,
-          median(bigRuns.map((r) => r.ms)),
-          median(smallRuns.map((r) => r.ms)),
+        pairRow(
+          `5 last keystroke to its answer shown, ${params.items} vs ${params.baseItems} items`,
+          pairs,
           1.2,
         ),
         checkRow(

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { escapeHtml, page as reportPage, table } from '../server/reports/html';
 import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
 import { launchChromium } from '../test/chromium';
-import { type BenchResult, checkRow, median, ratioRow } from './common';
+import { type BenchResult, checkRow, type Pair, pairRow } from './common';
 
 export type PagerParams = { rows: number; blocks: number; blockRows: number; repeats: number };
 export const FULL_PAGER: PagerParams = { rows: 20_000, blocks: 300, blockRows: 30, repeats: 5 };
@@ -85,16 +85,15 @@ export async function benchPager(params: PagerParams = FULL_PAGER): Promise<Benc
   const html = reportHtml(params);
   const browser = await launchChromium();
   try {
-    const base: number[] = [];
-    const script: number[] = [];
+    const pairs: Pair[] = [];
     let visible: Visible = { longTables: [], blocks: 0, pagers: 0 };
     // A first page warms up the browser process so it does not count against the first run.
     const warm = await loadPage(browser, html);
     await warm.page.close();
     for (let i = 0; i < params.repeats; i += 1) {
+      // Each pair in one tab: the page loaded plainly, then paged by the script.
       const { page, ms } = await loadPage(browser, html);
-      base.push(ms);
-      script.push(await runScript(page));
+      pairs.push({ value: await runScript(page), baseline: ms });
       visible = await visibleCounts(page, 20);
       await page.close();
     }
@@ -103,12 +102,7 @@ export async function benchPager(params: PagerParams = FULL_PAGER): Promise<Benc
     return {
       name: 'pager',
       rows: [
-        ratioRow(
-          `2 page script, ${params.rows} rows + ${params.blocks} blocks (median of ${params.repeats})`,
-          median(script),
-          median(base),
-          0.5,
-        ),
+        pairRow(`2 page script, ${params.rows} rows + ${params.blocks} blocks`, pairs, 0.5),
         checkRow(
           '2 visible body rows per long table ≤ 20',
           tablesOk,

@@ -12,7 +12,8 @@ import { webRoot } from './common';
 export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   download: () => benchDownload(),
   pager: () => benchPager(),
-  html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 5, webRoot: webRoot() }),
+  // A pair takes 2–4 s; seven of them per size.
+  html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 7, webRoot: webRoot() }),
   server: () => benchServer(),
   coldstart: fullColdStart,
   // The last answer shows 25–40 ms after the keystroke on either size, and the two sizes now

@@ -14,7 +14,7 @@ import {
   median,
   mib,
   ms,
-  ratioRow,
+  pairRow,
   removeDir,
   tempDir,
 } from './common';
@@ -186,8 +186,10 @@ export async function benchTable(params: TableParams): Promise<BenchResult> {
     // unless asked not to, the small one warms the browser too.
     if (params.warmup !== false) await measure(browser, server.url, params.baseRows, 1);
     const { request } = await measure(browser, server.url, params.rows, 0);
+    // Each repeat is a pair: the large result, then the small one, then the growth sizes.
+    const order = [params.rows, params.baseRows, ...params.growthRows];
     for (let i = 0; i < params.repeats; i += 1) {
-      for (const n of sizes) {
+      for (const n of order) {
         const large = n === params.rows;
         const turns = large || n === params.baseRows ? params.turns : 0;
         runs
@@ -197,27 +199,32 @@ export async function benchTable(params: TableParams): Promise<BenchResult> {
     }
     const big = runs.get(params.rows) ?? [];
     const small = runs.get(params.baseRows) ?? [];
-    const turn = (list: Figures[]) => median(list.flatMap((r) => r.turns));
     const first = (list: Figures[]) => median(list.map((r) => r.first));
     const parse = median(big.map((r) => r.floor ?? Number.NaN));
+    const turnPairs = big.map((r, i) => ({
+      value: median(r.turns),
+      baseline: median(small[i].turns),
+    }));
+    const firstPairs = big.map((r, i) => ({
+      value: r.first,
+      baseline: (r.floor ?? Number.NaN) + small[i].first,
+    }));
     const bytes = big[0].bytes;
     const heapAfter = median(big.map((r) => r.heapAfter ?? Number.NaN));
     const heapGrowth = median(big.map((r) => (r.heapAfter ?? 0) - (r.heapBefore ?? 0)));
     const mostShown = Math.max(...big.map((r) => r.shown), ...small.map((r) => r.shown));
-    const firstRow = ratioRow(
-      `3 first display of ${params.rows} rows vs fetch + JSON.parse + first display of ${params.baseRows} (median of ${params.repeats})`,
-      first(big),
-      parse + first(small),
+    const firstRow = pairRow(
+      `3 first display of ${params.rows} rows vs fetch + JSON.parse + first display of ${params.baseRows}`,
+      firstPairs,
       1.3,
     );
     firstRow.baseline = `${ms(parse + first(small))} (${ms(parse)} + ${ms(first(small))})`;
     return {
       name: 'table',
       rows: [
-        ratioRow(
-          `3 next page, ${params.rows} vs ${params.baseRows} rows (median of ${params.repeats}×${params.turns})`,
-          turn(big),
-          turn(small),
+        pairRow(
+          `3 next page, ${params.rows} vs ${params.baseRows} rows (each side the median of ${params.turns} turns)`,
+          turnPairs,
           1.2,
         ),
         firstRow,
