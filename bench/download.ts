@@ -15,8 +15,8 @@ const CURL = '/usr/bin/curl';
 
 export type DownloadParams = { sizeMiB: number; repeats: number };
 // Five alternating runs: single 256 MiB reads of either side swing by a third on a busy machine.
-// A pair takes about 3 s; nine of them span enough of a busy machine's swings.
-export const FULL_DOWNLOAD: DownloadParams = { sizeMiB: 256, repeats: 9 };
+// A pair takes under a second on a quiet machine: fifteen of them.
+export const FULL_DOWNLOAD: DownloadParams = { sizeMiB: 256, repeats: 15 };
 
 type ChildFigures = {
   ms: number;

@@ -8,7 +8,8 @@ import { launchChromium } from '../test/chromium';
 import { type BenchResult, checkRow, type Pair, pairRow } from './common';
 
 export type PagerParams = { rows: number; blocks: number; blockRows: number; repeats: number };
-export const FULL_PAGER: PagerParams = { rows: 20_000, blocks: 300, blockRows: 30, repeats: 5 };
+// A pair takes 3–9 s.
+export const FULL_PAGER: PagerParams = { rows: 20_000, blocks: 300, blockRows: 30, repeats: 7 };
 
 const COLUMNS = [
   { label: 'Tanggal' },

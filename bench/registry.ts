@@ -12,30 +12,31 @@ import { webRoot } from './common';
 export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   download: () => benchDownload(),
   pager: () => benchPager(),
-  // A pair takes 2–4 s; seven of them per size.
-  html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 7, webRoot: webRoot() }),
+  // A pair of the smaller page takes about a second on a quiet machine: fifteen of each size.
+  html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 15, webRoot: webRoot() }),
   server: () => benchServer(),
   coldstart: fullColdStart,
-  // The last answer shows 25–40 ms after the keystroke on either size, and the two sizes now
-  // differ by a few ms: fifteen runs keep slow frames on a loaded machine from deciding the median.
+  // The last answer shows 25–40 ms after the keystroke on either size, and the two sizes differ
+  // by a few ms: one pair's ratio swings from 0.6× to 1.5×, so 25 pairs decide.
   sheet: () =>
     benchSheet({
       items: 5000,
       baseItems: 50,
       keystrokes: 10,
       delayMs: 30,
-      repeats: 15,
+      repeats: 25,
       webRoot: webRoot(),
     }),
-  // A turn takes 20–45 ms on either size; 100 rows give four turns a run, so more runs keep one
-  // slow frame from deciding.
+  // A turn takes 10–45 ms on either size: fifteen pairs of runs, each side the median of its four
+  // turns, keep one slow frame from deciding. The growth sizes need fewer.
   table: () =>
     benchTable({
       rows: 100_000,
       baseRows: 100,
       growthRows: [1000, 10_000],
       turns: 4,
-      repeats: 6,
+      repeats: 15,
+      growthRepeats: 5,
       webRoot: webRoot(),
     }),
 };

@@ -28,6 +28,8 @@ export type TableParams = {
   growthRows: number[];
   turns: number;
   repeats: number;
+  /** Repeats that also time the growth sizes; all of them unless given. */
+  growthRepeats?: number;
   webRoot: string;
 };
 
@@ -188,8 +190,9 @@ export async function benchTable(params: TableParams): Promise<BenchResult> {
     const { request } = await measure(browser, server.url, params.rows, 0);
     // Each repeat is a pair: the large result, then the small one, then the growth sizes.
     const order = [params.rows, params.baseRows, ...params.growthRows];
+    const growthRepeats = params.growthRepeats ?? params.repeats;
     for (let i = 0; i < params.repeats; i += 1) {
-      for (const n of order) {
+      for (const n of i < growthRepeats ? order : order.slice(0, 2)) {
         const large = n === params.rows;
         const turns = large || n === params.baseRows ? params.turns : 0;
         runs
