@@ -63,7 +63,9 @@ const count = (n: number) => fmt(String(n), 'number');
 function heading(doc: ResultDocument): string {
   const title = doc.data.title ?? doc.title;
   const kicker = doc.entityCode ? `${doc.entityCode} · ${doc.reportCode}` : doc.reportCode;
-  const lines = [doc.periodText, doc.summary, doc.before?.text ?? ''].filter((t) => t !== '');
+  // Without filters the summary is the period again: said once.
+  const summary = doc.summary === doc.periodText ? '' : doc.summary;
+  const lines = [doc.periodText, summary, doc.before?.text ?? ''].filter((t) => t !== '');
   return (
     `<header><p class="kicker">${esc(kicker.toUpperCase())}</p><h1>${esc(title)}</h1>` +
     lines.map((t) => `<p class="meta">${esc(t)}</p>`).join('') +
