@@ -12,6 +12,10 @@ import { fmt } from './format';
 // Loaded with the first chart shown: the sign-in screen and the viewer never wait for the drawing
 // code (SVG, d3's scales and paths).
 
+// The printed result draws its chart with the same d3 code: one bundle for both, since a module
+// two lazy bundles share would be fetched with the start-up.
+export { resultDocument } from './resultPdf';
+
 const PLOT_HEIGHT = 150;
 const BAR_HEIGHT = 14;
 const BAR_ROW = 22;

@@ -4,7 +4,7 @@ import { printablePage } from './printPage';
 import { ym } from '../lib/dates';
 import { periodFrom, periodTo, type Period } from './period';
 import type { ReportData } from './reportData';
-import { importPrinting } from './pdfLoader';
+import { importDrawing } from './chartLoader';
 import type { ResultDocument } from './resultPdf';
 
 export { printablePage };
@@ -52,7 +52,7 @@ export async function shareResult(
 
 /** A native result as a PDF: cards, changes, chart and table as the viewer shows them. */
 export async function shareResultPdf(doc: ResultDocument, period: Period): Promise<void> {
-  const { resultDocument } = await importPrinting();
+  const { resultDocument } = await importDrawing();
   await reportSharer.sharePdf(
     resultDocument(doc),
     shareFileName(doc.reportCode, period, 'pdf', doc.entityCode),
