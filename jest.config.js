@@ -31,7 +31,8 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/test/jest/node.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+      // The printed chart draws with d3, whose packages ship ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|d3-[^/]+|internmap)/)'],
       // Platform services that only exist on a device get small Node stand-ins.
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':

@@ -293,7 +293,7 @@ describe('kept results, sharing and recent reports', () => {
 
     const share = async () => {
       const download = page.waitForEvent('download');
-      await view.getByLabel('Bagikan').click();
+      await view.getByLabel('Bagikan', { exact: true }).click();
       const file = await download;
       // Named for its entity first: two entities' files of one report no longer collide.
       assert.equal(file.suggestedFilename(), `${entity.code}_${code}.csv`);
@@ -309,7 +309,7 @@ describe('kept results, sharing and recent reports', () => {
     await view.getByTestId('filter-load').click();
     await view.getByTestId('report-error').waitFor();
     assert.equal(await textOf(view, 'report-error'), 'Data Tidak tersedia !');
-    assert.equal(await view.getByLabel('Bagikan').count(), 0);
+    assert.equal(await view.getByLabel('Bagikan', { exact: true }).count(), 0);
     await view.getByText('Tampilkan data terakhir', { exact: true }).click();
     await view.getByTestId('report-kept-banner').waitFor();
     assert.match(
@@ -333,7 +333,7 @@ describe('kept results, sharing and recent reports', () => {
     const blocks = await frame.locator('.fin-rpt-ledger-block').count();
     assert.ok(blocks > 3, `${blocks} ledger blocks, more than a page of three`);
 
-    await view.getByLabel('Bagikan').click();
+    await view.getByLabel('Bagikan', { exact: true }).click();
     await page.waitForFunction(
       () => (window as unknown as { pelmoraPrinted: string[] }).pelmoraPrinted.length === 1,
     );

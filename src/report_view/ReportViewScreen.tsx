@@ -27,8 +27,8 @@ import { periodText } from './period';
 import { recentPeriod } from '../kept/recentReports';
 import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
-import { readReportData } from './reportData';
-import { shareResult } from './share';
+import { readReportData, type ReportData } from './reportData';
+import { shareResult, shareResultPdf } from './share';
 import { FailureHelp } from '../ui/failureHelp';
 import { useBackCloses } from './useBackCloses';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
@@ -137,6 +137,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const shown = state === 'report' && data !== null;
   const chartOffered = shown && offersChart(data);
   const chartShown = chartOffered && choice.chart;
+  const [chartColumn, setChartColumn] = useState<{ of: ReportData; column: number } | null>(null);
 
   const _share = async () => {
     if (!data) return;
@@ -145,6 +146,36 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       await shareResult(reportCode, s.resultPeriod ?? s, data, route.params.entityCode);
     } catch (e) {
       // The result stays; only the file did not go out.
+      if (mounted()) setSnack(failureText(e));
+    }
+  };
+
+  const _sharePdf = async () => {
+    if (!data) return;
+    const s = store.get();
+    const period = s.resultPeriod ?? s;
+    try {
+      await shareResultPdf(
+        {
+          reportCode,
+          title,
+          entityCode: route.params.entityCode,
+          periodText: periodText(period),
+          summary: filterSummary(view, _lookups, view.filterValues, view.optionLists),
+          data,
+          period: s.resultPeriod,
+          before:
+            before && beforeData
+              ? { data: beforeData, period: before.period, text: comparedText(before.period) }
+              : null,
+          chart: chartShown
+            ? { column: chartColumn?.of === data ? chartColumn.column : null }
+            : null,
+        },
+        period,
+      );
+    } catch (e) {
+      // As with the CSV: the result stays, the snack bar says what went wrong.
       if (mounted()) setSnack(failureText(e));
     }
   };
@@ -216,6 +247,17 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
                 />,
               ]
             : []),
+          ...(shown && !data.showsPage
+            ? [
+                <HeaderAction
+                  key="share-pdf"
+                  icon="file-pdf-box"
+                  label="Bagikan PDF"
+                  onPress={() => void _sharePdf()}
+                  testID="report-share-pdf"
+                />,
+              ]
+            : []),
         ]}
         compact={!view.filtersOpen}
         onToggle={() => store.dispatch({ type: 'filtersToggled' })}
@@ -243,6 +285,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
                 before={beforeData}
                 span={view.resultPeriod}
                 beforeSpan={before?.period ?? null}
+                onColumn={(of, column) => setChartColumn({ of, column })}
               />
             ) : null
           }

@@ -11,14 +11,12 @@ import {
   chartColumns,
   chartModel,
   chartSummary,
-  dayOf,
   readout,
   type ChartModel,
-  type ChartPoint,
   type Span,
 } from './chartData';
-import { comparable } from './comparePeriod';
-import { periodFrom, periodTo, type Period } from './period';
+import { beforePoints, spanOf } from './chartSeries';
+import type { Period } from './period';
 import { importDrawing, type Drawing } from './chartLoader';
 import type { ReportData } from './reportData';
 
@@ -54,31 +52,12 @@ function useModel(data: ReportData | null, span: Span | null) {
   return model !== null && model.of === data ? model.model : undefined;
 }
 
-/** The days a period spans, for a report that has one. */
-function spanOf(period: Period | null): Span | null {
-  if (!period || !comparable(period.dateMode)) return null;
-  const first = dayOf(periodFrom(period));
-  const last = dayOf(periodTo(period));
-  return first !== null && last !== null && first <= last ? [first, last] : null;
-}
-
-/** The period before's points under the same column, day by day with the line's. */
-function beforePoints(
-  model: ChartModel,
-  before: ChartModel | null | undefined,
-  column: number,
-): ChartPoint[] | null {
-  if (model.kind !== 'line' || !before || before.kind !== 'line') return null;
-  const { label, format } = model.columns[column];
-  const at = before.columns.findIndex((c) => c.label === label && c.format === format);
-  return at < 0 || before.bucket !== model.bucket ? null : before.points[at];
-}
-
 export function ReportChart({
   data,
   before = null,
   span = null,
   beforeSpan = null,
+  onColumn,
 }: {
   data: ReportData;
   /** The same report over the period before, drawn as a second, dashed line. */
@@ -86,6 +65,8 @@ export function ReportChart({
   /** The periods the two results were asked for. */
   span?: Period | null;
   beforeSpan?: Period | null;
+  /** Told which column a chip chose, so what is printed draws the same one. */
+  onColumn?: (of: ReportData, column: number) => void;
 }) {
   const p = usePalette();
   const colours = makeColours(p);
@@ -132,7 +113,10 @@ export function ReportChart({
           {model.columns.map((c, i) => (
             <Pressable
               key={c.index}
-              onPress={() => setChosen({ of: data, column: i })}
+              onPress={() => {
+                setChosen({ of: data, column: i });
+                onColumn?.(data, i);
+              }}
               accessibilityRole="button"
               accessibilityState={{ selected: i === column }}
               style={[styles.chip, i === column ? colours.chipOn : colours.chip]}

@@ -1,5 +1,3 @@
-import { scaleLinear } from 'd3-scale';
-import { line } from 'd3-shape';
 import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
@@ -8,14 +6,17 @@ import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import type { ChartColumn, ChartModel, ChartPoint } from './chartData';
-import { decimalNumber } from './decimal';
+import { axisPoints, barGeometry, lineGeometry, PAD } from './chartGeometry';
 import { fmt } from './format';
 
 // Loaded with the first chart shown: the sign-in screen and the viewer never wait for the drawing
 // code (SVG, d3's scales and paths).
 
+// The printed result draws its chart with the same d3 code: one bundle for both, since a module
+// two lazy bundles share would be fetched with the start-up.
+export { resultDocument } from './resultPdf';
+
 const PLOT_HEIGHT = 150;
-const PAD = 6;
 const BAR_HEIGHT = 14;
 const BAR_ROW = 22;
 const BAR_GAP = 8;
@@ -43,43 +44,22 @@ export function ChartDraw(props: ChartDrawProps) {
   return props.kind === 'line' ? <LineChart {...props} /> : <BarChart {...props} />;
 }
 
-const numbers = (points: readonly ChartPoint[] | null | undefined) =>
-  (points ?? []).map((p) => decimalNumber(p.value));
-
-function extent(values: number[]): [number, number] {
-  let low = 0;
-  let high = 0;
-  for (const v of values) {
-    if (v < low) low = v;
-    if (v > high) high = v;
-  }
-  return high === low ? [low, low + 1] : [low, high];
-}
-
 function LineChart({ column, points, before, summary, width, selected, onSelect }: ChartDrawProps) {
   const p = usePalette();
   const roles = rolesOf(p);
   const colours = makeColours(p);
-  const values = numbers(points);
-  const earlier = before ? numbers(before).slice(0, points.length) : [];
-  const [low, high] = extent([...values, ...earlier]);
-  const x = scaleLinear()
-    .domain([0, Math.max(1, points.length - 1)])
-    .range([PAD, Math.max(PAD, width - PAD)]);
-  const y = scaleLinear()
-    .domain([low, high])
-    .range([PLOT_HEIGHT - PAD, PAD]);
-  const path = line<number>()
-    .x((_, i) => x(i))
-    .y((v) => y(v));
+  const { values, earlier, low, high, x, y, path } = lineGeometry(
+    points,
+    before,
+    width,
+    PLOT_HEIGHT,
+  );
   const pick = (event: GestureResponderEvent) => {
     if (points.length === 0 || width === 0) return;
     const at = Math.round(x.invert(event.nativeEvent.locationX));
     onSelect(Math.min(points.length - 1, Math.max(0, at)));
   };
-  const ends = [...new Set([0, Math.floor((points.length - 1) / 2), points.length - 1])].map(
-    (i) => points[i],
-  );
+  const ends = axisPoints(points);
   return (
     <View>
       <View style={styles.axisRow}>
@@ -99,7 +79,7 @@ function LineChart({ column, points, before, summary, width, selected, onSelect 
               />
               {earlier.length > 1 ? (
                 <Path
-                  d={path(earlier) ?? ''}
+                  d={path(earlier)}
                   fill="none"
                   stroke={css(roles.sectionLabel)}
                   strokeWidth={2}
@@ -107,12 +87,7 @@ function LineChart({ column, points, before, summary, width, selected, onSelect 
                   testID="chart-before"
                 />
               ) : null}
-              <Path
-                d={path(values) ?? ''}
-                fill="none"
-                stroke={css(roles.valueText)}
-                strokeWidth={2.5}
-              />
+              <Path d={path(values)} fill="none" stroke={css(roles.valueText)} strokeWidth={2.5} />
               {selected !== null && selected < values.length ? (
                 <>
                   <Line
@@ -166,9 +141,7 @@ function BarChart({ column, points, summary, width, selected, onSelect }: ChartD
   const colours = makeColours(p);
   // The bar's track: what the label (36%) and the gap leave.
   const track = Math.max(0, Math.floor(width * 0.64) - BAR_GAP);
-  const values = numbers(points);
-  const [low, high] = extent(values);
-  const scale = scaleLinear().domain([low, high]).range([0, track]);
+  const bars = barGeometry(points, track);
   const pick = (event: GestureResponderEvent) => {
     const at = Math.floor(event.nativeEvent.locationY / BAR_ROW);
     if (at >= 0 && at < points.length) onSelect(at);
@@ -177,8 +150,7 @@ function BarChart({ column, points, summary, width, selected, onSelect }: ChartD
     <View>
       <View {...IMAGE} aria-label={summary} testID="report-chart">
         {points.map((point, i) => {
-          const from = scale(Math.min(0, values[i]));
-          const to = scale(Math.max(0, values[i]));
+          const { from, width: length } = bars[i];
           return (
             <View key={i} style={[styles.barRow, selected === i && colours.barSelected]}>
               <Text numberOfLines={1} style={[styles.barLabel, colours.axis]}>
@@ -190,7 +162,7 @@ function BarChart({ column, points, summary, width, selected, onSelect }: ChartD
                     <Rect
                       x={from}
                       y={0}
-                      width={Math.max(1, to - from)}
+                      width={length}
                       height={BAR_HEIGHT}
                       rx={3}
                       fill={css(roles.valueText)}

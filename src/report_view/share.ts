@@ -4,6 +4,8 @@ import { printablePage } from './printPage';
 import { ym } from '../lib/dates';
 import { periodFrom, periodTo, type Period } from './period';
 import type { ReportData } from './reportData';
+import { importDrawing } from './chartLoader';
+import type { ResultDocument } from './resultPdf';
 
 export { printablePage };
 
@@ -46,4 +48,13 @@ export async function shareResult(
       csvText(data.columns, data.rows),
     );
   }
+}
+
+/** A native result as a PDF: cards, changes, chart and table as the viewer shows them. */
+export async function shareResultPdf(doc: ResultDocument, period: Period): Promise<void> {
+  const { resultDocument } = await importDrawing();
+  await reportSharer.sharePdf(
+    resultDocument(doc),
+    shareFileName(doc.reportCode, period, 'pdf', doc.entityCode),
+  );
 }
