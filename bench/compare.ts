@@ -30,7 +30,13 @@ function report(code: string, name: string): ReportDef {
     filters: [],
     run: (ctx) => ({
       title: name,
-      kpis: [{ label: 'Penjualan', value: Number(ctx.period.from.slice(5, 7)) * 1000, format: 'currency' }],
+      kpis: [
+        {
+          label: 'Penjualan',
+          value: Number(ctx.period.from.slice(5, 7)) * 1000,
+          format: 'currency',
+        },
+      ],
       columns: [
         { key: 'no', label: 'No' },
         { key: 'total', label: 'Total', format: 'currency' },

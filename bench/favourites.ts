@@ -102,13 +102,15 @@ export async function benchFavourites(params: FavouritesParams): Promise<BenchRe
     );
 
     const texts = (page: Page, prefix: string) =>
-      page.locator(`[data-testid^="${prefix}-"]`).evaluateAll(
-        (els, p) =>
-          els
-            .filter((el) => new RegExp(`^${p}-\\d+$`).test(el.getAttribute('data-testid') ?? ''))
-            .map((el) => el.textContent ?? ''),
-        prefix,
-      );
+      page
+        .locator(`[data-testid^="${prefix}-"]`)
+        .evaluateAll(
+          (els, p) =>
+            els
+              .filter((el) => new RegExp(`^${p}-\\d+$`).test(el.getAttribute('data-testid') ?? ''))
+              .map((el) => el.textContent ?? ''),
+          prefix,
+        );
     const favourites = await texts(full, 'favourite');
     const recent = await texts(full, 'recent');
     const newestFirst = [...defs].reverse().map((d) => d.display_name);
