@@ -12,7 +12,8 @@ export type SearchParams = { entities: number; runs: number; webRoot: string };
 // Entity i carries the first (i mod 11) letters of TYPED, and no other text holds any of its
 // runs: typing k letters matches exactly the entities with i mod 11 ≥ k, fewer with every key.
 const TYPED = 'baksolezat';
-const SHOWN = 100;
+// The rows the list draws at most (SHOWN_MATCHES of the dashboard search), then a count line.
+const SHOWN = 30;
 const entity = (i: number): SeedEntity => ({
   name: `Unit ${i} ${TYPED.slice(0, i % 11)}`,
   code: `U${String(i).padStart(5, '0')}`,
