@@ -3,12 +3,17 @@
 // web build are skipped with a message when it has not been exported.
 import path from 'node:path';
 
+import { benchAttention } from './attention';
+import { benchChart } from './chart';
 import { benchColdStart } from './coldStart';
+import { benchCompare } from './compare';
 import { type BenchResult, hasWebBuild, webRoot } from './common';
 import { benchDownload } from './download';
+import { benchFavourites } from './favourites';
 import { benchHtml } from './htmlReport';
 import { benchSheet } from './optionSheet';
 import { benchPager } from './pager';
+import { benchSearch } from './search';
 import { benchServer } from './server';
 import { benchTable } from './table';
 
@@ -18,7 +23,8 @@ const withWeb = web ? it : it.skip;
 if (!web) {
   console.warn(
     `bench smoke: no web build at ${path.join(root, 'index.html')}; the table, HTML report, ` +
-      'cold start and option sheet smoke runs are skipped. Export it with ' +
+      'cold start, option sheet, chart, comparison, search, "Perhatian" and favourites smoke ' +
+      'runs are skipped. Export it with ' +
       '`npx expo export --platform web --output-dir dist` to run them.',
   );
 }
@@ -121,5 +127,49 @@ describe('benchmarks at smoke size', () => {
       );
     },
     30_000,
+  );
+
+  withWeb(
+    'chart of a dated result draws a point a month beside the table',
+    async () => {
+      expectWorking(await benchChart({ rows: 3000, days: 500, pairs: 1, webRoot: root }), 'chart');
+    },
+    60_000,
+  );
+
+  withWeb(
+    'comparison asks for the period before and draws the change, behind a slow server',
+    async () => {
+      expectWorking(await benchCompare({ delayMs: 50, pairs: 1, webRoot: root }), 'compare');
+    },
+    60_000,
+  );
+
+  withWeb(
+    'dashboard search shows exactly the matching entities after every keystroke',
+    async () => {
+      // The first keys match more entities than the list draws, so its count line is awaited too.
+      expectWorking(await benchSearch({ entities: 150, runs: 1, webRoot: root }), 'search');
+    },
+    60_000,
+  );
+
+  withWeb(
+    '"Perhatian" list shows every entity needing attention',
+    async () => {
+      expectWorking(await benchAttention({ entities: 40, pairs: 1, webRoot: root }), 'attention');
+    },
+    60_000,
+  );
+
+  withWeb(
+    'dashboard draws its favourites and recent reports',
+    async () => {
+      expectWorking(
+        await benchFavourites({ favourites: 6, pairs: 1, webRoot: root }),
+        'favourites',
+      );
+    },
+    90_000,
   );
 });

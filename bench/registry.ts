@@ -1,8 +1,13 @@
+import { benchAttention } from './attention';
+import { benchChart } from './chart';
 import type { BenchResult } from './common';
+import { benchCompare } from './compare';
 import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
+import { benchFavourites } from './favourites';
 import { benchHtml } from './htmlReport';
 import { benchPager } from './pager';
+import { benchSearch } from './search';
 import { benchSheet } from './optionSheet';
 import { benchServer } from './server';
 import { benchTable } from './table';
@@ -39,4 +44,11 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
       growthRepeats: 5,
       webRoot: webRoot(),
     }),
+  // A pair of 100,000-row openings takes over a second: ten pairs.
+  chart: () => benchChart({ rows: 100_000, days: 730, pairs: 10, webRoot: webRoot() }),
+  compare: () => benchCompare({ delayMs: 300, pairs: 15, webRoot: webRoot() }),
+  search: () => benchSearch({ entities: 5000, runs: 5, webRoot: webRoot() }),
+  // Either side draws 5,000 rows, over a second a pair, but single pairs spread widely.
+  attention: () => benchAttention({ entities: 5000, pairs: 15, webRoot: webRoot() }),
+  favourites: () => benchFavourites({ favourites: 12, pairs: 15, webRoot: webRoot() }),
 };

@@ -1,6 +1,7 @@
 // `npm run bench`: exports the web build, runs every benchmark at full size one after the other
 // (never in parallel: they would measure each other) and prints one table.
-// Usage: node bench/run.mjs [name ...]   (names: download pager table html coldstart sheet server)
+// Usage: node bench/run.mjs [name ...]   (names: download pager table html coldstart sheet
+// chart compare search attention favourites server)
 // BENCH_WEB_ROOT=<folder> uses an existing web export instead of making a fresh one.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,8 +10,31 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
-const ORDER = ['download', 'pager', 'table', 'html', 'coldstart', 'sheet', 'server'];
-const NEEDS_WEB = new Set(['table', 'html', 'coldstart', 'sheet']);
+const ORDER = [
+  'download',
+  'pager',
+  'table',
+  'html',
+  'coldstart',
+  'sheet',
+  'chart',
+  'compare',
+  'search',
+  'attention',
+  'favourites',
+  'server',
+];
+const NEEDS_WEB = new Set([
+  'table',
+  'html',
+  'coldstart',
+  'sheet',
+  'chart',
+  'compare',
+  'search',
+  'attention',
+  'favourites',
+]);
 
 const asked = process.argv.slice(2);
 const names = asked.length ? ORDER.filter((n) => asked.includes(n)) : ORDER;

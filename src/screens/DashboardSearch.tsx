@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,8 +11,8 @@ import { EntityRows } from './EntityRows';
 
 export const SEARCH_LABEL = 'Cari entitas';
 export const NO_MATCH = 'Tidak ada entitas yang cocok.';
-// More rows than a screen holds only slow each key stroke down; typing on narrows them.
-export const SHOWN_MATCHES = 100;
+// More rows than two screens hold only slow each key stroke down; typing on narrows them.
+export const SHOWN_MATCHES = 30;
 
 /** The search field; while it holds text, the matches stand in place of `children`. */
 export function DashboardSearch({
@@ -30,9 +30,9 @@ export function DashboardSearch({
 }) {
   const colours = makeStyles(usePalette());
   const find = useMemo(() => entityFinder(entities), [entities]);
-  // The field follows every key at once; the list catches up when the device has time.
-  const query = useDeferredValue(typed);
-  const matches = useMemo(() => (isSearching(query) ? find(query) : null), [find, query]);
+  // The list follows the key in the same frame: a deferred list is drawn a frame later, and
+  // finding and drawing at most a screenful of rows fits in the key's own frame.
+  const matches = useMemo(() => (isSearching(typed) ? find(typed) : null), [find, typed]);
   return (
     <>
       <OutlinedField

@@ -1,0 +1,152 @@
+// The dashboard's first display on a phone holding 12 favourites and 5 recent reports, against a
+// phone signed in as the same user holding none: from the app's start (a reload) to the frame
+// after the dashboard, with its favourites and recent reports, is drawn.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { ReportDef } from '../server/reports/types';
+import { launchChromium } from '../test/chromium';
+import {
+  type BenchResult,
+  checkRow,
+  hasWebBuild,
+  pairRow,
+  removeDir,
+  tempDir,
+  timePairs,
+} from './common';
+import { openHome } from './homeSeed';
+import { addReports, id, serveApp } from './webApp';
+
+export type FavouritesParams = { favourites: number; pairs: number; webRoot: string };
+
+const RECENT = 5;
+
+const report = (n: number): ReportDef => ({
+  report_code: `BENCH-FAV-${n}`,
+  display_name: `Bench favorit ${n}`,
+  category: 'Bench',
+  date_mode: 'none',
+  filters: [],
+  run: () => ({
+    title: `Bench favorit ${n}`,
+    columns: [
+      { key: 'no', label: 'No' },
+      { key: 'nama', label: 'Nama' },
+    ],
+    rows: [{ no: 1, nama: `Baris ${n}` }],
+  }),
+});
+
+// Page side, as text: from the document's start to the frame after every marker has a size.
+const WATCH = (markers: string[]) => `(() => {
+  const sels = ${JSON.stringify(markers)};
+  window.__shownAt = undefined;
+  const drawn = () => sels.every((s) => {
+    const el = document.querySelector(s);
+    return el && el.getBoundingClientRect().width > 0;
+  });
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})()`;
+
+async function startTime(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000 });
+  return (await page.evaluate('window.__shownAt')) as number;
+}
+
+/** Opens each report once and adds it to the favourites: the last five are the recent ones. */
+async function addFavourites(page: Page, defs: ReportDef[]) {
+  await page.locator(id('category-0')).click();
+  await page.locator(id('entity-0')).click();
+  for (const def of defs) {
+    await page.getByText(def.display_name, { exact: true }).click();
+    const view = page.locator(id('report-view'));
+    await view.locator(id('table-row-1')).waitFor();
+    await view.getByRole('button', { name: 'Tambah ke favorit' }).click();
+    await view.getByRole('button', { name: 'Hapus dari favorit' }).waitFor();
+    await view.locator(id('back')).click();
+    await view.waitFor({ state: 'detached' });
+  }
+}
+
+export async function benchFavourites(params: FavouritesParams): Promise<BenchResult> {
+  if (!hasWebBuild(params.webRoot)) throw new Error(`no web build in ${params.webRoot}`);
+  const defs = Array.from({ length: params.favourites }, (_, i) => report(i + 1));
+  addReports(defs);
+  const dir = tempDir('pelmora-bench-favourites-');
+  const server = await serveApp(params.webRoot, dir);
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  try {
+    const full = await openHome(browser, server.url);
+    const bare = await openHome(browser, server.url);
+    contexts.push(full.context(), bare.context());
+    await addFavourites(full, defs);
+    const dashboard = id('category-0');
+    const last = Math.min(params.favourites, RECENT) - 1;
+    await full.addInitScript(
+      WATCH([dashboard, id(`favourite-${params.favourites - 1}`), id(`recent-${last}`)]),
+    );
+    await bare.addInitScript(WATCH([dashboard]));
+    await startTime(full);
+    await startTime(bare);
+    const pairs = await timePairs(
+      params.pairs,
+      () => startTime(full),
+      () => startTime(bare),
+    );
+
+    const texts = (page: Page, prefix: string) =>
+      page
+        .locator(`[data-testid^="${prefix}-"]`)
+        .evaluateAll(
+          (els, p) =>
+            els
+              .filter((el) => new RegExp(`^${p}-\\d+$`).test(el.getAttribute('data-testid') ?? ''))
+              .map((el) => el.textContent ?? ''),
+          prefix,
+        );
+    const favourites = await texts(full, 'favourite');
+    const recent = await texts(full, 'recent');
+    const newestFirst = [...defs].reverse().map((d) => d.display_name);
+    const listed =
+      favourites.length === params.favourites &&
+      newestFirst.every((name, i) => favourites[i].includes(name)) &&
+      recent.length === Math.min(params.favourites, RECENT) &&
+      recent.every((text, i) => text.includes(newestFirst[i]));
+    const bareEmpty =
+      (await bare.locator(id('home-favourites')).count()) === 0 &&
+      (await bare.locator(id('home-recent')).count()) === 0;
+    return {
+      name: 'favourites',
+      rows: [
+        pairRow(
+          `dashboard first display with ${params.favourites} favourites and ${RECENT} recent reports vs without`,
+          pairs,
+          1.05,
+        ),
+        checkRow(
+          `dashboard draws ${params.favourites} favourites and ${RECENT} recent reports, newest first; the bare phone none`,
+          listed && bareEmpty,
+          `${favourites.length} favourites, ${recent.length} recent`,
+        ),
+      ],
+      notes: [
+        `two phones signed in as the demo user; on one, reports BENCH-FAV-1…${params.favourites} ` +
+          'each opened and added to the favourites through the viewer',
+        'time: a reload of each page, from its start to the frame after the dashboard (category-0) ' +
+          'and, on the first phone, the last favourite and the last recent report have a size',
+      ],
+    };
+  } finally {
+    for (const c of contexts) await c.close();
+    await browser.close();
+    await server.close();
+    removeDir(dir);
+  }
+}
