@@ -97,8 +97,12 @@ export async function androidBundleSize(dir: string): Promise<{ raw: number; gzi
   return { raw, gzip };
 }
 
-/** The Hermes bytecode of the last round's build, which later builds may exceed by 5 % at most. */
-export const ANDROID_BUNDLE_BYTES = 4044.1 * 1024;
+/**
+ * The Hermes bytecode of main before the start was made lighter (4594.3 KiB; the 4044.1 KiB of the
+ * figures table is older, before the chart and its drawing packages came in): loading code later
+ * in the browser may not make the Android bundle more than 5 % larger.
+ */
+export const ANDROID_BUNDLE_BYTES = 4_704_603;
 const ANDROID_GROWTH = 1.05;
 
 /** Sum of the gzip sizes of the JavaScript and CSS files of an export that `urls` name. */
@@ -227,7 +231,7 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
           ...(android
             ? [
                 checkRow(
-                  `4 Hermes bytecode grew at most 5 % over ${kib(ANDROID_BUNDLE_BYTES)}`,
+                  `4 Hermes bytecode at most 5 % over main's ${kib(ANDROID_BUNDLE_BYTES)}`,
                   android.raw <= androidMax,
                   `${kib(android.raw)} of at most ${kib(androidMax)}`,
                 ),
