@@ -35,7 +35,11 @@ export function lazyLoad<T>(importer: () => Promise<T>): LazyLoad<T> {
  * React.lazy: Suspense holds a revealed screen back for 300 ms after its fallback). `retry` starts
  * a failed load again.
  */
-export function useLazy<T>(lazy: LazyLoad<T>): { value: T | null; failed: boolean; retry: () => void } {
+export function useLazy<T>(lazy: LazyLoad<T>): {
+  value: T | null;
+  failed: boolean;
+  retry: () => void;
+} {
   const mounted = useMounted();
   const [value, setValue] = useState(() => lazy.loaded);
   const [failed, setFailed] = useState(false);
