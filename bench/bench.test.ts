@@ -95,16 +95,17 @@ describe('benchmarks at smoke size', () => {
   withWeb(
     '4 cold start reaches the sign-in screen',
     async () => {
-      expectWorking(
-        await benchColdStart({
-          repeats: 1,
-          webRoot: root,
-          blankRoot: root,
-          blankMarker: 'username',
-          androidBundle: false,
-        }),
-        'coldstart',
-      );
+      const result = await benchColdStart({
+        repeats: 1,
+        webRoot: root,
+        blankRoot: root,
+        blankMarker: 'username',
+        androidBundle: false,
+      });
+      expectWorking(result, 'coldstart');
+      // What loads before sign-in is a part of the export, never more than all of it.
+      const before = result.rows.find((r) => r.figure.includes('before the sign-in screen'));
+      expect(before?.ratio).toBeLessThanOrEqual(1);
     },
     30_000,
   );

@@ -13,12 +13,13 @@ import { standInOnFile } from '../test/standIn';
 import {
   type BenchResult,
   hasWebBuild,
+  checkRow,
   kib,
-  median,
-  ratioRow,
+  pairRow,
   REPO,
   removeDir,
   tempDir,
+  timePairs,
   webRoot,
 } from './common';
 
@@ -96,6 +97,26 @@ export async function androidBundleSize(dir: string): Promise<{ raw: number; gzi
   return { raw, gzip };
 }
 
+/**
+ * The Hermes bytecode of main before the start was made lighter (4594.3 KiB; the 4044.1 KiB of the
+ * figures table is older, before the chart and its drawing packages came in): loading code later
+ * in the browser may not make the Android bundle more than 5 % larger.
+ */
+export const ANDROID_BUNDLE_BYTES = 4_704_603;
+const ANDROID_GROWTH = 1.05;
+
+/** Sum of the gzip sizes of the JavaScript and CSS files of an export that `urls` name. */
+export function gzipSizeOf(root: string, urls: Iterable<string>): number {
+  let total = 0;
+  for (const url of new Set(urls)) {
+    const file = path.join(root, ...decodeURIComponent(new URL(url).pathname).split('/'));
+    if (!path.resolve(file).startsWith(path.resolve(root) + path.sep)) continue;
+    if (/\.(js|css)$/.test(file) && fs.existsSync(file))
+      total += zlib.gzipSync(fs.readFileSync(file)).length;
+  }
+  return total;
+}
+
 const READY = 'bench-ready';
 
 // Installed before the page's own scripts: notes the page clock when the marker is first shown and
@@ -113,21 +134,30 @@ const WATCH = (selector: string) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+/** When the marker first had a size, and the scripts and style sheets requested until then. */
+type Start = { at: number; loaded: string[] };
+
+async function coldStart(browser: Browser, url: string, selector: string): Promise<Start> {
   // A new context has an empty cache: every run is a first visit.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH(selector));
+    // Requests are told by the browser as they start, so every one before the marker is in by the
+    // time the marker's console message arrives.
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (['script', 'stylesheet'].includes(request.resourceType())) requested.push(request.url());
+    });
     // Waiting for the load event, or polling the page, would have the driver evaluate its own
     // scripts in the page while it starts (9-12 ms of its main thread in the middle of the app's
     // start, after the blank app has drawn): the driver only listens until the marker is shown.
     let timer: NodeJS.Timeout | undefined;
-    const ready = new Promise<number>((resolve, reject) => {
+    const ready = new Promise<Start>((resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${url}: no ${selector} in 60 s`)), 60_000);
       page.on('console', (message) => {
         const [word, at] = message.text().split(' ');
-        if (word === READY) resolve(Number(at));
+        if (word === READY) resolve({ at: Number(at), loaded: [...requested] });
       });
     });
     try {
@@ -154,32 +184,37 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
     const blank = await standInOnFile({ webRoot: blankRoot });
     const browser = await launchChromium();
     try {
-      const appRuns: number[] = [];
-      const blankRuns: number[] = [];
       const blankMarker = `[data-testid="${params.blankMarker ?? 'blank-ready'}"]`;
+      const appStart = () => coldStart(browser, app.url, '[data-testid="username"]');
       // One start of each first, so that neither pays the browser's and the server's first run.
+      const { loaded } = await appStart();
       await coldStart(browser, blank.url, blankMarker);
-      await coldStart(browser, app.url, '[data-testid="username"]');
-      for (let i = 0; i < params.repeats; i += 1) {
-        blankRuns.push(await coldStart(browser, blank.url, blankMarker));
-        appRuns.push(await coldStart(browser, app.url, '[data-testid="username"]'));
-      }
+      const pairs = await timePairs(
+        params.repeats,
+        async () => (await appStart()).at,
+        async () => (await coldStart(browser, blank.url, blankMarker)).at,
+      );
       const appSize = gzipBundleSize(params.webRoot);
       const blankSize = gzipBundleSize(blankRoot);
+      const beforeSignIn = gzipSizeOf(params.webRoot, loaded);
+      const androidMax = ANDROID_BUNDLE_BYTES * ANDROID_GROWTH;
       return {
         name: 'coldstart',
         rows: [
-          ratioRow(
-            `4 cold start to sign-in (median of ${params.repeats})`,
-            median(appRuns),
-            median(blankRuns),
-            2.5,
-          ),
+          pairRow('4 cold start to sign-in', pairs, 1.8),
           {
             figure: '4 gzip size of the JS and CSS bundles',
             value: kib(appSize),
             baseline: kib(blankSize),
             ratio: appSize / blankSize,
+            budget: 'printed',
+            pass: null,
+          },
+          {
+            figure: '4 gzip JS and CSS loaded before the sign-in screen (beside: all of it)',
+            value: `${kib(beforeSignIn)} in ${loaded.length} files`,
+            baseline: kib(appSize),
+            ratio: beforeSignIn / appSize,
             budget: 'printed',
             pass: null,
           },
@@ -193,11 +228,22 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
             budget: 'printed',
             pass: null,
           },
+          ...(android
+            ? [
+                checkRow(
+                  `4 Hermes bytecode at most 5 % over main's ${kib(ANDROID_BUNDLE_BYTES)}`,
+                  android.raw <= androidMax,
+                  `${kib(android.raw)} of at most ${kib(androidMax)}`,
+                ),
+              ]
+            : []),
         ],
         notes: [
           `app build: ${params.webRoot}; blank app: ${params.blankRoot ? blankRoot : `exported in ${(exportMs / 1000).toFixed(0)} s`}`,
           'time: performance.now() in the page when the marker (testID "username" / ' +
-            '"blank-ready") first has a size, in a fresh browser context (empty cache)',
+            '"blank-ready") first has a size, in a fresh browser context (empty cache); ' +
+            'pairs run app, blank, app, blank…',
+          `before the sign-in screen: ${loaded.map((u) => new URL(u).pathname).join(', ')}`,
         ],
       };
     } finally {

@@ -23,7 +23,7 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ReportListScreen } from '../screens/ReportListScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
-import { UpdateScreen } from '../screens/UpdateScreen';
+import { UpdateRoute } from '../screens/UpdateRoute';
 import { forgetUser } from '../kept/owner';
 import { pelmoraTheme, usePalette } from '../ui/theme';
 import { useBrowserBack } from './useBrowserBack';
@@ -67,7 +67,7 @@ export function PelmoraApp() {
             <Stack.Screen name="EntityList" getComponent={() => EntityListScreen} />
             <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
             <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
-            <Stack.Screen name="Update" getComponent={() => UpdateScreen} />
+            <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

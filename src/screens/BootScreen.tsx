@@ -5,10 +5,20 @@ import { api } from '../client/api';
 import { css } from '../ui/color';
 import type { ScreenProps } from '../root/navigation';
 import { forgetUser } from '../kept/owner';
+import { preloadIcons } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { PelmoraUpdater, isDue } from '../update/updater';
 import { useMounted } from '../ui/useMounted';
+import { updateScreen } from './UpdateRoute';
+
+// The code the next screen draws its first frame with, fetched while the spinner still shows; a
+// failure is left to that screen. The sign-in screen draws no icon.
+function codeFor(next: 'Update' | 'Home' | 'Login'): Promise<unknown> {
+  if (next === 'Login') return Promise.resolve();
+  const icons = preloadIcons();
+  return next === 'Home' ? icons : Promise.all([icons, updateScreen.preload().catch(() => null)]);
+}
 
 export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   const mounted = useMounted();
@@ -27,7 +37,8 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
         const update = await PelmoraUpdater.check(api);
         await forgotten;
         if (isDue(update) && mounted()) {
-          navigation.replace('Update', { update });
+          await codeFor('Update');
+          if (mounted()) navigation.replace('Update', { update });
           return;
         }
       } catch {
@@ -35,7 +46,9 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       }
       await forgotten;
       if (!mounted()) return;
-      navigation.replace(api.token !== '' ? 'Home' : 'Login');
+      const next = api.token !== '' ? 'Home' : 'Login';
+      await codeFor(next);
+      if (mounted()) navigation.replace(next);
     };
     void _go();
   }, [mounted, navigation]);

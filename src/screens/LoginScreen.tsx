@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { api } from '../client/api';
 import { HeroHeader, pageStyles, Shell } from '../ui/chrome';
+import { preloadIcons } from '../ui/icons';
 import { css } from '../ui/color';
 import { failureText } from '../client/failure';
 import { OutlinedField } from '../ui/outlinedField';
@@ -32,6 +33,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const host = url.trim() === api.defaultBase ? null : hostOf(url.trim());
   // Said once, by the sign-in screen that follows an ended session, until the user signs in.
   const [ended, setEnded] = useState(() => api.sessionEnded);
+  // The dashboard's icons are fetched once this screen is on screen (a task later: an effect may
+  // run before the frame is drawn), so they are in when it opens.
+  useEffect(() => {
+    const later = setTimeout(() => void preloadIcons(), 0);
+    return () => clearTimeout(later);
+  }, []);
 
   const _login = async () => {
     const address = url.trim();
@@ -50,6 +57,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       await api.persist();
       await api.login(username.trim(), password);
       await keepFor({ baseUrl: api.base, userName: username.trim() });
+      await preloadIcons();
       if (!mounted()) return;
       navigation.replace('Home');
     } catch (e) {

@@ -19,4 +19,9 @@ export function MaterialCommunityIcons(props: IconProps) {
   return <Icons {...props} />;
 }
 
+/** The set is in the Android bundle already: nothing to fetch before a screen with icons. */
+export function preloadIcons(): Promise<void> {
+  return Promise.resolve();
+}
+
 export default MaterialCommunityIcons;

@@ -1,0 +1,34 @@
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+
+import { lazyLoad, useLazy } from './lazyLoad';
+
+type IconSet = typeof import('@expo/vector-icons/MaterialCommunityIcons');
+
+type IconProps = ComponentProps<IconSet['default']>;
+
+export type IconName = IconProps['name'];
+
+// The browser fetches the set (its glyph map is 180 KB, a sixth of the start bundle) as a chunk of
+// its own: the sign-in screen draws no icon. Screens with icons are opened once it is in
+// (`preloadIcons`), so their icons are there from their first frame.
+const iconSet = lazyLoad(() =>
+  import('@expo/vector-icons/MaterialCommunityIcons').then((set) => set.default),
+);
+
+/** Fetches the icon set unless it is in; a failure is left to the next icon, which tries again. */
+export function preloadIcons(): Promise<void> {
+  return iconSet.preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export function MaterialCommunityIcons(props: IconProps) {
+  const { value: Icons } = useLazy(iconSet);
+  // Until the set is in, the icon's box holds its place.
+  if (!Icons) return <View style={{ width: props.size ?? 12, height: props.size ?? 12 }} />;
+  return <Icons {...props} />;
+}
+
+export default MaterialCommunityIcons;
