@@ -11,8 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { type ActionContext, ACTIONS, type Query } from './actions';
-import type { User } from './auth';
-import { accountsOpenTo } from './auth';
+import { accountsOpenTo, type User } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
