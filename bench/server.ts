@@ -13,6 +13,8 @@ import {
   type BenchRow,
   checkRow,
   median,
+  type Pair,
+  pairRow,
   REPO,
   removeDir,
   tempDir,
@@ -29,14 +31,16 @@ export type ServerParams = {
   // Counted rounds, after one warm-up round; one unless given.
   rounds?: number;
 };
+// A pair (a load and its bare loads) takes over 2 s, so fewer than 15 pairs; 11 keep the median
+// steady while other processes load the machine.
 export const FULL_SERVER: ServerParams = {
   connections: 32,
   clients: 2,
   seconds: 1,
   reportRows: 500,
-  rounds: 7,
+  rounds: 11,
 };
-export const BUDGETS = { dashboard: 0.5, report: 0.25 };
+export const BUDGETS = { dashboard: 0.7, report: 0.25 };
 
 type Host = { url: string; child: ChildProcess };
 
@@ -160,19 +164,16 @@ function meanLoad(a: Load, b: Load): Load {
   };
 }
 
+const reqPerSecond = (value: number) => `${value.toFixed(0)} req/s`;
+
+// Each load paired with the mean of the bare loads around it; decided on the median of the pairs'
+// ratios.
 function loadRow(figure: string, runs: Load[], bases: Load[], min: number): BenchRow {
-  const ratio = median(runs.map((run, i) => run.rps / bases[i].rps));
-  const text = (loads: Load[]) =>
-    `${median(loads.map((l) => l.rps)).toFixed(0)} req/s, p99 ${median(loads.map((l) => l.p99))} ms`;
-  return {
-    figure,
-    value: text(runs),
-    baseline: text(bases),
-    ratio,
-    budget: `≥ ${min}×`,
-    pass: ratio >= min,
-  };
+  const pairs: Pair[] = runs.map((run, i) => ({ value: run.rps, baseline: bases[i].rps }));
+  return pairRow(figure, pairs, min, { atLeast: true, format: reqPerSecond });
 }
+
+const p99Text = (loads: Load[]) => `p99 ${median(loads.map((l) => l.p99))} ms`;
 
 export async function benchServer(params: ServerParams = FULL_SERVER): Promise<BenchResult> {
   const dir = tempDir('pelmora-bench-srv-');
@@ -250,8 +251,10 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
           `${params.connections} connections of each load; each server in its own child ` +
           '(node --import tsx bench/serverHost.ts), the stand-in server with a fresh file database',
         `loads of ${params.seconds} s: bare, then dashboard, bare, report, bare in rounds, one ` +
-          `warm-up and ${rounds} counted; each ratio against the mean of the two bare loads ` +
-          `around it, the figure the median of the rounds' ratios`,
+          `warm-up and ${rounds} counted; a pair is a load of the server and the mean of the two ` +
+          `bare loads around it, the figure the median of the pairs' ratios`,
+        `medians: dashboard ${p99Text(counted(all.dashboard))}, report ` +
+          `${p99Text(counted(all.report))}, bare ${p99Text(counted(all.bare))}`,
         `req/s per round: bare ${all.bare.map((l) => l.rps.toFixed(0)).join(' ')}; dashboard ` +
           `${all.dashboard.map((l) => l.rps.toFixed(0)).join(' ')}; report ` +
           `${all.report.map((l) => l.rps.toFixed(0)).join(' ')}`,

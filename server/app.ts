@@ -10,8 +10,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { ACTIONS, type Query } from './actions';
-import { accountsOpenTo } from './auth';
+import { type ActionContext, ACTIONS, type Query } from './actions';
+import { accountsOpenTo, type User } from './auth';
 import { todayLocal } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
@@ -83,7 +83,10 @@ function defaultDownloadsDir(db: string): string {
 
 function queryOf(request: FastifyRequest): Query {
   const query: Query = {};
-  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+  const given = (request.query ?? {}) as Record<string, unknown>;
+  for (const key in given) {
+    if (!Object.hasOwn(given, key)) continue;
+    const value = given[key];
     const first = Array.isArray(value) ? value[0] : value;
     if (typeof first === 'string') query[key] = first;
   }
@@ -101,6 +104,61 @@ function packageBase(app: FastifyInstance, settings: Settings, request: FastifyR
   if (host === '0.0.0.0' || host === '::') host = request.socket.localAddress ?? host;
   host = host.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+// What every request's context shares: made once per server.
+type SharedContext = Pick<
+  ActionContext,
+  'db' | 'now' | 'today' | 'tokenTtlSeconds' | 'downloadsDir' | 'probe' | 'loginGuard' | 'reports'
+> & {
+  packageBase: (request: FastifyRequest) => string;
+  loginLimiter: (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
+};
+
+// One request's context. Its methods live on the prototype: an object literal with methods made
+// a new function for each of them on every request, which the garbage collector then had to
+// clear.
+class RequestContext implements ActionContext {
+  readonly db;
+  readonly now;
+  readonly today;
+  readonly tokenTtlSeconds;
+  readonly downloadsDir;
+  readonly probe;
+  readonly loginGuard;
+  readonly reports;
+  readonly body: unknown;
+
+  constructor(
+    private readonly shared: SharedContext,
+    private readonly request: FastifyRequest,
+    readonly query: Query,
+    readonly user: User | undefined,
+    readonly token: string | undefined,
+  ) {
+    this.db = shared.db;
+    this.now = shared.now;
+    this.today = shared.today;
+    this.tokenTtlSeconds = shared.tokenTtlSeconds;
+    this.downloadsDir = shared.downloadsDir;
+    this.probe = shared.probe;
+    this.loginGuard = shared.loginGuard;
+    this.reports = shared.reports;
+    this.body = request.body;
+  }
+
+  baseUrl(): string {
+    return this.shared.packageBase(this.request);
+  }
+
+  async takeLoginAttempt(): Promise<boolean> {
+    const limit = await this.shared.loginLimiter(this.request);
+    return limit.isAllowed || !limit.isExceeded;
+  }
+
+  clientAddress(): string {
+    return addressKey(this.request.ip);
+  }
 }
 
 function sendJson(reply: FastifyReply, envelope: unknown): FastifyReply {
@@ -205,6 +263,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(status).header('Cache-Control', 'no-store').send(failure(message));
   });
 
+  const shared: SharedContext = {
+    db,
+    now,
+    today,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    downloadsDir,
+    probe,
+    loginGuard,
+    reports,
+    packageBase: (request) => packageBase(app, settings, request),
+    loginLimiter,
+  };
+
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
@@ -220,32 +291,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const token = bearer(request);
       const user = action.auth && token ? sessionUser(db, token, now().getTime()) : undefined;
       if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
-      const answer = action.run({
-        db,
-        now,
-        today,
-        tokenTtlSeconds: settings.tokenTtlSeconds,
-        downloadsDir,
-        probe,
-        query,
-        body: request.body,
-        user,
-        token,
-        // Methods, not arrow functions: under tsx every named arrow made per request is also
-        // renamed through Object.defineProperty, ~2 µs a request.
-        baseUrl() {
-          return packageBase(app, settings, request);
-        },
-        async takeLoginAttempt() {
-          const limit = await loginLimiter(request);
-          return limit.isAllowed || !limit.isExceeded;
-        },
-        clientAddress() {
-          return addressKey(request.ip);
-        },
-        loginGuard,
-        reports,
-      });
+      const answer = action.run(new RequestContext(shared, request, query, user, token));
       // Most answers are made at once (a kept one is a buffer): those go out without waiting for
       // a promise. Nothing is returned then, which tells Fastify the reply has been sent.
       if (answer instanceof Promise) return answer.then((envelope) => sendJson(reply, envelope));
