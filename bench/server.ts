@@ -33,9 +33,11 @@ export type ServerParams = {
 };
 // A pair (a load and its bare loads) takes over 2 s, so fewer than 15 pairs; 11 keep the median
 // steady while other processes load the machine.
+// Four client processes: with two, the clients' own decoding capped the dashboard's rate below what
+// the server can send, and the ratio measured the clients.
 export const FULL_SERVER: ServerParams = {
   connections: 32,
-  clients: 2,
+  clients: 4,
   seconds: 1,
   reportRows: 500,
   rounds: 11,
