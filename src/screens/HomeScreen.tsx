@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -56,7 +56,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
-  const [typed, setTyped] = useState('');
+  // Held outside state: a key stroke redraws only the search, yet a reload that puts the card
+  // back finds the text the user typed.
+  const typedRef = useRef('');
   const [favourite, setFavourite] = useState<Favourite[]>([]);
   const loads = useRef(0);
 
@@ -199,8 +201,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         recent={recent}
         favourites={favourite}
         onRemoveFavourite={(item) => void _removeFavourite(item)}
-        typed={typed}
-        onType={setTyped}
+        typedRef={typedRef}
       />
     );
 
@@ -251,8 +252,7 @@ function DashboardCard({
   recent,
   favourites: favoured,
   onRemoveFavourite,
-  typed,
-  onType,
+  typedRef,
 }: {
   data: Dashboard;
   palette: PelmoraPalette;
@@ -262,22 +262,25 @@ function DashboardCard({
   recent: readonly RecentReport[];
   favourites: readonly Favourite[];
   onRemoveFavourite: (item: Favourite) => void;
-  typed: string;
-  onType: (typed: string) => void;
+  typedRef: RefObject<string>;
 }) {
   const { stats } = data;
   const entities = useMemo(() => dashboardEntities(data), [data]);
   // The counts and the search work on the dashboard shown, kept or fresh: no request.
   const _triage = (card: Triage) =>
     navigation.push('EntityList', { title: card, rows: triageEntities(entities, card) });
-  const _openEntity = (entityId: number, entityName: string) => {
-    const code = entities.find((row) => row.entity.id === entityId)?.entity.code ?? '';
-    navigation.push('ReportList', {
-      entityId,
-      entityName,
-      ...(code === '' ? {} : { entityCode: code }),
-    });
-  };
+  // Kept the same while the dashboard is: the search's rows are redrawn only when they change.
+  const _openEntity = useCallback(
+    (entityId: number, entityName: string) => {
+      const code = entities.find((row) => row.entity.id === entityId)?.entity.code ?? '';
+      navigation.push('ReportList', {
+        entityId,
+        entityName,
+        ...(code === '' ? {} : { entityCode: code }),
+      });
+    },
+    [entities, navigation],
+  );
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
@@ -288,7 +291,7 @@ function DashboardCard({
             {_stat(stats.ok, 'OK', p, _triage)}
             {_stat(stats.fail, 'Perhatian', p, _triage)}
           </View>
-          <DashboardSearch entities={entities} typed={typed} onType={onType} onOpen={_openEntity}>
+          <DashboardSearch entities={entities} typedRef={typedRef} onOpen={_openEntity}>
             <View style={styles.section}>
               <SectionLabel text="KATEGORI" spacing={0.8} />
               <View>
