@@ -65,7 +65,11 @@ export class Favourites {
   /** The signed-in user's favourites, the newest first; none when no one is signed in. */
   async list(): Promise<Favourite[]> {
     const owner = await this.owner();
-    if (!owner) return [];
+    return owner ? this.listOf(owner) : [];
+  }
+
+  /** The favourites of `owner`, the newest first. */
+  async listOf(owner: KeptOwner): Promise<Favourite[]> {
     try {
       return readFavourites(await this.store.getItem(keyOf(owner)));
     } catch {

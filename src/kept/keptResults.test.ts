@@ -120,6 +120,41 @@ describe('two tabs over one storage', () => {
     expect(await second.note(BOB, 'recent')).toBe('bob');
   });
 
+  it('glances at a note only for the owner this tab signed in, and without waiting its turn', async () => {
+    const files = new MemoryKeptFiles();
+    const [first, second] = [new KeptResults(files), new KeptResults(files)];
+    expect(await first.glance('recent')).toBeNull();
+    await first.begin(ALICE);
+    expect(await first.glance('recent')).toEqual({ owner: ALICE, note: null });
+    await first.updateNote(ALICE, 'recent', () => 'alice');
+    // A tab started signed in takes the store's owner, as its first turn would.
+    const restarted = new KeptResults(files);
+    expect(await restarted.glance('recent')).toEqual({ owner: ALICE, note: 'alice' });
+    expect(await restarted.glance('other')).toEqual({ owner: ALICE, note: null });
+
+    // A turn that is still under way does not hold the glance back.
+    let release: () => void = () => undefined;
+    const slow = new KeptResults({
+      ...files,
+      exclusive: (run) => new Promise<void>((go) => (release = go)).then(run),
+    });
+    const waiting = slow.owner();
+    expect(await slow.glance('recent')).toEqual({ owner: ALICE, note: 'alice' });
+    release();
+    expect(await waiting).toEqual(ALICE);
+
+    await second.begin(BOB);
+    await second.updateNote(BOB, 'recent', () => 'bob');
+    expect(await first.glance('recent')).toBeNull();
+    expect(await second.glance('recent')).toEqual({ owner: BOB, note: 'bob' });
+    // Signing in someone else counts at once, before the store has been handed over.
+    const handing = second.begin(ALICE);
+    expect(await second.glance('recent')).toBeNull();
+    await handing;
+    await second.clear();
+    expect(await second.glance('recent')).toBeNull();
+  });
+
   it('refuses an entry that was kept for another owner', async () => {
     const files = new MemoryKeptFiles();
     const kept = new KeptResults(files);

@@ -287,6 +287,25 @@ export class KeptResults {
     });
   }
 
+  /**
+   * The owner and one of their notes as the index stands now, read without waiting for a turn
+   * or the lock: nothing is written, and the index is replaced whole by every write. For what a
+   * screen shows at once; null when no one, or someone this app did not sign in, owns the store.
+   */
+  async glance(name: string): Promise<{ owner: KeptOwner; note: string | null } | null> {
+    try {
+      const { owner, notes } = readIndex(await this.files.read(INDEX));
+      // As `owner()` decides, without taking the store's owner as signed in for later turns.
+      if (owner === null || owner !== (this.signedIn === undefined ? owner : this.signedIn)) {
+        return null;
+      }
+      const note = Object.prototype.hasOwnProperty.call(notes, name) ? notes[name] : null;
+      return { owner: ownerOf(owner)!, note };
+    } catch {
+      return null;
+    }
+  }
+
   /** Replaces a note with what `update` makes of it, in one turn; false when it was not kept. */
   updateNote(
     owner: KeptOwner,

@@ -136,6 +136,12 @@ export class RecentReports {
     return readRecent(await this.kept.note(owner, NOTE));
   }
 
+  /** The signed-in user and their recent reports, read without waiting for the store's turn. */
+  async glance(): Promise<{ owner: KeptOwner; list: RecentReport[] } | null> {
+    const seen = await this.kept.glance(NOTE);
+    return seen && { owner: seen.owner, list: readRecent(seen.note) };
+  }
+
   /** Puts a report that opened with a result in front; false when nothing could be kept. */
   add(owner: KeptOwner, item: RecentReport): Promise<boolean> {
     return this.kept.updateNote(owner, NOTE, (previous) =>

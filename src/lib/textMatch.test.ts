@@ -24,6 +24,23 @@ describe('finding by typed text', () => {
     expect(find('gudanggd')).toHaveLength(0);
   });
 
+  it('finds the same whatever was looked for before: narrowing, widening, starting again', () => {
+    const find = finder(names, (name) => [name]);
+    const steps: [string, string[]][] = [
+      ['s', ['Café Sentosa', 'KOPI Nusantara', 'Sentosa Jaya']],
+      ['se', ['Café Sentosa', 'Sentosa Jaya']],
+      ['sen', ['Café Sentosa', 'Sentosa Jaya']],
+      ['se', ['Café Sentosa', 'Sentosa Jaya']],
+      ['', names],
+      ['ant', ['KOPI Nusantara']],
+      // Holds the query before it but is no narrowing of its matches' texts alone.
+      ['nant', []],
+      ['a', ['Café Sentosa', 'KOPI Nusantara', 'Sentosa Jaya']],
+      ['toko ü', ['Toko Ümit']],
+    ];
+    for (const [typed, expected] of steps) expect([typed, find(typed)]).toEqual([typed, expected]);
+  });
+
   it('folds a decomposed accent as a composed one', () => {
     expect(foldQuery('Cafe\u0301')).toBe(foldQuery('Café'));
   });

@@ -15,13 +15,23 @@ export function foldQuery(typed: string): string {
 
 /**
  * The items whose folded texts contain the folded query. The texts are folded once per list, so
- * each key stroke only compares.
+ * each key stroke only compares; a query that holds the one before it looks only among that
+ * one's matches, as typing on only ever narrows them.
  */
 export function finder<T>(items: readonly T[], texts: (item: T) => readonly string[]) {
   const folded = items.map((item) => texts(item).map(foldText).join('\u0000'));
+  let last: { query: string; found: number[] } | null = null;
   return (typed: string): T[] => {
     const query = foldQuery(typed);
     if (query === '') return [...items];
-    return items.filter((_, i) => folded[i].includes(query));
+    const among = last !== null && query.includes(last.query) ? last.found : null;
+    const found: number[] = [];
+    if (among === null) {
+      for (let i = 0; i < folded.length; i++) if (folded[i].includes(query)) found.push(i);
+    } else {
+      for (const i of among) if (folded[i].includes(query)) found.push(i);
+    }
+    last = { query, found };
+    return found.map((i) => items[i]);
   };
 }

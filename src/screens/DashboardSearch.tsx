@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,21 +14,31 @@ export const NO_MATCH = 'Tidak ada entitas yang cocok.';
 // More rows than two screens hold only slow each key stroke down; typing on narrows them.
 export const SHOWN_MATCHES = 30;
 
-/** The search field; while it holds text, the matches stand in place of `children`. */
+/**
+ * The search field; while it holds text, the matches stand in place of `children`. The text is
+ * the field's own state, so a key stroke redraws the field and the matches, not the dashboard
+ * around them; `typedRef` remembers it for when the field is put back on the card after a reload.
+ */
 export function DashboardSearch({
   entities,
-  typed,
-  onType,
+  typedRef,
   onOpen,
   children,
 }: {
   entities: readonly ListedEntity[];
-  typed: string;
-  onType: (typed: string) => void;
+  typedRef: RefObject<string>;
   onOpen: (entityId: number, entityName: string) => void;
   children: ReactNode;
 }) {
   const colours = makeStyles(usePalette());
+  // Read once, as the field is put on the card; from then on the field's own state leads, so no
+  // later render depends on the ref.
+  // eslint-disable-next-line react-hooks/refs
+  const [typed, setTyped] = useState(() => typedRef.current);
+  const _type = (text: string) => {
+    typedRef.current = text;
+    setTyped(text);
+  };
   const find = useMemo(() => entityFinder(entities), [entities]);
   // The list follows the key in the same frame: a deferred list is drawn a frame later, and
   // finding and drawing at most a screenful of rows fits in the key's own frame.
@@ -39,7 +49,7 @@ export function DashboardSearch({
         label={SEARCH_LABEL}
         accessibilityLabel={SEARCH_LABEL}
         value={typed}
-        onChangeText={onType}
+        onChangeText={_type}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

@@ -1,6 +1,11 @@
+import { memo } from 'react';
+
 import type { ListedEntity } from './entityLists';
 import { usePalette } from '../ui/theme';
 import { EntityRow } from './CategoryEntitiesScreen';
+
+// A row whose entity, place and palette stay as they were is not drawn again.
+const Row = memo(EntityRow);
 
 /** Entities from several categories, drawn as the category screen draws its own. */
 export function EntityRows({
@@ -14,8 +19,9 @@ export function EntityRows({
 }) {
   const p = usePalette();
   return rows.map(({ entity, category }, index) => (
-    <EntityRow
-      key={index}
+    <Row
+      // An entity without an id is listed each time it appears: its place is all that tells it.
+      key={entity.id === null ? `at:${index}` : entity.id}
       entity={entity}
       index={index}
       palette={p}

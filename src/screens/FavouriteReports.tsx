@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Favourite } from '../kept/favourites';
 import { periodOf, ruleWords } from '../lib/periodRule';
@@ -7,6 +6,7 @@ import type { RootStackParamList } from '../root/navigation';
 import { NO_PERIOD } from '../report_view/period';
 import { SectionLabel, TileRow } from '../ui/chrome';
 import { css } from '../ui/color';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { rolesOf, usePalette } from '../ui/theme';
 
 export const FAVOURITES_HEADING = 'Favorit';
@@ -35,7 +35,7 @@ export function FavouriteReports({
   onOpen: (item: Favourite) => void;
   onRemove: (item: Favourite) => void;
 }) {
-  const p = usePalette();
+  const muted = css(rolesOf(usePalette()).mutedText);
   if (items.length === 0) return null;
   return (
     <View style={styles.section} testID="home-favourites">
@@ -55,15 +55,17 @@ export function FavouriteReports({
                 testID={`favourite-${index}`}
               />
             </View>
-            <IconButton
-              icon="star-off-outline"
-              iconColor={css(rolesOf(p).mutedText)}
-              size={20}
+            {/* A plain pressable: twelve of the toolkit's icon buttons slowed the dashboard's
+                first display by more than their rows. */}
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel={REMOVE}
               onPress={() => onRemove(item)}
               testID={`favourite-remove-${index}`}
-              style={styles.remove}
-            />
+              style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons name="star-off-outline" size={20} color={muted} />
+            </Pressable>
           </View>
         ))}
       </View>
@@ -75,5 +77,14 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   row: { flex: 1 },
-  remove: { margin: 0, marginLeft: 2 },
+  // The toolkit's icon button's own size: a 36 square round the 20 icon.
+  remove: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    marginLeft: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
 });

@@ -115,6 +115,24 @@ describe('the dashboard search', () => {
     expect(dashboard).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the typed text and its matches when the dashboard loads again', async () => {
+    await renderHome();
+    fireEvent.changeText(screen.getByLabelText('Cari entitas'), 'gudang');
+    await waitFor(() => expect(screen.getByTestId('found-0')).toHaveTextContent(/Gudang Pusat/));
+    jest.mocked(api.pingAll).mockResolvedValueOnce(undefined as never);
+    let answer: (value: Dashboard) => void = () => undefined;
+    dashboard.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('home-ping'));
+    // The card gives way to the spinner while the dashboard loads again.
+    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
+    expect(screen.queryByLabelText('Cari entitas')).toBeNull();
+    await act(async () => answer(readDashboard(parseJson(DASHBOARD))));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(screen.getByLabelText('Cari entitas')).toHaveDisplayValue('gudang');
+    expect(screen.getByTestId('found-0')).toHaveTextContent(/Gudang Pusat/);
+    expect(screen.queryByText('KATEGORI')).toBeNull();
+  });
+
   it('draws no more than a screenful of a very long match list and says how many there are', async () => {
     const many = Array.from(
       { length: 5000 },

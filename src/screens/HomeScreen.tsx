@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -26,7 +26,8 @@ import { FailureHelp, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
 import type { ScreenProps } from '../root/navigation';
-import { askDashboard, keptDashboard, recentList, type Kept } from '../kept/ask';
+import { askDashboard, keptDashboard, type Kept } from '../kept/ask';
+import { homeLists, type HomeLists } from '../kept/homeLists';
 import type { RecentReport } from '../kept/recentReports';
 import { readDashboard, type Dashboard, type Entity } from '../client/records';
 import { forgetUser } from '../kept/owner';
@@ -38,10 +39,21 @@ import { DashboardSearch } from './DashboardSearch';
 import { dashboardEntities, triageEntities, type Triage } from './entityLists';
 import { recentRoute, RecentReports } from './RecentReports';
 import { favourites, type Favourite } from '../kept/favourites';
+import { settledWithin } from '../lib/settledWithin';
 import { favouriteRoute, FavouriteReports } from './FavouriteReports';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});
+
+// How long the first answer waits for the stored lists read beside it, so that the card is drawn
+// whole at once; storage slower than that adds them when it has them.
+const LISTS_WAIT_MS = 300;
+
+// A list read again as it was is not drawn again.
+const unchanged =
+  <T,>(next: T[]) =>
+  (list: T[]) =>
+    JSON.stringify(list) === JSON.stringify(next) ? list : next;
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const p = usePalette();
@@ -56,7 +68,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [recent, setRecent] = useState<RecentReport[]>([]);
-  const [typed, setTyped] = useState('');
+  // Held outside state: a key stroke redraws only the search, yet a reload that puts the card
+  // back finds the text the user typed.
+  const typedRef = useRef('');
   const [favourite, setFavourite] = useState<Favourite[]>([]);
   const loads = useRef(0);
 
@@ -67,32 +81,47 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     [navigation],
   );
 
-  // The fetch half of _load; at creation the state already reads loading with no error.
-  const _fetch = useCallback(async () => {
-    const load = ++loads.current;
-    const outcome = await askDashboard().then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    if ('value' in outcome) {
-      setData(outcome.value);
-      setKeptAt(null);
-    } else if (mounted()) {
-      setError(failureText(outcome.error));
-      setHelp(failureHelpKind(outcome.error));
-      if (endsSession(outcome.error)) {
-        api.sessionEnded = true;
-        // As after a 401: a reload must not find the token and come straight back here.
-        await Promise.all([api.clearToken().catch(() => undefined), forgetUser()]);
-        if (mounted()) replaceTopWithLogin();
+  const _showLists = useCallback(
+    (lists: HomeLists) => {
+      if (!mounted()) return;
+      setRecent(unchanged(lists.recent));
+      setFavourite(unchanged(lists.favourites));
+    },
+    [mounted],
+  );
+
+  // The fetch half of _load; at creation the state already reads loading with no error. `lists`,
+  // read beside the request, are drawn with its answer.
+  const _fetch = useCallback(
+    async (lists?: Promise<HomeLists>) => {
+      const load = ++loads.current;
+      const outcome = await askDashboard().then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      if ('value' in outcome) {
+        const read = lists && (await settledWithin(lists, LISTS_WAIT_MS));
+        if (read) _showLists(read);
+        setData(outcome.value);
+        setKeptAt(null);
+      } else if (mounted()) {
+        setError(failureText(outcome.error));
+        setHelp(failureHelpKind(outcome.error));
+        if (endsSession(outcome.error)) {
+          api.sessionEnded = true;
+          // As after a 401: a reload must not find the token and come straight back here.
+          await Promise.all([api.clearToken().catch(() => undefined), forgetUser()]);
+          if (mounted()) replaceTopWithLogin();
+        }
       }
-    }
-    if (mounted()) setLoading(false);
-    if ('error' in outcome && !endsSession(outcome.error) && isUnreachable(outcome.error)) {
-      const kept = await keptDashboard();
-      if (kept && mounted() && loads.current === load) setOffer(kept);
-    }
-  }, [mounted, replaceTopWithLogin]);
+      if (mounted()) setLoading(false);
+      if ('error' in outcome && !endsSession(outcome.error) && isUnreachable(outcome.error)) {
+        const kept = await keptDashboard();
+        if (kept && mounted() && loads.current === load) setOffer(kept);
+      }
+    },
+    [mounted, replaceTopWithLogin, _showLists],
+  );
 
   const _load = useCallback(() => {
     setLoading(true);
@@ -110,13 +139,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     setOffer(null);
   };
 
-  const _loadRecent = useCallback(async () => {
-    const [list, favoured] = await Promise.all([recentList(), favourites.list()]);
-    if (mounted()) {
-      setRecent(list);
-      setFavourite(favoured);
-    }
-  }, [mounted]);
+  const _loadLists = useCallback(() => homeLists().then(_showLists), [_showLists]);
 
   const _removeFavourite = async (item: Favourite) => {
     try {
@@ -156,16 +179,19 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   useEffect(() => {
-    // The dashboard loads once when created; later loads come from a pull or a ping.
-    void _fetch();
+    // The dashboard loads once when created; later loads come from a pull or a ping. The stored
+    // lists are read at the same time, not after the answer.
+    const lists = homeLists();
+    void _fetch(lists);
+    void lists.then(_showLists);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
+  useEffect(
     // A report opened meanwhile is among the recent ones when the dashboard shows again.
-    void _loadRecent();
-    return navigation.addListener('focus', () => void _loadRecent());
-  }, [navigation, _loadRecent]);
+    () => navigation.addListener('focus', () => void _loadLists()),
+    [navigation, _loadLists],
+  );
 
   useEffect(() => {
     // The boot screen has just checked, so only returns to the foreground check again.
@@ -199,8 +225,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         recent={recent}
         favourites={favourite}
         onRemoveFavourite={(item) => void _removeFavourite(item)}
-        typed={typed}
-        onType={setTyped}
+        typedRef={typedRef}
       />
     );
 
@@ -251,8 +276,7 @@ function DashboardCard({
   recent,
   favourites: favoured,
   onRemoveFavourite,
-  typed,
-  onType,
+  typedRef,
 }: {
   data: Dashboard;
   palette: PelmoraPalette;
@@ -262,22 +286,25 @@ function DashboardCard({
   recent: readonly RecentReport[];
   favourites: readonly Favourite[];
   onRemoveFavourite: (item: Favourite) => void;
-  typed: string;
-  onType: (typed: string) => void;
+  typedRef: RefObject<string>;
 }) {
   const { stats } = data;
   const entities = useMemo(() => dashboardEntities(data), [data]);
   // The counts and the search work on the dashboard shown, kept or fresh: no request.
   const _triage = (card: Triage) =>
     navigation.push('EntityList', { title: card, rows: triageEntities(entities, card) });
-  const _openEntity = (entityId: number, entityName: string) => {
-    const code = entities.find((row) => row.entity.id === entityId)?.entity.code ?? '';
-    navigation.push('ReportList', {
-      entityId,
-      entityName,
-      ...(code === '' ? {} : { entityCode: code }),
-    });
-  };
+  // Kept the same while the dashboard is: the search's rows are redrawn only when they change.
+  const _openEntity = useCallback(
+    (entityId: number, entityName: string) => {
+      const code = entities.find((row) => row.entity.id === entityId)?.entity.code ?? '';
+      navigation.push('ReportList', {
+        entityId,
+        entityName,
+        ...(code === '' ? {} : { entityCode: code }),
+      });
+    },
+    [entities, navigation],
+  );
   return (
     <CardList onRefresh={() => void onLoad()} testID="home-list">
       <Shell overlap>
@@ -288,7 +315,7 @@ function DashboardCard({
             {_stat(stats.ok, 'OK', p, _triage)}
             {_stat(stats.fail, 'Perhatian', p, _triage)}
           </View>
-          <DashboardSearch entities={entities} typed={typed} onType={onType} onOpen={_openEntity}>
+          <DashboardSearch entities={entities} typedRef={typedRef} onOpen={_openEntity}>
             <View style={styles.section}>
               <SectionLabel text="KATEGORI" spacing={0.8} />
               <View>

@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useMemo, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -70,11 +70,19 @@ export function OutlinedField({
   const lineHeight = size?.height ?? LINE;
   const labelTop = Math.floor((INPUT_HEIGHT - lineHeight) / 2 + BOX_PADDING);
   const shiftY = -lineHeight / 2 - (labelTop - OUTLINE_TOP);
-  const at = (rest: number, up: number) =>
-    float.interpolate({ inputRange: [0, 1], outputRange: [rest, up] });
-  const labelMotion = {
-    transform: [{ translateY: at(0, shiftY) }, { scale: at(1, FLOAT_SCALE) }],
-  };
+  // Made again only when the geometry changes: new motions on every key stroke would each be
+  // hooked up to the animation afresh.
+  const motion = useMemo(() => {
+    const at = (rest: number, up: number) =>
+      float.interpolate({ inputRange: [0, 1], outputRange: [rest, up] });
+    return {
+      x: at(0, shiftX),
+      y: at(0, shiftY),
+      scale: at(1, FLOAT_SCALE),
+      scaleY: at(1, FLOAT_SCALE * 0.2),
+    };
+  }, [float, shiftX, shiftY]);
+  const labelMotion = { transform: [{ translateY: motion.y }, { scale: motion.scale }] };
   const labelText = [
     styles.label,
     { top: labelTop },
@@ -102,7 +110,7 @@ export function OutlinedField({
       <View style={styles.box}>
         <View pointerEvents="none" style={styles.labelLayer}>
           <Animated.View
-            style={[StyleSheet.absoluteFill, { transform: [{ translateX: at(0, shiftX) }] }]}
+            style={[StyleSheet.absoluteFill, { transform: [{ translateX: motion.x }] }]}
           >
             {size !== null ? (
               // The outline is broken under the floated label.
@@ -116,9 +124,9 @@ export function OutlinedField({
                     backgroundColor: colors.background,
                     opacity: float,
                     transform: [
-                      { translateY: at(0, shiftY) },
-                      { scaleX: at(1, FLOAT_SCALE) },
-                      { scaleY: at(1, FLOAT_SCALE * 0.2) },
+                      { translateY: motion.y },
+                      { scaleX: motion.scale },
+                      { scaleY: motion.scaleY },
                     ],
                   },
                 ]}
