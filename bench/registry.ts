@@ -48,7 +48,9 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   chart: () => benchChart({ rows: 100_000, days: 730, pairs: 10, webRoot: webRoot() }),
   compare: () => benchCompare({ delayMs: 300, pairs: 15, webRoot: webRoot() }),
   search: () => benchSearch({ entities: 5000, runs: 5, webRoot: webRoot() }),
-  // Either side draws 5,000 rows, over a second a pair, but single pairs spread widely.
-  attention: () => benchAttention({ entities: 5000, pairs: 15, webRoot: webRoot() }),
-  favourites: () => benchFavourites({ favourites: 12, pairs: 15, webRoot: webRoot() }),
+  // Either side draws 5,000 rows, over a second a pair, but single pairs spread widely: 25 pairs.
+  attention: () => benchAttention({ entities: 5000, pairs: 25, webRoot: webRoot() }),
+  // A pair of reloads takes under a second, and one pair's ratio swings from 0.75× to 1.6× on a
+  // busy machine: 41 pairs decide.
+  favourites: () => benchFavourites({ favourites: 12, pairs: 41, webRoot: webRoot() }),
 };

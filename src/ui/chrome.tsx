@@ -4,6 +4,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text as PlainText,
   View,
   type TextStyle,
   type ViewStyle,
@@ -210,8 +211,10 @@ export function TileRow({
       ]}
     >
       <View style={styles.flex}>
-        <Text style={colours.tileTitle}>{title}</Text>
-        <Text style={colours.tileSubtitle}>{subtitle}</Text>
+        {/* The platform's text with the toolkit's base style: lists draw many of these rows, and
+            the toolkit's text reads its theme for each. */}
+        <PlainText style={[styles.plainText, colours.tileTitle]}>{title}</PlainText>
+        <PlainText style={[styles.plainText, colours.tileSubtitle]}>{subtitle}</PlainText>
       </View>
       {trailing ?? (
         <MaterialCommunityIcons name="chevron-right" size={22} color={css(rolesOf(p).mutedText)} />
@@ -268,6 +271,7 @@ export function SectionLabel({
 }
 
 const styles = StyleSheet.create({
+  plainText: { textAlign: 'left', writingDirection: 'ltr', letterSpacing: 0 },
   flex: { flex: 1 },
   full: { paddingLeft: 16, paddingRight: 12, paddingBottom: 28, width: '100%' },
   compact: { paddingLeft: 8, paddingRight: 8, paddingBottom: 10, width: '100%' },
