@@ -1,5 +1,5 @@
 import type { JsonValue } from '../client/json';
-import { isAbsent, textForm } from '../client/json';
+import { isAbsent, isObject, textForm, type JsonObject } from '../client/json';
 import { MONTHS_SHORT as MONTHS } from '../lib/dates';
 import { compare, decimalText, ExactSum, readDecimal, type Decimal } from './decimal';
 import { fmt } from './format';
@@ -74,15 +74,29 @@ export function dayOf(value: JsonValue | undefined): number | null {
 const isBlank = (value: JsonValue | undefined) =>
   isAbsent(value) || (typeof value === 'string' && value.trim() === '');
 
+/** What `dayOf` said of each date text met so far: a result repeats a few hundred days. */
+type DayCache = Map<string, number | null>;
+
+function cachedDay(value: JsonValue | undefined, cache: DayCache): number | null {
+  if (typeof value !== 'string') return null;
+  let day = cache.get(value);
+  if (day === undefined) {
+    day = dayOf(value);
+    cache.set(value, day);
+  }
+  return day;
+}
+
 /** The first column whose every non-empty cell is a day, with at least one; -1 when none is. */
 export function dateColumn(data: Pick<ReportData, 'columns' | 'rows'>): number {
+  const cache: DayCache = new Map();
   return data.columns.findIndex((column) => {
     if (isMeasure(column) || column.key === null) return false;
     let any = false;
     for (const row of data.rows) {
       const value = cellValue(row, column);
       if (isBlank(value)) continue;
-      if (dayOf(value) === null) return false;
+      if (cachedDay(value, cache) === null) return false;
       any = true;
     }
     return any;
@@ -91,6 +105,9 @@ export function dateColumn(data: Pick<ReportData, 'columns' | 'rows'>): number {
 
 /** Whether a row's label marks it as a total of the others. */
 export function isTotalLabel(label: string): boolean {
+  // Most labels start with a letter no total label starts with: spared the normalising below.
+  const c = label.charCodeAt(0) | 32;
+  if (c >= 97 && c <= 122 && c !== 116 && c !== 106 && c !== 115 && c !== 103) return false;
   return TOTAL_LABELS.has(label.trim().toLowerCase().replace(/\s+/g, ' '));
 }
 
@@ -159,44 +176,94 @@ function labelColumn(columns: readonly Column[], dates: number): number {
 /** The first and last day a line spans at least, as `dayOf` counts them. */
 export type Span = readonly [number, number];
 
-function lineModel(
+const hasOwn = Object.prototype.hasOwnProperty;
+/** A cell of a row already known to be an object, as `cellValue` reads it. */
+const own = (row: JsonObject, key: string) => (hasOwn.call(row, key) ? row[key] : undefined);
+
+/** A date text met: its day and, once a row other than a total has it, that day's sums. */
+interface DayEntry {
+  day: number;
+  sums: ExactSum[] | null;
+}
+const BLANK_DAY: DayEntry = { day: NaN, sums: null };
+
+/**
+ * Each measure summed per day under the column `dates` names, in one pass over the rows; null
+ * when that column holds no dates (a non-empty cell that is no day, or no day at all).
+ */
+function sumsByDay(
   data: Pick<ReportData, 'columns' | 'rows'>,
-  measures: ChartColumn[],
+  measures: readonly ChartColumn[],
   dates: number,
   labels: number,
+  cache: DayCache,
+): Map<number, ExactSum[]> | null {
+  const dateKey = data.columns[dates].key!;
+  const labelKey = labels >= 0 ? data.columns[labels].key : null;
+  const keys = measures.map((m) => data.columns[m.index].key!);
+  const byDay = new Map<number, ExactSum[]>();
+  const byText = new Map<string, DayEntry>();
+  let any = false;
+  for (const row of data.rows) {
+    if (!isObject(row)) continue;
+    const text = own(row, dateKey);
+    if (typeof text !== 'string') {
+      if (isAbsent(text)) continue;
+      return null;
+    }
+    let entry = byText.get(text);
+    if (entry === undefined) {
+      if (text.trim() === '') {
+        entry = BLANK_DAY;
+      } else {
+        const day = cachedDay(text, cache);
+        if (day === null) return null;
+        entry = { day, sums: null };
+      }
+      byText.set(text, entry);
+    }
+    if (entry === BLANK_DAY) continue;
+    any = true;
+    if (labelKey !== null) {
+      const label = own(row, labelKey);
+      if (!isAbsent(label) && isTotalLabel(textForm(label))) continue;
+    }
+    let sums = entry.sums;
+    if (sums === null) {
+      // Texts such as "2026-12-12" and "2026-12-12 10:30" name one day and share its sums.
+      sums = byDay.get(entry.day) ?? keys.map(() => new ExactSum());
+      byDay.set(entry.day, sums);
+      entry.sums = sums;
+    }
+    for (let m = 0; m < keys.length; m++) sums[m].add(own(row, keys[m]));
+  }
+  return any ? byDay : null;
+}
+
+/** The line's points: the days' sums folded into buckets spanning at least `span`. */
+function linePoints(
+  byDay: Map<number, ExactSum[]>,
+  measures: readonly ChartColumn[],
   span: Span | null,
 ): Pick<ChartModel, 'bucket' | 'points'> {
-  const dateCol = data.columns[dates];
-  const days: (number | null)[] = new Array(data.rows.length);
   let first = span ? span[0] : Infinity;
   let last = span ? span[1] : -Infinity;
-  data.rows.forEach((row, i) => {
-    const label = labels >= 0 ? cellValue(row, data.columns[labels]) : undefined;
-    const day =
-      labels >= 0 && !isBlank(label) && isTotalLabel(textForm(label))
-        ? null
-        : dayOf(cellValue(row, dateCol));
-    days[i] = day;
-    if (day !== null) {
-      if (day < first) first = day;
-      if (day > last) last = day;
-    }
-  });
+  for (const day of byDay.keys()) {
+    if (day < first) first = day;
+    if (day > last) last = day;
+  }
   if (first === Infinity) return { bucket: 'day', points: measures.map(() => []) };
   const bucket = bucketFor(first, last);
   const list = slots(first, last, bucket);
   const place = new Map(list.map((s, i) => [s.key, i]));
-  const sums = measures.map(() => list.map(() => new ExactSum()));
-  const keys = measures.map((m) => data.columns[m.index]);
-  data.rows.forEach((row, i) => {
-    const day = days[i];
-    if (day === null) return;
+  const totals = measures.map(() => list.map(() => new ExactSum()));
+  for (const [day, sums] of byDay) {
     const at = place.get(bucketKey(day, bucket))!;
-    for (let m = 0; m < keys.length; m++) sums[m][at].add(cellValue(row, keys[m]));
-  });
+    for (let m = 0; m < measures.length; m++) totals[m][at].addDecimal(sums[m].total());
+  }
   return {
     bucket,
-    points: sums.map((column) =>
+    points: totals.map((column) =>
       column.map((sum, i) => ({ label: list[i].label, short: list[i].short, value: sum.total() })),
     ),
   };
@@ -243,12 +310,17 @@ export function chartModel(
 ): ChartModel | null {
   const columns = chartColumns(data);
   if (columns.length === 0) return null;
-  const dates = dateColumn(data);
-  const labels = labelColumn(data.columns, dates);
   const initial = initialColumn(columns);
-  if (dates >= 0) {
-    return { kind: 'line', columns, initial, ...lineModel(data, columns, dates, labels, span) };
+  // The first column that holds dates draws a line; trying each sums as it checks, in one pass.
+  const days: DayCache = new Map();
+  for (let dates = 0; dates < data.columns.length; dates++) {
+    const column = data.columns[dates];
+    if (isMeasure(column) || column.key === null) continue;
+    const labels = labelColumn(data.columns, dates);
+    const byDay = sumsByDay(data, columns, dates, labels, days);
+    if (byDay) return { kind: 'line', columns, initial, ...linePoints(byDay, columns, span) };
   }
+  const labels = labelColumn(data.columns, -1);
   return { kind: 'bar', bucket: null, columns, initial, points: barModel(data, columns, labels) };
 }
 
