@@ -1,5 +1,4 @@
-import type { JsonValue } from '../client/json';
-import { isAbsent, isObject, textForm, type JsonObject } from '../client/json';
+import { isAbsent, isObject, textForm, type JsonObject, type JsonValue } from '../client/json';
 import { MONTHS_SHORT as MONTHS } from '../lib/dates';
 import { compare, decimalText, ExactSum, readDecimal, type Decimal } from './decimal';
 import { fmt } from './format';
