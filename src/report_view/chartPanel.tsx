@@ -9,7 +9,6 @@ import { useMounted } from '../ui/useMounted';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import {
   chartColumns,
-  chartModel,
   chartSummary,
   readout,
   type ChartModel,
@@ -17,19 +16,9 @@ import {
 } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
 import type { Period } from './period';
-import { importDrawing, type Drawing } from './chartLoader';
+import type { Drawing } from './chartLoader';
+import { drawingLoaded, loadDrawing, workedModel, workOut } from './chartReady';
 import type { ReportData } from './reportData';
-
-let drawing: Promise<Drawing> | null = null;
-
-/** The drawing code, fetched once; a failed fetch is tried again next time. */
-function loadDrawing(): Promise<Drawing> {
-  drawing ??= importDrawing().catch((error: unknown) => {
-    drawing = null;
-    throw error;
-  });
-  return drawing;
-}
 
 /** Whether the viewer offers a chart of the result. */
 export function offersChart(data: ReportData | null): boolean {
@@ -37,18 +26,22 @@ export function offersChart(data: ReportData | null): boolean {
 }
 
 /**
- * Works the figures out after the frame that shows the panel, so a result of 100,000 rows never
- * holds up the tap that asked for its chart.
+ * The figures as the loader worked them out with the answer; else worked out after the frame that
+ * shows the panel, so a result of 100,000 rows never holds up the tap that asked for its chart.
  */
 function useModel(data: ReportData | null, span: Span | null) {
   const [model, setModel] = useState<{ of: ReportData; model: ChartModel | null } | null>(null);
   const [first, last] = span ?? [null, null];
+  const around = first !== null && last !== null ? ([first, last] as const) : null;
+  const ready = data === null ? undefined : workedModel(data, around);
   useEffect(() => {
     if (data === null) return;
     const around = first !== null && last !== null ? ([first, last] as const) : null;
-    const timer = setTimeout(() => setModel({ of: data, model: chartModel(data, around) }), 0);
+    if (workedModel(data, around) !== undefined) return;
+    const timer = setTimeout(() => setModel({ of: data, model: workOut(data, around) }), 0);
     return () => clearTimeout(timer);
   }, [data, first, last]);
+  if (ready !== undefined) return ready;
   return model !== null && model.of === data ? model.model : undefined;
 }
 
@@ -73,7 +66,7 @@ export function ReportChart({
   const mounted = useMounted();
   const model = useModel(data, spanOf(span));
   const earlier = useModel(before, spanOf(beforeSpan));
-  const [draw, setDraw] = useState<Drawing | null>(null);
+  const [draw, setDraw] = useState<Drawing | null>(drawingLoaded);
   const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState(0);
   const [chosen, setChosen] = useState<{ of: ReportData; column: number } | null>(null);
@@ -82,6 +75,8 @@ export function ReportChart({
   );
 
   const fetchDrawing = () => {
+    // Already here: the panel drew with it from its first frame.
+    if (drawingLoaded() !== null) return;
     setFailed(false);
     loadDrawing().then(
       (d) => mounted() && setDraw(d),
