@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { css } from '../ui/color';
@@ -7,18 +7,17 @@ import { poppins } from '../ui/fonts';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../ui/useMounted';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
-import {
-  chartColumns,
-  chartSummary,
-  readout,
-  type ChartModel,
-  type Span,
-} from './chartData';
+import { chartColumns, chartSummary, readout, type ChartModel, type Span } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
 import type { Period } from './period';
 import type { Drawing } from './chartLoader';
 import { drawingLoaded, loadDrawing, workedModel, workOut } from './chartReady';
 import type { ReportData } from './reportData';
+
+// The panel's width as last measured, with the window's then: a chart shown again in the same
+// window draws in its first frame instead of waiting a frame for its layout.
+let measured = { window: -1, panel: 0 };
+const windowWidth = () => Dimensions.get('window').width;
 
 /** Whether the viewer offers a chart of the result. */
 export function offersChart(data: ReportData | null): boolean {
@@ -68,7 +67,9 @@ export function ReportChart({
   const earlier = useModel(before, spanOf(beforeSpan));
   const [draw, setDraw] = useState<Drawing | null>(drawingLoaded);
   const [failed, setFailed] = useState(false);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() =>
+    measured.window === windowWidth() ? measured.panel : 0,
+  );
   const [chosen, setChosen] = useState<{ of: ReportData; column: number } | null>(null);
   const [selected, setSelected] = useState<{ of: ChartModel; column: number; at: number } | null>(
     null,
@@ -100,7 +101,11 @@ export function ReportChart({
   return (
     <View
       style={styles.panel}
-      onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}
+      onLayout={(e) => {
+        const panel = Math.floor(e.nativeEvent.layout.width);
+        measured = { window: windowWidth(), panel };
+        setWidth(panel);
+      }}
       testID="report-chart-panel"
     >
       {model ? (
