@@ -178,6 +178,8 @@ export type Span = readonly [number, number];
 const hasOwn = Object.prototype.hasOwnProperty;
 /** A cell of a row already known to be an object, as `cellValue` reads it. */
 const own = (row: JsonObject, key: string) => (hasOwn.call(row, key) ? row[key] : undefined);
+/** Whether every object has a member of that name, so that only an own one is a cell. */
+const inherited = (key: string | null) => key !== null && key in Object.prototype;
 
 /** A date text met: its day and, once a row other than a total has it, that day's sums. */
 interface DayEntry {
@@ -202,12 +204,17 @@ function sumsByDay(
   const keys = measures.map((m) => data.columns[m.index].key!);
   const byDay = new Map<number, ExactSum[]>();
   const byText = new Map<string, DayEntry>();
+  // A row of parsed JSON holds only its own members: a plain look-up reads them, and is quicker.
+  const plain = ![dateKey, labelKey, ...keys].some(inherited);
+  const cell = (row: JsonObject, key: string) => (plain ? row[key] : own(row, key));
+  // Taken once: the bundle's inline requires look an imported name up again at every use.
+  const [objectRow, absent, textOf] = [isObject, isAbsent, textForm];
   let any = false;
   for (const row of data.rows) {
-    if (!isObject(row)) continue;
-    const text = own(row, dateKey);
+    if (!objectRow(row)) continue;
+    const text = cell(row, dateKey);
     if (typeof text !== 'string') {
-      if (isAbsent(text)) continue;
+      if (absent(text)) continue;
       return null;
     }
     let entry = byText.get(text);
@@ -224,8 +231,8 @@ function sumsByDay(
     if (entry === BLANK_DAY) continue;
     any = true;
     if (labelKey !== null) {
-      const label = own(row, labelKey);
-      if (!isAbsent(label) && isTotalLabel(textForm(label))) continue;
+      const label = cell(row, labelKey);
+      if (!absent(label) && isTotalLabel(textOf(label))) continue;
     }
     let sums = entry.sums;
     if (sums === null) {
@@ -234,7 +241,7 @@ function sumsByDay(
       byDay.set(entry.day, sums);
       entry.sums = sums;
     }
-    for (let m = 0; m < keys.length; m++) sums[m].add(own(row, keys[m]));
+    for (let m = 0; m < keys.length; m++) sums[m].add(cell(row, keys[m]));
   }
   return any ? byDay : null;
 }

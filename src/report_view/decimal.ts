@@ -80,6 +80,9 @@ export function decimalNumber(d: Decimal): number {
 }
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Taken once: the bundle's inline requires look an imported name up again at every use, too slow
+// for the cells of a large result.
+const isLossless = isLosslessNumber;
 // Fractions longer than this go the BigInt way: rescaling by more would rarely stay exact.
 const MAX_QUICK_SCALE = 15;
 const POW10 = Array.from({ length: MAX_QUICK_SCALE + 1 }, (_, k) => 10 ** k);
@@ -108,7 +111,7 @@ export class ExactSum {
       if (Number.isFinite(value) && !Number.isInteger(value)) text = String(value);
     } else if (typeof value === 'string') {
       text = value;
-    } else if (isLosslessNumber(value)) {
+    } else if (isLossless(value)) {
       text = value.value;
     }
     if (text !== null && this.addText(text)) {
