@@ -216,12 +216,19 @@ describe('the line over time', () => {
     );
   });
 
-  it('draws bars when a date column holds a number', () => {
+  it.each<[string, JsonValue]>([
+    ['a number', 20261211],
+    ['30 February', '2026-02-30'],
+    ['a month 13', '2026-13-01'],
+    ["a word of a date's length", '2026-1x-01'],
+    // ':' is one past '9': read as a digit, it would make the same number as "2026-02-10".
+    ['a colon among the digits', '2026-02-0:'],
+  ])('draws bars when a date cell holds %s', (_, day) => {
     const model = chartModel({
       columns,
       rows: [
-        { day: '2026-12-10', qty: 1, total: 1 },
-        { day: 20261211, qty: 1, total: 2 },
+        { day: '2026-02-10', qty: 1, total: 1 },
+        { day, qty: 1, total: 2 },
       ],
     })!;
     expect(model.kind).toBe('bar');

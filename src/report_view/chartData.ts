@@ -189,6 +189,22 @@ interface DayEntry {
 const BLANK_DAY: DayEntry = { day: NaN, sums: null };
 
 /**
+ * A plain "yyyy-MM-dd" text as the number its digits make (20261212), else -1. A freshly read
+ * answer's texts have no hash yet: reading ten digits is quicker than hashing each for a lookup.
+ */
+function plainDate(text: string): number {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return -1;
+  let digits = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    digits = digits * 10 + d;
+  }
+  return digits;
+}
+
+/**
  * Each measure summed per day under the column `dates` names, in one pass over the rows; null
  * when that column holds no dates (a non-empty cell that is no day, or no day at all).
  */
@@ -204,6 +220,7 @@ function sumsByDay(
   const keys = measures.map((m) => data.columns[m.index].key!);
   const byDay = new Map<number, ExactSum[]>();
   const byText = new Map<string, DayEntry>();
+  const byDigits = new Map<number, DayEntry>();
   // A row of parsed JSON holds only its own members: a plain look-up reads them, and is quicker.
   const plain = ![dateKey, labelKey, ...keys].some(inherited);
   const cell = (row: JsonObject, key: string) => (plain ? row[key] : own(row, key));
@@ -217,7 +234,8 @@ function sumsByDay(
       if (absent(text)) continue;
       return null;
     }
-    let entry = byText.get(text);
+    const digits = plainDate(text);
+    let entry = digits >= 0 ? byDigits.get(digits) : byText.get(text);
     if (entry === undefined) {
       if (text.trim() === '') {
         entry = BLANK_DAY;
@@ -226,7 +244,8 @@ function sumsByDay(
         if (day === null) return null;
         entry = { day, sums: null };
       }
-      byText.set(text, entry);
+      if (digits >= 0) byDigits.set(digits, entry);
+      else byText.set(text, entry);
     }
     if (entry === BLANK_DAY) continue;
     any = true;
