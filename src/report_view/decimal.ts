@@ -80,9 +80,9 @@ export function decimalNumber(d: Decimal): number {
 }
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
-// Taken once: the bundle's inline requires look an imported name up again at every use, too slow
-// for the cells of a large result.
-const isLossless = isLosslessNumber;
+// Kept in an object: the bundle's inline requires would look an imported name (or a plain alias
+// of it) up again at every use, too slow for the cells of a large result.
+const lossless = { is: isLosslessNumber };
 // Fractions longer than this go the BigInt way: rescaling by more would rarely stay exact.
 const MAX_QUICK_SCALE = 15;
 const POW10 = Array.from({ length: MAX_QUICK_SCALE + 1 }, (_, k) => 10 ** k);
@@ -111,7 +111,7 @@ export class ExactSum {
       if (Number.isFinite(value) && !Number.isInteger(value)) text = String(value);
     } else if (typeof value === 'string') {
       text = value;
-    } else if (isLossless(value)) {
+    } else if (lossless.is(value)) {
       text = value.value;
     }
     if (text !== null && this.addText(text)) {
