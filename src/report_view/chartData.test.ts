@@ -205,6 +205,19 @@ describe('the line over time', () => {
       ['10 Des 2026', '11 Des 2026'],
       ['-0.5', '0'],
     ],
+    [
+      'rows that are no objects are left out',
+      [
+        { note: 'A', day: '2026-12-10', total: '1' },
+        ['2026-12-01', '2026-12-01', '7'],
+        new LosslessNumber('5'),
+        null,
+        '2026-12-01',
+        { note: 'B', day: '2026-12-11', total: '2' },
+      ],
+      ['10 Des 2026', '11 Des 2026'],
+      ['1', '2'],
+    ],
   ])('%s', (_, rows, labels, sums) => {
     const model = chartModel({
       columns: [col('note', 'Catatan'), col('day', 'Tanggal'), col('total', 'Total', 'currency')],

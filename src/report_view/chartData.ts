@@ -1,4 +1,10 @@
-import { isAbsent, isObject, textForm, type JsonObject, type JsonValue } from '../client/json';
+import {
+  isAbsent,
+  isLosslessNumber,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../client/json';
 import { MONTHS_SHORT as MONTHS } from '../lib/dates';
 import { compare, decimalText, ExactSum, readDecimal, type Decimal } from './decimal';
 import { fmt } from './format';
@@ -225,10 +231,11 @@ function sumsByDay(
   const plain = ![dateKey, labelKey, ...keys].some(inherited);
   const cell = (row: JsonObject, key: string) => (plain ? row[key] : own(row, key));
   // Taken once: the bundle's inline requires look an imported name up again at every use.
-  const [objectRow, absent, textOf] = [isObject, isAbsent, textForm];
+  const [isNumber, absent, textOf] = [isLosslessNumber, isAbsent, textForm];
   let any = false;
   for (const row of data.rows) {
-    if (!objectRow(row)) continue;
+    // A row as `cellValue` reads one: an object, neither a list nor a number.
+    if (typeof row !== 'object' || row === null || Array.isArray(row) || isNumber(row)) continue;
     const text = cell(row, dateKey);
     if (typeof text !== 'string') {
       if (absent(text)) continue;
