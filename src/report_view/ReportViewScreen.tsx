@@ -84,6 +84,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     web,
     opened,
     compares: () => choices.now().compare,
+    charts: () => choices.now().chart,
     choicesRead: choices.read,
   });
   const favourite = useFavourite(opened, store, setSnack);

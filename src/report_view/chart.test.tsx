@@ -5,6 +5,7 @@ import { ALICE } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import { reportFromText, type OptionItem, type ReportResult } from '../client/api';
 import { keptResults } from '../kept/keptResults';
+import { reportChoices } from '../kept/reportChoices';
 import type { RootStackParamList } from '../root/navigation';
 import { ReportViewScreen } from './ReportViewScreen';
 
@@ -20,6 +21,21 @@ const { api } = jest.requireMock('../client/api') as {
 };
 
 fixClock(new Date(2026, 11, 15, 9, 30));
+// What fixClock leaves real, but for setTimeout: storage and answers settle through these.
+const PROMISE_PATHS: NonNullable<FakeTimersConfig['doNotFake']> = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+];
 
 const envelope = (data: object) => JSON.stringify({ status: 'success', data });
 const COLUMNS = [
@@ -116,6 +132,35 @@ describe('the chart of a native result', () => {
     fireEvent.press(screen.getByLabelText('Sembunyikan grafik'));
     expect(screen.queryByTestId('report-chart-panel')).toBeNull();
     expect(screen.getByTestId('table-row-1')).toBeOnTheScreen();
+  });
+
+  it('draws a chart remembered on together with the table, its figures worked out with the answer', async () => {
+    await reportChoices.set(7, 'PJ-RINCI', { chart: true });
+    api.report.mockImplementation(async () => reportFromText(SALES));
+    const first = open();
+    const chart = await shownChart();
+    expect(chart.props['aria-label']).toMatch(/^Grafik Total: 15 titik/);
+    first.unmount();
+
+    // No timer runs from here on: what the table's first frame shows comes with the answer.
+    jest.useFakeTimers({ now: new Date(2026, 11, 15, 9, 30), doNotFake: PROMISE_PATHS });
+    try {
+      open();
+      for (let i = 0; i < 100 && !screen.queryByTestId('table-row-1'); i++) {
+        await act(() => Promise.resolve());
+      }
+      expect(screen.getByTestId('table-row-1')).toBeOnTheScreen();
+      expect(screen.queryByTestId('chart-loading')).toBeNull();
+      expect(screen.getByTestId('report-chart').props['aria-label']).toBe(
+        'Grafik Total: 15 titik, tertinggi 12 Des 2026 · Rp 4.500.000',
+      );
+    } finally {
+      jest.clearAllTimers();
+      jest.useFakeTimers({
+        now: new Date(),
+        doNotFake: [...PROMISE_PATHS, 'setTimeout', 'clearTimeout'],
+      });
+    }
   });
 
   it('draws the largest rows as bars without the total row', async () => {

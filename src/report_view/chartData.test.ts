@@ -32,6 +32,39 @@ describe('exact sums', () => {
       [2 ** 52 - 1, 2 ** 52 - 1, 2 ** 52 - 1],
       '13510798882111485',
     ],
+    // 9007199254740991 tenths is 2^53 - 1: the last sum a double holds whole, then one beyond.
+    ['tenths up to 2^53 - 1', ['900719925474099.1', '-0.1', '0.1'], '900719925474099.1'],
+    [
+      'tenths carried past 2^53',
+      ['900719925474099.1', '0.1', '0.1', new LosslessNumber('0.1')],
+      '900719925474099.4',
+    ],
+    ['a 16-digit text past 2^53', ['9007199254740993', '1'], '9007199254740994'],
+    [
+      'a longer fraction after a large whole sum',
+      ['9007199254740991', '0.5'],
+      '9007199254740991.5',
+    ],
+    [
+      'a large whole amount after a longer fraction',
+      ['0.001', '900719925474099'],
+      '900719925474099.001',
+    ],
+    ['mixed fraction lengths', ['0.1', new LosslessNumber('0.25'), '0.0000001'], '0.3500001'],
+    ['an exponent beside plain fractions', [new LosslessNumber('1E-7'), '0.1', 0.2], '0.3000001'],
+    [
+      'fractions longer than a double holds',
+      ['0.1234567890123456789', '0.1'],
+      '0.2234567890123456789',
+    ],
+    ['minus zero and negative halves', ['-0.5', '-0', new LosslessNumber('-0.0'), '0.25'], '-0.25'],
+    ['signs, bare points and blanks around', ['+5', '5.', '.5', ' 7 '], '17.5'],
+    [
+      'integers with many digits',
+      [new LosslessNumber('123456789012345678901234567890'), 999_999_999_999_999, '-1'],
+      '123456789012346678901234567888',
+    ],
+    ['texts that are no number', ['1.2.3', '-', '.', '5 5', '1-', '0x10', 1], '1'],
   ])('%s', (_, cells, expected) => {
     const sum = new ExactSum();
     for (const cell of cells) sum.add(cell);
@@ -43,6 +76,32 @@ describe('exact sums', () => {
     const valueOf = jest.spyOn(value, 'valueOf');
     expect(decimalText(readDecimal(value)!)).toBe('0.1');
     expect(valueOf).not.toHaveBeenCalled();
+  });
+
+  it('sums LosslessNumbers from their text, never through a double', () => {
+    const cells = ['0.1', '0.2', '9007199254740993'].map((text) => new LosslessNumber(text));
+    const spies = cells.flatMap((cell) => [
+      jest.spyOn(cell, 'valueOf'),
+      jest.spyOn(cell, 'toString'),
+    ]);
+    const sum = new ExactSum();
+    for (const cell of cells) expect(sum.add(cell)).toBe(true);
+    expect(decimalText(sum.total())).toBe('9007199254740993.3');
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('tells which cells held a number', () => {
+    const sum = new ExactSum();
+    expect(['1', '', 'x', null, new LosslessNumber('2.5'), 3].map((c) => sum.add(c))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(sum.count).toBe(3);
+    expect(decimalText(sum.total())).toBe('6.5');
   });
 });
 
@@ -112,6 +171,80 @@ describe('the line over time', () => {
     const points = model.points[1];
     expect([points[0].label, points[points.length - 1].label]).toEqual(ends);
     expect(points.reduce((n, p) => n + Number(decimalText(p.value)), 0)).toBe(2);
+  });
+
+  it.each<[string, JsonValue[], string[], string[]]>([
+    [
+      'a column of dates but for its last cell gives way to the next',
+      [
+        { note: '2026-12-01', day: '2026-12-10', total: '1.5' },
+        { note: 'lunas', day: '2026-12-11', total: '2' },
+      ],
+      ['10 Des 2026', '11 Des 2026'],
+      ['1.5', '2'],
+    ],
+    [
+      'a total row adds nothing and stretches no line',
+      [
+        { note: 'Total', day: '2026-12-01', total: '100' },
+        { note: 'A', day: '2026-12-10', total: '0.1' },
+        { note: 'B', day: '2026-12-11 08:00', total: '0.2' },
+        { note: 'C', day: '2026-12-11', total: '0.3' },
+      ],
+      ['10 Des 2026', '11 Des 2026'],
+      ['0.1', '0.5'],
+    ],
+    [
+      'blank and missing dates are left out',
+      [
+        { note: 'A', day: ' ', total: '5' },
+        { note: 'B', total: '5' },
+        { note: 'C', day: '2026-12-10', total: '-0.5' },
+        { note: 'D', day: '2026-12-11', total: '' },
+      ],
+      ['10 Des 2026', '11 Des 2026'],
+      ['-0.5', '0'],
+    ],
+    [
+      'rows that are no objects are left out',
+      [
+        { note: 'A', day: '2026-12-10', total: '1' },
+        ['2026-12-01', '2026-12-01', '7'],
+        new LosslessNumber('5'),
+        null,
+        '2026-12-01',
+        { note: 'B', day: '2026-12-11', total: '2' },
+      ],
+      ['10 Des 2026', '11 Des 2026'],
+      ['1', '2'],
+    ],
+  ])('%s', (_, rows, labels, sums) => {
+    const model = chartModel({
+      columns: [col('note', 'Catatan'), col('day', 'Tanggal'), col('total', 'Total', 'currency')],
+      rows,
+    })!;
+    expect(model.kind).toBe('line');
+    expect(model.points[0].map((p) => [p.label, decimalText(p.value)])).toEqual(
+      labels.map((label, i) => [label, sums[i]]),
+    );
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a number', 20261211],
+    ['30 February', '2026-02-30'],
+    ['a month 13', '2026-13-01'],
+    ["a word of a date's length", '2026-1x-01'],
+    // ':' is one past '9': read as a digit, it would make the same number as "2026-02-10".
+    ['a colon among the digits', '2026-02-0:'],
+  ])('draws bars when a date cell holds %s', (_, day) => {
+    const model = chartModel({
+      columns,
+      rows: [
+        { day: '2026-02-10', qty: 1, total: 1 },
+        { day, qty: 1, total: 2 },
+      ],
+    })!;
+    expect(model.kind).toBe('bar');
   });
 
   it('counts 29 February as a day and refuses 30 February as a date column', () => {

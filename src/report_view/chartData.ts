@@ -1,5 +1,10 @@
-import type { JsonValue } from '../client/json';
-import { isAbsent, textForm } from '../client/json';
+import {
+  isAbsent,
+  isLosslessNumber,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../client/json';
 import { MONTHS_SHORT as MONTHS } from '../lib/dates';
 import { compare, decimalText, ExactSum, readDecimal, type Decimal } from './decimal';
 import { fmt } from './format';
@@ -74,15 +79,29 @@ export function dayOf(value: JsonValue | undefined): number | null {
 const isBlank = (value: JsonValue | undefined) =>
   isAbsent(value) || (typeof value === 'string' && value.trim() === '');
 
+/** What `dayOf` said of each date text met so far: a result repeats a few hundred days. */
+type DayCache = Map<string, number | null>;
+
+function cachedDay(value: JsonValue | undefined, cache: DayCache): number | null {
+  if (typeof value !== 'string') return null;
+  let day = cache.get(value);
+  if (day === undefined) {
+    day = dayOf(value);
+    cache.set(value, day);
+  }
+  return day;
+}
+
 /** The first column whose every non-empty cell is a day, with at least one; -1 when none is. */
 export function dateColumn(data: Pick<ReportData, 'columns' | 'rows'>): number {
+  const cache: DayCache = new Map();
   return data.columns.findIndex((column) => {
     if (isMeasure(column) || column.key === null) return false;
     let any = false;
     for (const row of data.rows) {
       const value = cellValue(row, column);
       if (isBlank(value)) continue;
-      if (dayOf(value) === null) return false;
+      if (cachedDay(value, cache) === null) return false;
       any = true;
     }
     return any;
@@ -91,6 +110,9 @@ export function dateColumn(data: Pick<ReportData, 'columns' | 'rows'>): number {
 
 /** Whether a row's label marks it as a total of the others. */
 export function isTotalLabel(label: string): boolean {
+  // Most labels start with a letter no total label starts with: spared the normalising below.
+  const c = label.charCodeAt(0) | 32;
+  if (c >= 97 && c <= 122 && c !== 116 && c !== 106 && c !== 115 && c !== 103) return false;
   return TOTAL_LABELS.has(label.trim().toLowerCase().replace(/\s+/g, ' '));
 }
 
@@ -159,44 +181,121 @@ function labelColumn(columns: readonly Column[], dates: number): number {
 /** The first and last day a line spans at least, as `dayOf` counts them. */
 export type Span = readonly [number, number];
 
-function lineModel(
+const hasOwn = Object.prototype.hasOwnProperty;
+/** A cell of a row already known to be an object, as `cellValue` reads it. */
+const own = (row: JsonObject, key: string) => (hasOwn.call(row, key) ? row[key] : undefined);
+/** Whether every object has a member of that name, so that only an own one is a cell. */
+const inherited = (key: string | null) => key !== null && key in Object.prototype;
+
+/** A date text met: its day and, once a row other than a total has it, that day's sums. */
+interface DayEntry {
+  day: number;
+  sums: ExactSum[] | null;
+}
+const BLANK_DAY: DayEntry = { day: NaN, sums: null };
+
+/**
+ * A plain "yyyy-MM-dd" text as the number its digits make (20261212), else -1. A freshly read
+ * answer's texts have no hash yet: reading ten digits is quicker than hashing each for a lookup.
+ */
+function plainDate(text: string): number {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return -1;
+  let digits = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    digits = digits * 10 + d;
+  }
+  return digits;
+}
+
+/**
+ * Each measure summed per day under the column `dates` names, in one pass over the rows; null
+ * when that column holds no dates (a non-empty cell that is no day, or no day at all).
+ */
+function sumsByDay(
   data: Pick<ReportData, 'columns' | 'rows'>,
-  measures: ChartColumn[],
+  measures: readonly ChartColumn[],
   dates: number,
   labels: number,
+  cache: DayCache,
+): Map<number, ExactSum[]> | null {
+  const dateKey = data.columns[dates].key!;
+  const labelKey = labels >= 0 ? data.columns[labels].key : null;
+  const keys = measures.map((m) => data.columns[m.index].key!);
+  const byDay = new Map<number, ExactSum[]>();
+  const byText = new Map<string, DayEntry>();
+  const byDigits = new Map<number, DayEntry>();
+  // A row of parsed JSON holds only its own members: a plain look-up reads them, and is quicker.
+  const plain = ![dateKey, labelKey, ...keys].some(inherited);
+  const cell = (row: JsonObject, key: string) => (plain ? row[key] : own(row, key));
+  // Taken once: the bundle's inline requires look an imported name up again at every use.
+  const [isNumber, absent, textOf] = [isLosslessNumber, isAbsent, textForm];
+  let any = false;
+  for (const row of data.rows) {
+    // A row as `cellValue` reads one: an object, neither a list nor a number.
+    if (typeof row !== 'object' || row === null || Array.isArray(row) || isNumber(row)) continue;
+    const text = cell(row, dateKey);
+    if (typeof text !== 'string') {
+      if (absent(text)) continue;
+      return null;
+    }
+    const digits = plainDate(text);
+    let entry = digits >= 0 ? byDigits.get(digits) : byText.get(text);
+    if (entry === undefined) {
+      if (text.trim() === '') {
+        entry = BLANK_DAY;
+      } else {
+        const day = cachedDay(text, cache);
+        if (day === null) return null;
+        entry = { day, sums: null };
+      }
+      if (digits >= 0) byDigits.set(digits, entry);
+      else byText.set(text, entry);
+    }
+    if (entry === BLANK_DAY) continue;
+    any = true;
+    if (labelKey !== null) {
+      const label = cell(row, labelKey);
+      if (!absent(label) && isTotalLabel(textOf(label))) continue;
+    }
+    let sums = entry.sums;
+    if (sums === null) {
+      // Texts such as "2026-12-12" and "2026-12-12 10:30" name one day and share its sums.
+      sums = byDay.get(entry.day) ?? keys.map(() => new ExactSum());
+      byDay.set(entry.day, sums);
+      entry.sums = sums;
+    }
+    for (let m = 0; m < keys.length; m++) sums[m].add(cell(row, keys[m]));
+  }
+  return any ? byDay : null;
+}
+
+/** The line's points: the days' sums folded into buckets spanning at least `span`. */
+function linePoints(
+  byDay: Map<number, ExactSum[]>,
+  measures: readonly ChartColumn[],
   span: Span | null,
 ): Pick<ChartModel, 'bucket' | 'points'> {
-  const dateCol = data.columns[dates];
-  const days: (number | null)[] = new Array(data.rows.length);
   let first = span ? span[0] : Infinity;
   let last = span ? span[1] : -Infinity;
-  data.rows.forEach((row, i) => {
-    const label = labels >= 0 ? cellValue(row, data.columns[labels]) : undefined;
-    const day =
-      labels >= 0 && !isBlank(label) && isTotalLabel(textForm(label))
-        ? null
-        : dayOf(cellValue(row, dateCol));
-    days[i] = day;
-    if (day !== null) {
-      if (day < first) first = day;
-      if (day > last) last = day;
-    }
-  });
+  for (const day of byDay.keys()) {
+    if (day < first) first = day;
+    if (day > last) last = day;
+  }
   if (first === Infinity) return { bucket: 'day', points: measures.map(() => []) };
   const bucket = bucketFor(first, last);
   const list = slots(first, last, bucket);
   const place = new Map(list.map((s, i) => [s.key, i]));
-  const sums = measures.map(() => list.map(() => new ExactSum()));
-  const keys = measures.map((m) => data.columns[m.index]);
-  data.rows.forEach((row, i) => {
-    const day = days[i];
-    if (day === null) return;
+  const totals = measures.map(() => list.map(() => new ExactSum()));
+  for (const [day, sums] of byDay) {
     const at = place.get(bucketKey(day, bucket))!;
-    for (let m = 0; m < keys.length; m++) sums[m][at].add(cellValue(row, keys[m]));
-  });
+    for (let m = 0; m < measures.length; m++) totals[m][at].addDecimal(sums[m].total());
+  }
   return {
     bucket,
-    points: sums.map((column) =>
+    points: totals.map((column) =>
       column.map((sum, i) => ({ label: list[i].label, short: list[i].short, value: sum.total() })),
     ),
   };
@@ -243,12 +342,17 @@ export function chartModel(
 ): ChartModel | null {
   const columns = chartColumns(data);
   if (columns.length === 0) return null;
-  const dates = dateColumn(data);
-  const labels = labelColumn(data.columns, dates);
   const initial = initialColumn(columns);
-  if (dates >= 0) {
-    return { kind: 'line', columns, initial, ...lineModel(data, columns, dates, labels, span) };
+  // The first column that holds dates draws a line; trying each sums as it checks, in one pass.
+  const days: DayCache = new Map();
+  for (let dates = 0; dates < data.columns.length; dates++) {
+    const column = data.columns[dates];
+    if (isMeasure(column) || column.key === null) continue;
+    const labels = labelColumn(data.columns, dates);
+    const byDay = sumsByDay(data, columns, dates, labels, days);
+    if (byDay) return { kind: 'line', columns, initial, ...linePoints(byDay, columns, span) };
   }
+  const labels = labelColumn(data.columns, -1);
   return { kind: 'bar', bucket: null, columns, initial, points: barModel(data, columns, labels) };
 }
 

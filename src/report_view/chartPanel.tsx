@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { css } from '../ui/color';
@@ -7,29 +7,17 @@ import { poppins } from '../ui/fonts';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../ui/useMounted';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
-import {
-  chartColumns,
-  chartModel,
-  chartSummary,
-  readout,
-  type ChartModel,
-  type Span,
-} from './chartData';
+import { chartColumns, chartSummary, readout, type ChartModel, type Span } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
 import type { Period } from './period';
-import { importDrawing, type Drawing } from './chartLoader';
+import type { Drawing } from './chartLoader';
+import { drawingLoaded, loadDrawing, workedModel, workOut } from './chartReady';
 import type { ReportData } from './reportData';
 
-let drawing: Promise<Drawing> | null = null;
-
-/** The drawing code, fetched once; a failed fetch is tried again next time. */
-function loadDrawing(): Promise<Drawing> {
-  drawing ??= importDrawing().catch((error: unknown) => {
-    drawing = null;
-    throw error;
-  });
-  return drawing;
-}
+// The panel's width as last measured, with the window's then: a chart shown again in the same
+// window draws in its first frame instead of waiting a frame for its layout.
+let measured = { window: -1, panel: 0 };
+const windowWidth = () => Dimensions.get('window').width;
 
 /** Whether the viewer offers a chart of the result. */
 export function offersChart(data: ReportData | null): boolean {
@@ -37,18 +25,22 @@ export function offersChart(data: ReportData | null): boolean {
 }
 
 /**
- * Works the figures out after the frame that shows the panel, so a result of 100,000 rows never
- * holds up the tap that asked for its chart.
+ * The figures as the loader worked them out with the answer; else worked out after the frame that
+ * shows the panel, so a result of 100,000 rows never holds up the tap that asked for its chart.
  */
 function useModel(data: ReportData | null, span: Span | null) {
   const [model, setModel] = useState<{ of: ReportData; model: ChartModel | null } | null>(null);
   const [first, last] = span ?? [null, null];
+  const around = first !== null && last !== null ? ([first, last] as const) : null;
+  const ready = data === null ? undefined : workedModel(data, around);
   useEffect(() => {
     if (data === null) return;
     const around = first !== null && last !== null ? ([first, last] as const) : null;
-    const timer = setTimeout(() => setModel({ of: data, model: chartModel(data, around) }), 0);
+    if (workedModel(data, around) !== undefined) return;
+    const timer = setTimeout(() => setModel({ of: data, model: workOut(data, around) }), 0);
     return () => clearTimeout(timer);
   }, [data, first, last]);
+  if (ready !== undefined) return ready;
   return model !== null && model.of === data ? model.model : undefined;
 }
 
@@ -73,15 +65,19 @@ export function ReportChart({
   const mounted = useMounted();
   const model = useModel(data, spanOf(span));
   const earlier = useModel(before, spanOf(beforeSpan));
-  const [draw, setDraw] = useState<Drawing | null>(null);
+  const [draw, setDraw] = useState<Drawing | null>(drawingLoaded);
   const [failed, setFailed] = useState(false);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() =>
+    measured.window === windowWidth() ? measured.panel : 0,
+  );
   const [chosen, setChosen] = useState<{ of: ReportData; column: number } | null>(null);
   const [selected, setSelected] = useState<{ of: ChartModel; column: number; at: number } | null>(
     null,
   );
 
   const fetchDrawing = () => {
+    // Already here: the panel drew with it from its first frame.
+    if (drawingLoaded() !== null) return;
     setFailed(false);
     loadDrawing().then(
       (d) => mounted() && setDraw(d),
@@ -105,7 +101,11 @@ export function ReportChart({
   return (
     <View
       style={styles.panel}
-      onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}
+      onLayout={(e) => {
+        const panel = Math.floor(e.nativeEvent.layout.width);
+        measured = { window: windowWidth(), panel };
+        setWidth(panel);
+      }}
       testID="report-chart-panel"
     >
       {model ? (

@@ -79,22 +79,42 @@ export function decimalNumber(d: Decimal): number {
   return Number(decimalText(d));
 }
 
-// Whole numbers that stay below this add up exactly as doubles, which is much quicker.
-const SMALL_LIMIT = 2 ** 52;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+// Kept in an object: the bundle's inline requires would look an imported name (or a plain alias
+// of it) up again at every use, too slow for the cells of a large result.
+const lossless = { is: isLosslessNumber };
+// Fractions longer than this go the BigInt way: rescaling by more would rarely stay exact.
+const MAX_QUICK_SCALE = 15;
+const POW10 = Array.from({ length: MAX_QUICK_SCALE + 1 }, (_, k) => 10 ** k);
 
-/** A running exact sum; plain whole numbers (most cells) are added without BigInt. */
+/**
+ * A running exact sum. Cells are added as whole units of 10^-scale in a plain double while every
+ * running figure stays a safe integer (the scale grows with the longest fraction seen); only what
+ * would leave that range goes to BigInt.
+ */
 export class ExactSum {
+  /** `small / 10^scale`, always a safe integer. */
   private small = 0;
+  private scale = 0;
   private big: Decimal = ZERO;
   /** Whether any cell was added: an empty bucket still sums to zero. */
   count = 0;
 
   /** Adds a cell; false when it holds no number (and nothing was added). */
   add(value: unknown): boolean {
-    if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < SMALL_LIMIT) {
-      // Both below 2^52, so their sum stays below 2^53 and exact.
-      this.small += value;
-      if (Math.abs(this.small) >= SMALL_LIMIT) this.flush();
+    let text: string | null = null;
+    if (typeof value === 'number') {
+      if (Number.isSafeInteger(value) && this.addUnits(value, 0)) {
+        this.count++;
+        return true;
+      }
+      if (Number.isFinite(value) && !Number.isInteger(value)) text = String(value);
+    } else if (typeof value === 'string') {
+      text = value;
+    } else if (lossless.is(value)) {
+      text = value.value;
+    }
+    if (text !== null && this.addText(text)) {
       this.count++;
       return true;
     }
@@ -105,8 +125,71 @@ export class ExactSum {
     return true;
   }
 
+  /** Adds an exact amount, such as another sum's total. */
+  addDecimal(d: Decimal): void {
+    this.big = add(this.big, d);
+    this.count++;
+  }
+
+  /**
+   * Adds plain decimal text ("-12", "0.25", "5.") without BigInt; false, with nothing added, for
+   * anything else (blanks, exponents, more digits than a double holds), which `add` then reads
+   * the slow way.
+   */
+  private addText(text: string): boolean {
+    const n = text.length;
+    let i = 0;
+    let c = text.charCodeAt(0);
+    const negative = c === 45;
+    if (negative || c === 43) i = 1;
+    let units = 0;
+    let digits = 0;
+    let scale = 0;
+    let point = false;
+    for (; i < n; i++) {
+      c = text.charCodeAt(i);
+      if (c >= 48 && c <= 57) {
+        // Exact while at most 2^53 - 1; anything past it computes to 2^53 or more.
+        units = units * 10 + (c - 48);
+        if (units > MAX_SAFE) return false;
+        digits++;
+        if (point) scale++;
+      } else if (c === 46 && !point) {
+        point = true;
+      } else {
+        return false;
+      }
+    }
+    if (digits === 0 || scale > MAX_QUICK_SCALE) return false;
+    return this.addUnits(negative ? -units : units, scale);
+  }
+
+  /** Adds `units / 10^scale` to the double; false, with nothing added, when it cannot stay exact. */
+  private addUnits(units: number, scale: number): boolean {
+    if (scale > this.scale) {
+      const grown = this.small * POW10[scale - this.scale];
+      if (Math.abs(grown) <= MAX_SAFE) this.small = grown;
+      else this.flush();
+      this.scale = scale;
+    } else if (scale < this.scale) {
+      units *= POW10[this.scale - scale];
+      if (!(Math.abs(units) <= MAX_SAFE)) return false;
+    }
+    // Both are safe integers, so a sum past 2^53 - 1 cannot round back under it.
+    const next = this.small + units;
+    if (Math.abs(next) <= MAX_SAFE) {
+      this.small = next;
+    } else {
+      this.flush();
+      this.small = units;
+    }
+    return true;
+  }
+
   private flush() {
-    this.big = add(this.big, { units: BigInt(this.small), scale: 0 });
+    if (this.small !== 0) {
+      this.big = add(this.big, { units: BigInt(this.small), scale: this.scale });
+    }
     this.small = 0;
   }
 

@@ -5,11 +5,13 @@ import { failureHelpKind, failureText, isUnreachable } from '../client/failure';
 import { askReport, keptReport, type ReportAnswer } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
+import { loadDrawing, workOut } from './chartReady';
+import { spanOf } from './chartSeries';
 import { comparable, periodBefore } from './comparePeriod';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';
 import type { Period } from './period';
 import { recentEntry, type OpenedReport } from './recent';
-import { loadOutcome, UNAVAILABLE } from './reportData';
+import { loadOutcome, readReportData, UNAVAILABLE } from './reportData';
 import type { ViewAction, ViewStore } from './viewState';
 
 // Keeping copies and measures the whole answer: it waits until the result is on screen.
@@ -26,6 +28,8 @@ export interface ReportLoaderInput {
   opened: OpenedReport;
   /** Whether loads also ask for the period before, read when a load starts. */
   compares: () => boolean;
+  /** Whether the chart shows, read when a load starts and when its answers arrive. */
+  charts: () => boolean;
   /** Settles once the kept choices are read: the first load waits for it. */
   choicesRead: Promise<void>;
 }
@@ -45,6 +49,7 @@ export function useReportLoader({
   web,
   opened,
   compares,
+  charts,
   choicesRead,
 }: ReportLoaderInput) {
   const mounted = useMounted();
@@ -63,6 +68,20 @@ export function useReportLoader({
     if (!compares() || !comparable(s.dateMode)) return null;
     const { dateMode, month, dateFrom, dateTo } = s;
     return periodBefore({ dateMode, month, dateFrom, dateTo });
+  };
+
+  /**
+   * Works the chart's figures out as soon as an answer is read, before it is handed to the screen,
+   * so the chart draws in the same frame as the table. Should it fail, the panel tries itself.
+   */
+  const _workOutChart = (result: ReportResult, period: Period | null) => {
+    if (!charts()) return;
+    try {
+      const data = readReportData(result.data);
+      if (!data.showsPage) workOut(data, spanOf(period));
+    } catch {
+      // The panel works them out after its first frame instead.
+    }
   };
 
   /**
@@ -88,6 +107,7 @@ export function useReportLoader({
       store.dispatch({ type: 'beforeSettled', before });
       return;
     }
+    _workOutChart(answer.result, period);
     store.dispatch({
       type: 'beforeSettled',
       before: { ticket, period, result: answer.result, failure: null },
@@ -130,6 +150,8 @@ export function useReportLoader({
       beforePeriod && beforeQuery ? { ticket, period: beforePeriod, query: beforeQuery } : null;
     store.dispatch({ type: 'loadStarted', ticket });
     const mainAsked = askReport(entityId, reportCode, query);
+    // The drawing code comes while the server works; a failure is the panel's to show.
+    if (charts()) loadDrawing().catch(() => undefined);
     // Both requests start together; the earlier answer waits for the main one to settle.
     const earlier: Promise<Earlier> | null = beforeQuery
       ? askReport(entityId, reportCode, beforeQuery).then(
@@ -148,6 +170,7 @@ export function useReportLoader({
       // An overtaken load hands nothing to the web view: the later one owns it.
       if (!mounted() || store.get().loadTicket !== ticket) return;
       const shown = await _present(answer.result);
+      if (shown) _workOutChart(answer.result, store.get().requested);
       settled = shown
         ? { type: 'loaded', ticket, result: answer.result }
         : { type: 'loadFailed', ticket };
