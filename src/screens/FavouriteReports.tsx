@@ -45,16 +45,15 @@ export function FavouriteReports({
           // The remove button sits beside the row, not in it: a button inside a button reaches
           // no one's screen reader.
           <View key={`${item.entityId}:${item.reportCode}`} style={styles.line}>
-            <View style={styles.row}>
-              <TileRow
-                title={item.entityName === '' ? item.title : `${item.entityName} · ${item.title}`}
-                subtitle={ruleWords(item.rule) ?? NO_PERIOD}
-                variant="row"
-                onPress={() => onOpen(item)}
-                onLongPress={() => onRemove(item)}
-                testID={`favourite-${index}`}
-              />
-            </View>
+            <TileRow
+              title={item.entityName === '' ? item.title : `${item.entityName} · ${item.title}`}
+              subtitle={ruleWords(item.rule) ?? NO_PERIOD}
+              variant="row"
+              flex
+              onPress={() => onOpen(item)}
+              onLongPress={() => onRemove(item)}
+              testID={`favourite-${index}`}
+            />
             {/* A plain pressable: twelve of the toolkit's icon buttons slowed the dashboard's
                 first display by more than their rows. */}
             <Pressable
@@ -76,7 +75,6 @@ export function FavouriteReports({
 const styles = StyleSheet.create({
   section: { gap: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  row: { flex: 1 },
   // The toolkit's icon button's own size: a 36 square round the 20 icon.
   remove: {
     width: 36,

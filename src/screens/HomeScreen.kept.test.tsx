@@ -236,6 +236,33 @@ describe('"Terakhir dibuka"', () => {
     });
   });
 
+  it('is read once for the focus that comes with the start, and again on a later return', async () => {
+    const glance = jest.spyOn(recentReports, 'glance');
+    fake.dashboard.mockImplementationOnce(answers(dashboardText('Budi')));
+    const navigation = fakeNavigation();
+    renderWithProviders(
+      <HomeScreen
+        navigation={navigation as unknown as ScreenProps<'Home'>['navigation']}
+        route={{ key: 'Home', name: 'Home', params: undefined }}
+      />,
+    );
+    const [event, listener] = navigation.addListener.mock.calls.at(-1) as unknown as [
+      string,
+      () => void,
+    ];
+    expect(event).toBe('focus');
+    // The start's own focus, while the first read is still out.
+    listener();
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await storeSettled();
+    expect(glance).toHaveBeenCalledTimes(1);
+    await recentReports.add(ALICE, recent({}));
+    await act(async () => listener());
+    expect(await screen.findByText('PT Satu · Penjualan')).toBeTruthy();
+    expect(glance).toHaveBeenCalledTimes(2);
+    glance.mockRestore();
+  });
+
   it('is absent while nothing was opened, and shows a report opened meanwhile on return', async () => {
     const navigation = await renderHome(dashboardText('Budi'));
     await storeSettled();

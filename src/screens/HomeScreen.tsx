@@ -73,6 +73,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const typedRef = useRef('');
   const [favourite, setFavourite] = useState<Favourite[]>([]);
   const loads = useRef(0);
+  // The lists' first read, while it runs: the focus that comes with the screen's start reads
+  // nothing newer, and a second read beside it only slows the first display.
+  const firstLists = useRef<Promise<HomeLists> | null>(null);
 
   // The screen on top of the stack gives way, which is the dashboard itself unless the user has
   // opened another screen from it meanwhile; a bare navigation.replace would swap the dashboard below.
@@ -182,6 +185,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     // The dashboard loads once when created; later loads come from a pull or a ping. The stored
     // lists are read at the same time, not after the answer.
     const lists = homeLists();
+    firstLists.current = lists;
+    const done = () => {
+      firstLists.current = null;
+    };
+    lists.then(done, done);
     void _fetch(lists);
     void lists.then(_showLists);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -189,7 +197,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   useEffect(
     // A report opened meanwhile is among the recent ones when the dashboard shows again.
-    () => navigation.addListener('focus', () => void _loadLists()),
+    () =>
+      navigation.addListener('focus', () => {
+        if (firstLists.current === null) void _loadLists();
+      }),
     [navigation, _loadLists],
   );
 

@@ -186,6 +186,7 @@ export function TileRow({
   onPress,
   onLongPress,
   variant = 'tile',
+  flex = false,
   testID,
 }: {
   title: string;
@@ -194,6 +195,8 @@ export function TileRow({
   onPress?: () => void;
   onLongPress?: () => void;
   variant?: 'tile' | 'row';
+  /** Takes the room left beside what follows it in a row, without a box of its own round it. */
+  flex?: boolean;
   testID?: string;
 }) {
   const p = usePalette();
@@ -207,6 +210,7 @@ export function TileRow({
       style={({ pressed }) => [
         styles.tile,
         variant === 'tile' ? colours.tile : colours.row,
+        flex && styles.flex,
         pressed && styles.pressed,
       ]}
     >

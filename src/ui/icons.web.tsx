@@ -25,6 +25,13 @@ export function preloadIcons(): Promise<void> {
 }
 
 export function MaterialCommunityIcons(props: IconProps) {
+  // Once the set is in, an icon is the set's own: a list of rows draws dozens of them, and each
+  // waiting for the set would cost hooks and an effect for nothing.
+  const Icons = iconSet.loaded;
+  return Icons ? <Icons {...props} /> : <WaitingIcon {...props} />;
+}
+
+function WaitingIcon(props: IconProps) {
   const { value: Icons } = useLazy(iconSet);
   // Until the set is in, the icon's box holds its place.
   if (!Icons) return <View style={{ width: props.size ?? 12, height: props.size ?? 12 }} />;
