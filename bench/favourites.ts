@@ -53,8 +53,17 @@ const WATCH = (markers: string[]) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })()`;
 
-async function startTime(page: Page): Promise<number> {
-  await page.reload();
+/**
+ * A start of the app in a new page of the phone's context (its storage kept), the page before it
+ * closed first: a reload would also time tearing down the old page, which has more to tear down
+ * on the phone with lists.
+ */
+async function startTime(phone: { page: Page }, url: string): Promise<number> {
+  const context = phone.page.context();
+  await phone.page.close();
+  const page = await context.newPage();
+  phone.page = page;
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000 });
   return (await page.evaluate('window.__shownAt')) as number;
 }
@@ -89,16 +98,19 @@ export async function benchFavourites(params: FavouritesParams): Promise<BenchRe
     await addFavourites(full, defs);
     const dashboard = id('category-0');
     const last = Math.min(params.favourites, RECENT) - 1;
-    await full.addInitScript(
-      WATCH([dashboard, id(`favourite-${params.favourites - 1}`), id(`recent-${last}`)]),
-    );
-    await bare.addInitScript(WATCH([dashboard]));
-    await startTime(full);
-    await startTime(bare);
+    await full
+      .context()
+      .addInitScript(
+        WATCH([dashboard, id(`favourite-${params.favourites - 1}`), id(`recent-${last}`)]),
+      );
+    await bare.context().addInitScript(WATCH([dashboard]));
+    const phones = { full: { page: full }, bare: { page: bare } };
+    await startTime(phones.full, server.url);
+    await startTime(phones.bare, server.url);
     const pairs = await timePairs(
       params.pairs,
-      () => startTime(full),
-      () => startTime(bare),
+      () => startTime(phones.full, server.url),
+      () => startTime(phones.bare, server.url),
     );
 
     const texts = (page: Page, prefix: string) =>
@@ -111,8 +123,8 @@ export async function benchFavourites(params: FavouritesParams): Promise<BenchRe
               .map((el) => el.textContent ?? ''),
           prefix,
         );
-    const favourites = await texts(full, 'favourite');
-    const recent = await texts(full, 'recent');
+    const favourites = await texts(phones.full.page, 'favourite');
+    const recent = await texts(phones.full.page, 'recent');
     const newestFirst = [...defs].reverse().map((d) => d.display_name);
     const listed =
       favourites.length === params.favourites &&
@@ -120,8 +132,8 @@ export async function benchFavourites(params: FavouritesParams): Promise<BenchRe
       recent.length === Math.min(params.favourites, RECENT) &&
       recent.every((text, i) => text.includes(newestFirst[i]));
     const bareEmpty =
-      (await bare.locator(id('home-favourites')).count()) === 0 &&
-      (await bare.locator(id('home-recent')).count()) === 0;
+      (await phones.bare.page.locator(id('home-favourites')).count()) === 0 &&
+      (await phones.bare.page.locator(id('home-recent')).count()) === 0;
     return {
       name: 'favourites',
       rows: [
@@ -139,7 +151,7 @@ export async function benchFavourites(params: FavouritesParams): Promise<BenchRe
       notes: [
         `two phones signed in as the demo user; on one, reports BENCH-FAV-1…${params.favourites} ` +
           'each opened and added to the favourites through the viewer',
-        'time: a reload of each page, from its start to the frame after the dashboard (category-0) ' +
+        'time: a start of the app in a new page of each phone (the page before closed first), from its start to the frame after the dashboard (category-0) ' +
           'and, on the first phone, the last favourite and the last recent report have a size',
       ],
     };
