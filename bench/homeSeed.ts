@@ -1,8 +1,8 @@
 // What the dashboard benchmarks share: a holding of many entities for the demo user, the app
 // signed in on its dashboard, and a timed tap (pointerdown to the frame showing a marker).
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { armWatch, type BenchServer, id, watched } from './webApp';
+import { armWatch, type BenchServer, id, signedIn, watched } from './webApp';
 
 export type SeedEntity = { name: string; code: string; platform: string; status: string | null };
 
@@ -32,20 +32,7 @@ export function seedEntities(server: BenchServer, list: SeedEntity[]): void {
 }
 
 /** A phone-sized page signed in as the demo user, on the dashboard. */
-export async function openHome(browser: Browser, url: string): Promise<Page> {
-  // Playwright polls string predicates through eval, which the app's policy forbids.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator(id('username')).fill('demo');
-  await page.locator(id('password')).fill('pelmora123');
-  await page.getByText('Masuk', { exact: true }).click();
-  await page.locator(id('category-0')).waitFor();
-  return page;
-}
+export const openHome = signedIn;
 
 /** Milliseconds from the pointerdown of `tap` to the frame after `selector` has a size. */
 export async function timeTap(page: Page, selector: string, tap: () => Promise<void>) {

@@ -24,8 +24,8 @@ export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {
 
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
-/** Signs in as the demo user and opens the report list of an entity of the first category. */
-export async function openReportList(browser: Browser, url: string, entity = 0): Promise<Page> {
+/** A phone-sized page of a fresh context, signed in as the demo user, on the dashboard. */
+export async function signedIn(browser: Browser, url: string): Promise<Page> {
   // Playwright polls string predicates through eval, which the app's policy forbids.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -36,6 +36,13 @@ export async function openReportList(browser: Browser, url: string, entity = 0):
   await page.locator(id('username')).fill('demo');
   await page.locator(id('password')).fill('pelmora123');
   await page.getByText('Masuk', { exact: true }).click();
+  await page.locator(id('category-0')).waitFor();
+  return page;
+}
+
+/** Signs in as the demo user and opens the report list of an entity of the first category. */
+export async function openReportList(browser: Browser, url: string, entity = 0): Promise<Page> {
+  const page = await signedIn(browser, url);
   await page.locator(id('category-0')).click();
   await page.locator(id(`entity-${entity}`)).click();
   await page.locator(id('report-list')).waitFor();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fixClock } from '../../test/clock';
+import { fixClock, REAL_BUT_TIMEOUTS } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
 import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import { reportFromText, type OptionItem, type ReportResult } from '../client/api';
@@ -21,21 +21,6 @@ const { api } = jest.requireMock('../client/api') as {
 };
 
 fixClock(new Date(2026, 11, 15, 9, 30));
-// What fixClock leaves real, but for setTimeout: storage and answers settle through these.
-const PROMISE_PATHS: NonNullable<FakeTimersConfig['doNotFake']> = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-];
 
 const envelope = (data: object) => JSON.stringify({ status: 'success', data });
 const COLUMNS = [
@@ -143,7 +128,7 @@ describe('the chart of a native result', () => {
     first.unmount();
 
     // No timer runs from here on: what the table's first frame shows comes with the answer.
-    jest.useFakeTimers({ now: new Date(2026, 11, 15, 9, 30), doNotFake: PROMISE_PATHS });
+    jest.useFakeTimers({ now: new Date(2026, 11, 15, 9, 30), doNotFake: REAL_BUT_TIMEOUTS });
     try {
       open();
       for (let i = 0; i < 100 && !screen.queryByTestId('table-row-1'); i++) {
@@ -158,7 +143,7 @@ describe('the chart of a native result', () => {
       jest.clearAllTimers();
       jest.useFakeTimers({
         now: new Date(),
-        doNotFake: [...PROMISE_PATHS, 'setTimeout', 'clearTimeout'],
+        doNotFake: [...REAL_BUT_TIMEOUTS, 'setTimeout', 'clearTimeout'],
       });
     }
   });
