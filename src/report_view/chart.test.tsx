@@ -2,12 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fixClock, REAL_BUT_TIMEOUTS } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
+import { openViewer } from '../../test/viewer';
 import { reportFromText, type OptionItem, type ReportResult } from '../client/api';
 import { keptResults } from '../kept/keptResults';
 import { reportChoices } from '../kept/reportChoices';
-import type { RootStackParamList } from '../root/navigation';
-import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../client/api', () => ({
   ...jest.requireActual('../client/api'),
@@ -48,23 +46,6 @@ const BY_CUSTOMER = envelope({
   ],
 });
 
-function open(reportCode = 'PJ-RINCI') {
-  const params: RootStackParamList['ReportView'] = {
-    entityId: 7,
-    entityName: 'PT Satu',
-    reportCode,
-    title: 'Rincian Penjualan',
-    dateMode: 'range',
-    filters: [],
-  };
-  return renderWithProviders(
-    <ReportViewScreen
-      navigation={fakeNavigation() as never}
-      route={{ key: 'rv', name: 'ReportView', params }}
-    />,
-  );
-}
-
 async function shownChart() {
   const chart = await screen.findByTestId('report-chart');
   // The chart takes its width from the panel's layout.
@@ -85,7 +66,7 @@ beforeEach(async () => {
 describe('the chart of a native result', () => {
   it('shows on request as a line over the days, reads a touched day exactly, and is remembered', async () => {
     api.report.mockImplementation(async () => reportFromText(SALES));
-    const first = open();
+    const first = openViewer();
     fireEvent.press(await screen.findByLabelText('Tampilkan grafik'));
     const chart = await shownChart();
     expect(chart.props['aria-label']).toBe(
@@ -112,7 +93,7 @@ describe('the chart of a native result', () => {
     );
     first.unmount();
 
-    open();
+    openViewer();
     expect(await shownChart()).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Sembunyikan grafik'));
     expect(screen.queryByTestId('report-chart-panel')).toBeNull();
@@ -122,7 +103,7 @@ describe('the chart of a native result', () => {
   it('draws a chart remembered on together with the table, its figures worked out with the answer', async () => {
     await reportChoices.set(7, 'PJ-RINCI', { chart: true });
     api.report.mockImplementation(async () => reportFromText(SALES));
-    const first = open();
+    const first = openViewer();
     const chart = await shownChart();
     expect(chart.props['aria-label']).toMatch(/^Grafik Total: 15 titik/);
     first.unmount();
@@ -130,7 +111,7 @@ describe('the chart of a native result', () => {
     // No timer runs from here on: what the table's first frame shows comes with the answer.
     jest.useFakeTimers({ now: new Date(2026, 11, 15, 9, 30), doNotFake: REAL_BUT_TIMEOUTS });
     try {
-      open();
+      openViewer();
       for (let i = 0; i < 100 && !screen.queryByTestId('table-row-1'); i++) {
         await act(() => Promise.resolve());
       }
@@ -150,7 +131,7 @@ describe('the chart of a native result', () => {
 
   it('draws the largest rows as bars without the total row', async () => {
     api.report.mockImplementation(async () => reportFromText(BY_CUSTOMER));
-    open('PJ-PELANGGAN');
+    openViewer({ reportCode: 'PJ-PELANGGAN' });
     fireEvent.press(await screen.findByLabelText('Tampilkan grafik'));
     const chart = await shownChart();
     expect(chart.props['aria-label']).toBe('Grafik Total: 2 batang, tertinggi Sari · Rp 900');
@@ -166,7 +147,7 @@ describe('the chart of a native result', () => {
     ['a page of its own', envelope({ html: '<html><body>x</body></html>' })],
   ])('is not offered for %s', async (_, text) => {
     api.report.mockImplementation(async () => reportFromText(text));
-    open();
+    openViewer();
     await waitFor(() => expect(screen.getByLabelText('Bagikan')).toBeOnTheScreen());
     await act(() => keptResults.owner());
     expect(screen.queryByLabelText('Tampilkan grafik')).toBeNull();

@@ -1,13 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fixClock } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
+import { openViewer, viewerSettled } from '../../test/viewer';
 import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
 import { PelmoraFailure } from '../client/failure';
 import { keptResults } from '../kept/keptResults';
-import type { RootStackParamList } from '../root/navigation';
-import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../client/api', () => ({
   ...jest.requireActual('../client/api'),
@@ -64,37 +62,13 @@ const asked = () =>
     ([, , q]) => `${q.get('date_from')}..${q.get('date_to')}:${q.get('gudang') ?? ''}`,
   );
 
-function open() {
-  const params: RootStackParamList['ReportView'] = {
-    entityId: 7,
-    entityName: 'PT Satu',
-    reportCode: 'PJ-RINCI',
-    title: 'Rincian Penjualan',
-    dateMode: 'range',
-    filters: [],
-  };
-  return renderWithProviders(
-    <ReportViewScreen
-      navigation={fakeNavigation() as never}
-      route={{ key: 'rv', name: 'ReportView', params }}
-    />,
-  );
-}
-
-async function settled() {
-  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-  // Keeping runs after the frame that shows the result, in the store's turn.
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  for (let i = 0; i < 4; i += 1) await act(() => keptResults.owner());
-}
-
 /** Opens the filter bar, sets the switch and loads. */
 async function compareAndLoad(on = true) {
   fireEvent.press(screen.getByTestId('filter-summary'));
   const toggle = screen.getByLabelText('Bandingkan dengan periode sebelumnya');
   if (toggle.props.value !== on) fireEvent(toggle, 'valueChange', on);
   await act(async () => fireEvent.press(screen.getByTestId('filter-load')));
-  await settled();
+  await viewerSettled();
 }
 
 beforeEach(async () => {
@@ -108,8 +82,8 @@ beforeEach(async () => {
 describe('comparing with the period before', () => {
   it('is off at first; on, each load asks for both periods and shows every change', async () => {
     serve(NOW, BEFORE);
-    const first = open();
-    await settled();
+    const first = openViewer();
+    await viewerSettled();
     expect(asked()).toEqual(['2026-12-01..2026-12-15:']);
     expect(screen.queryByTestId('kpi-change-0')).toBeNull();
     expect(screen.queryByTestId('filter-summary-compared')).toBeNull();
@@ -127,16 +101,16 @@ describe('comparing with the period before', () => {
 
     // Remembered for the report: the first load of the next opening compares at once.
     api.report.mockClear();
-    open();
-    await settled();
+    openViewer();
+    await viewerSettled();
     expect(asked()).toEqual(['2026-12-01..2026-12-15:', '2026-11-01..2026-11-15:']);
     expect(screen.getByTestId('kpi-change-0')).toHaveTextContent('▲ Rp 250.000 · +12,5%');
   });
 
   it('shows the result as without it, with a short line, when the period before fails', async () => {
     serve(NOW, new PelmoraFailure('Laporan sedang dihitung ulang'));
-    open();
-    await settled();
+    openViewer();
+    await viewerSettled();
     await compareAndLoad();
     expect(screen.getByTestId('before-missing')).toHaveTextContent(
       'Periode sebelumnya tidak tersedia · Laporan sedang dihitung ulang',
@@ -147,8 +121,8 @@ describe('comparing with the period before', () => {
 
   it('never shows the period before alone when the main load fails', async () => {
     serve(NOW, BEFORE);
-    open();
-    await settled();
+    openViewer();
+    await viewerSettled();
     serve(new PelmoraFailure('Gagal'), BEFORE);
     await compareAndLoad();
     expect(screen.getByTestId('report-error')).toHaveTextContent('Data Tidak tersedia !');
@@ -159,13 +133,13 @@ describe('comparing with the period before', () => {
 
   it('keeps the period before with the result, and shows both offline', async () => {
     serve(NOW, BEFORE);
-    open();
-    await settled();
+    openViewer();
+    await viewerSettled();
     await compareAndLoad();
     serve(OFFLINE, OFFLINE);
     fireEvent.press(screen.getByTestId('filter-summary'));
     await act(async () => fireEvent.press(screen.getByTestId('filter-load')));
-    await settled();
+    await viewerSettled();
     fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
     expect(await screen.findByTestId('report-kept-banner')).toBeOnTheScreen();
     expect(await screen.findByTestId('kpi-change-0')).toHaveTextContent('▲ Rp 250.000 · +12,5%');

@@ -2,12 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fixClock } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
+import { openViewer, viewerSettled } from '../../test/viewer';
 import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
 import { keptResults } from '../kept/keptResults';
 import { reportSharer } from '../platform/share';
-import type { RootStackParamList } from '../root/navigation';
-import { ReportViewScreen } from './ReportViewScreen';
 import type { Period } from './period';
 import { readReportData } from './reportData';
 import { resultDocument } from './resultPdf';
@@ -60,35 +58,11 @@ function serve() {
   });
 }
 
-function open() {
-  const params: RootStackParamList['ReportView'] = {
-    entityId: 7,
-    entityName: 'PT Satu',
-    entityCode: 'HTL-01',
-    reportCode: 'PJ-RINCI',
-    title: 'Penjualan',
-    dateMode: 'range',
-    filters: [],
-  };
-  return renderWithProviders(
-    <ReportViewScreen
-      navigation={fakeNavigation() as never}
-      route={{ key: 'rv', name: 'ReportView', params }}
-    />,
-  );
-}
-
-async function settled() {
-  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  for (let i = 0; i < 4; i += 1) await act(() => keptResults.owner());
-}
-
 async function compareAndLoad() {
   fireEvent.press(screen.getByTestId('filter-summary'));
   fireEvent(screen.getByLabelText('Bandingkan dengan periode sebelumnya'), 'valueChange', true);
   await act(async () => fireEvent.press(screen.getByTestId('filter-load')));
-  await settled();
+  await viewerSettled();
 }
 
 const DEC: Period = {
@@ -118,8 +92,8 @@ beforeEach(async () => {
 describe('"Bagikan PDF" of a native result', () => {
   it('hands the printer the built document, chart on the chosen column and changes, by the pdf name', async () => {
     serve();
-    open();
-    await settled();
+    openViewer({ entityCode: 'HTL-01', title: 'Penjualan' });
+    await viewerSettled();
     await compareAndLoad();
     fireEvent.press(screen.getByLabelText('Tampilkan grafik'));
     fireEvent.press(await screen.findByTestId('chart-column-0'));
@@ -152,8 +126,8 @@ describe('"Bagikan PDF" of a native result', () => {
 
   it('leaves chart and changes out when neither shows, and "Bagikan" stays the CSV of the main rows', async () => {
     serve();
-    open();
-    await settled();
+    openViewer({ entityCode: 'HTL-01', title: 'Penjualan' });
+    await viewerSettled();
     fireEvent.press(screen.getByLabelText('Bagikan PDF'));
     await waitFor(() => expect(sharePdf).toHaveBeenCalledTimes(1));
     const [html] = sharePdf.mock.calls[0];
@@ -174,8 +148,8 @@ describe('"Bagikan PDF" of a native result', () => {
 
   it('shows a failed PDF in the snack bar and keeps the result', async () => {
     serve();
-    open();
-    await settled();
+    openViewer({ entityCode: 'HTL-01', title: 'Penjualan' });
+    await viewerSettled();
     sharePdf.mockRejectedValueOnce(new Error('Printer tidak tersedia'));
     fireEvent.press(screen.getByLabelText('Bagikan PDF'));
     expect(await screen.findByText('Error: Printer tidak tersedia')).toBeOnTheScreen();
