@@ -7,6 +7,7 @@ import {
   apiToken,
   callApi,
   E2E_TODAY,
+  firstEntityId,
   openApp,
   shot,
   signIn,
@@ -54,10 +55,7 @@ describe('the chart of a native report', () => {
   before(async () => {
     stack = await startStack();
     token = await apiToken(stack);
-    const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
-      categories: { entities: { id: number }[] }[];
-    };
-    entityId = dashboard.categories[0].entities[0].id;
+    entityId = await firstEntityId(stack, token);
   });
   after(() => stack.close());
 

@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import {
   apiToken,
   callApi,
+  firstEntityId,
   isAction,
   openApp,
   shot,
@@ -38,10 +39,7 @@ describe('a report compared with the period before', () => {
   before(async () => {
     stack = await startStack();
     token = await apiToken(stack);
-    const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
-      categories: { entities: { id: number }[] }[];
-    };
-    entityId = dashboard.categories[0].entities[0].id;
+    entityId = await firstEntityId(stack, token);
   });
   after(() => stack.close());
 

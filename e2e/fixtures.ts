@@ -196,6 +196,14 @@ export async function apiToken(stack: Stack): Promise<string> {
   return (answer.data as { token: string }).token;
 }
 
+/** The id of the dashboard's first entity, which the journeys open. */
+export async function firstEntityId(stack: Stack, token: string): Promise<number> {
+  const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
+    categories: { entities: { id: number }[] }[];
+  };
+  return dashboard.categories[0].entities[0].id;
+}
+
 /** The computed colour of an element, as `rgb(r, g, b)`. */
 export function colourOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
