@@ -1,4 +1,5 @@
 import {
+  favouriteRule,
   periodOf,
   presetOf,
   presetsFor,
@@ -176,6 +177,24 @@ describe('the period a rule gives on the day it is opened', () => {
       { kind: 'days', from: '2026-11-01', to: '2026-11-30' },
       at(2027, 5, 5),
       { dateFrom: '2026-11-01', dateTo: '2026-11-30' },
+    ],
+    [
+      '"Tahun berjalan" saved on 3 January, opened in February',
+      { kind: 'yearToDate' },
+      at(2027, 2, 10),
+      { dateFrom: '2027-01-01', dateTo: '2027-02-10' },
+    ],
+    [
+      '"Bulan lalu" of a range report opened in January is the days of December',
+      { kind: 'lastMonth' },
+      at(2027, 1, 4),
+      { dateFrom: '2026-12-01', dateTo: '2026-12-31' },
+    ],
+    [
+      '"Bulan lalu" of a range report opened in March after a leap February',
+      { kind: 'lastMonth' },
+      at(2028, 3, 31),
+      { dateFrom: '2028-02-01', dateTo: '2028-02-29' },
     ],
     [
       'a fixed month stays',
@@ -407,5 +426,95 @@ describe('the quick choices of the filter area', () => {
   ])('the chip marked for %s', (_case, mode, period, clock, tapped, expected) => {
     jest.setSystemTime(clock);
     expect(presetOf(mode, period, new Date(), tapped)).toBe(expected);
+  });
+});
+
+describe('the rule a favourite keeps', () => {
+  // On 3 January several choices give the same days; the one chosen is the one kept.
+  it.each<[string, string, PeriodTexts, Date, string | null, PeriodRule]>([
+    [
+      '"Tahun berjalan" in January',
+      'range',
+      range('2027-01-01', '2027-01-03'),
+      at(2027, 1, 3),
+      'Tahun berjalan',
+      { kind: 'yearToDate' },
+    ],
+    [
+      '"Bulan ini" in January',
+      'range',
+      range('2027-01-01', '2027-01-03'),
+      at(2027, 1, 3),
+      'Bulan ini',
+      { kind: 'monthToDate' },
+    ],
+    [
+      'the same days, no choice',
+      'range',
+      range('2027-01-01', '2027-01-03'),
+      at(2027, 1, 3),
+      null,
+      { kind: 'monthToDate' },
+    ],
+    [
+      '"Hari ini" on the 1st',
+      'range',
+      range('2027-01-01', '2027-01-01'),
+      at(2027, 1, 1),
+      'Hari ini',
+      { kind: 'today' },
+    ],
+    [
+      '"Bulan lalu" of a range report',
+      'range',
+      range('2026-12-01', '2026-12-31'),
+      at(2027, 1, 3),
+      'Bulan lalu',
+      { kind: 'lastMonth' },
+    ],
+    [
+      "last month's days, no choice, stay fixed",
+      'range',
+      range('2026-12-01', '2026-12-31'),
+      at(2027, 1, 3),
+      null,
+      { kind: 'days', from: '2026-12-01', to: '2026-12-31' },
+    ],
+    [
+      'a choice whose days are no longer on screen',
+      'range',
+      range('2027-01-01', '2027-01-02'),
+      at(2027, 1, 3),
+      'Tahun berjalan',
+      { kind: 'days', from: '2027-01-01', to: '2027-01-02' },
+    ],
+    [
+      '"Tahun berjalan" in March',
+      'range',
+      range('2027-01-01', '2027-03-17'),
+      at(2027, 3, 17),
+      'Tahun berjalan',
+      { kind: 'yearToDate' },
+    ],
+    [
+      'a month report\'s "Bulan lalu"',
+      'month',
+      month('2026-12'),
+      at(2027, 1, 3),
+      'Bulan lalu',
+      { kind: 'lastMonth' },
+    ],
+    [
+      'a choice of the other date mode',
+      'month',
+      month('2027-01'),
+      at(2027, 1, 3),
+      'Tahun berjalan',
+      { kind: 'thisMonth' },
+    ],
+  ])('%s', (_case, dateMode, period, now, tapped, rule) => {
+    expect(favouriteRule(dateMode, period, now, tapped)).toEqual(rule);
+    expect(readRule(JSON.parse(JSON.stringify(rule)))).toEqual(rule);
+    expect(ruleWords(rule)).not.toBeNull();
   });
 });

@@ -18,6 +18,7 @@ export type PeriodRule =
   | { kind: 'month'; month: string }
   | { kind: 'monthToDate' }
   | { kind: 'today' }
+  | { kind: 'yearToDate' }
   | { kind: 'lastDays'; days: number }
   | { kind: 'days'; from: string; to: string };
 
@@ -76,7 +77,14 @@ export function periodOf(rule: PeriodRule, now: Date): PeriodTexts {
     case 'monthToDate':
       return defaults;
     case 'lastMonth':
-      return { ...defaults, month: ym(monthStart(now, -1)) };
+      // A month report reads the month, a range report the month's days.
+      return {
+        month: ym(monthStart(now, -1)),
+        dateFrom: ymd(monthStart(now, -1)),
+        dateTo: ymd(monthEnd(now, -1)),
+      };
+    case 'yearToDate':
+      return { ...defaults, dateFrom: ymd(day(now.getFullYear(), 0, 1)) };
     case 'month':
       return { ...defaults, month: rule.month };
     case 'today':
@@ -108,6 +116,8 @@ export function ruleWords(rule: PeriodRule): string | null {
       return 'Bulan ini s.d. hari ini';
     case 'today':
       return 'Hari ini';
+    case 'yearToDate':
+      return 'Tahun berjalan';
     case 'lastDays':
       return `${rule.days} hari terakhir`;
     case 'month': {
@@ -130,6 +140,7 @@ export function readRule(value: unknown): PeriodRule | null {
     case 'lastMonth':
     case 'monthToDate':
     case 'today':
+    case 'yearToDate':
       return { kind: v.kind };
     case 'month':
       return typeof v.month === 'string' && parseDay(`${v.month}-01`)
@@ -151,42 +162,33 @@ export function readRule(value: unknown): PeriodRule | null {
   }
 }
 
-/** A quick choice of the filter area: its words and the days or month it sets on `now`'s day. */
+/**
+ * A quick choice of the filter area: its words, the rule a favourite saved from it keeps, and
+ * the days or month it sets on `now`'s day.
+ */
 export interface PeriodPreset {
   label: string;
+  rule: PeriodRule;
   period: (now: Date) => PeriodTexts;
 }
 
-const fromRule =
-  (rule: PeriodRule) =>
-  (now: Date): PeriodTexts =>
-    periodOf(rule, now);
+const preset = (label: string, rule: PeriodRule): PeriodPreset => ({
+  label,
+  rule,
+  period: (now) => periodOf(rule, now),
+});
 
 export const RANGE_PRESETS: readonly PeriodPreset[] = [
-  { label: 'Hari ini', period: fromRule({ kind: 'today' }) },
-  { label: '7 hari terakhir', period: fromRule({ kind: 'lastDays', days: 7 }) },
-  { label: 'Bulan ini', period: fromRule({ kind: 'monthToDate' }) },
-  {
-    label: 'Bulan lalu',
-    period: (now) => ({
-      month: ym(now),
-      dateFrom: ymd(monthStart(now, -1)),
-      dateTo: ymd(monthEnd(now, -1)),
-    }),
-  },
-  {
-    label: 'Tahun berjalan',
-    period: (now) => ({
-      month: ym(now),
-      dateFrom: ymd(day(now.getFullYear(), 0, 1)),
-      dateTo: ymd(now),
-    }),
-  },
+  preset('Hari ini', { kind: 'today' }),
+  preset('7 hari terakhir', { kind: 'lastDays', days: 7 }),
+  preset('Bulan ini', { kind: 'monthToDate' }),
+  preset('Bulan lalu', { kind: 'lastMonth' }),
+  preset('Tahun berjalan', { kind: 'yearToDate' }),
 ];
 
 export const MONTH_PRESETS: readonly PeriodPreset[] = [
-  { label: 'Bulan ini', period: fromRule({ kind: 'thisMonth' }) },
-  { label: 'Bulan lalu', period: fromRule({ kind: 'lastMonth' }) },
+  preset('Bulan ini', { kind: 'thisMonth' }),
+  preset('Bulan lalu', { kind: 'lastMonth' }),
 ];
 
 /** The quick choices of a report's date mode; none for a report without a period. */
@@ -205,6 +207,8 @@ function chipOfRule(rule: PeriodRule): string | null {
       return 'Bulan lalu';
     case 'today':
       return 'Hari ini';
+    case 'yearToDate':
+      return 'Tahun berjalan';
     case 'lastDays':
       return `${rule.days} hari terakhir`;
     default:
@@ -232,4 +236,22 @@ export function presetOf(
   if (tapped !== null && matching.includes(tapped)) return tapped;
   const named = chipOfRule(ruleOf(dateMode, p, now));
   return named !== null && matching.includes(named) ? named : matching[0];
+}
+
+/**
+ * The rule a favourite keeps for the period on screen: the chosen quick choice's own while its
+ * days are still on screen (on 1–3 January "Tahun berjalan" and "Bulan ini" give the same days,
+ * but not a month later), else the rule the days themselves read as.
+ */
+export function favouriteRule(
+  dateMode: string,
+  p: PeriodTexts,
+  now: Date,
+  tapped: string | null,
+): PeriodRule {
+  const chosen =
+    tapped !== null && presetOf(dateMode, p, now, tapped) === tapped
+      ? presetsFor(dateMode).find((q) => q.label === tapped)
+      : undefined;
+  return chosen ? chosen.rule : ruleOf(dateMode, p, now);
 }

@@ -4,6 +4,10 @@ import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
 import { parseJson } from '../client/json';
 import type { RootStackParamList } from '../root/navigation';
+import { ALICE } from '../../test/keptRules';
+import { favourites } from '../kept/favourites';
+import { keptResults } from '../kept/keptResults';
+import type { PeriodRule } from '../lib/periodRule';
 import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
@@ -15,6 +19,10 @@ const { api } = jest.requireMock('../client/api') as {
 };
 
 type Params = RootStackParamList['ReportView'];
+
+// 3 January: last month is in the year before. 17 March: the year so far is more than a month.
+const JANUARY = new Date(2027, 0, 3, 10, 0);
+const MARCH = new Date(2027, 2, 17, 10, 0);
 
 const RESULT: ReportResult = {
   data: parseJson('{"columns":[{"key":"a","label":"A"}]}'),
@@ -40,9 +48,8 @@ const marked = () =>
     .map((chip) => chip.props.accessibilityLabel);
 
 beforeEach(() => {
-  // 3 January: last month is in the year before.
   jest.useFakeTimers({ advanceTimers: true });
-  jest.setSystemTime(new Date(2027, 0, 3, 10, 0));
+  jest.setSystemTime(JANUARY);
   api.report.mockReset();
   api.options.mockReset();
   api.report.mockResolvedValue(RESULT);
@@ -123,4 +130,65 @@ it('days picked by hand mark the chip they fit, or none', async () => {
   // Two days to today is no chip's.
   expect(marked()).toEqual([]);
   expect(api.report).toHaveBeenCalledTimes(2);
+});
+
+describe('a favourite saved after a quick choice', () => {
+  beforeEach(() => keptResults.begin(ALICE));
+  afterEach(async () => {
+    await favourites.remove({ entityId: 7, reportCode: 'PB-02' });
+    await keptResults.clear();
+  });
+
+  /** Taps the chip (or none), then the star; the rule the favourite was stored with. */
+  async function saveAfter(mode: string, tap: string | null) {
+    open(mode);
+    await waitFor(() => expect(api.report).toHaveBeenCalledTimes(1));
+    if (tap !== null) {
+      fireEvent.press(await screen.findByTestId('filter-summary'));
+      fireEvent.press(preset(tap));
+      await waitFor(() => expect(api.report).toHaveBeenCalledTimes(2));
+    }
+    await act(async () => fireEvent.press(screen.getByTestId('report-favourite')));
+    await waitFor(() => expect(screen.getByLabelText('Hapus dari favorit')).toBeOnTheScreen());
+    const [saved] = await favourites.list();
+    return saved.rule;
+  }
+
+  // On 3 January "Tahun berjalan" and "Bulan ini" set the same days; in March they do not.
+  it.each<[string, string, string | null, PeriodRule]>([
+    ['January', 'range', 'Tahun berjalan', { kind: 'yearToDate' }],
+    ['January', 'range', 'Bulan ini', { kind: 'monthToDate' }],
+    ['January', 'range', 'Hari ini', { kind: 'today' }],
+    ['January', 'range', '7 hari terakhir', { kind: 'lastDays', days: 7 }],
+    ['January', 'range', 'Bulan lalu', { kind: 'lastMonth' }],
+    ['January', 'range', null, { kind: 'monthToDate' }],
+    ['January', 'month', 'Bulan ini', { kind: 'thisMonth' }],
+    ['January', 'month', 'Bulan lalu', { kind: 'lastMonth' }],
+    ['March', 'range', 'Tahun berjalan', { kind: 'yearToDate' }],
+    ['March', 'range', 'Bulan ini', { kind: 'monthToDate' }],
+    ['March', 'range', 'Hari ini', { kind: 'today' }],
+    ['March', 'range', '7 hari terakhir', { kind: 'lastDays', days: 7 }],
+    ['March', 'range', 'Bulan lalu', { kind: 'lastMonth' }],
+    ['March', 'range', null, { kind: 'monthToDate' }],
+    ['March', 'month', 'Bulan lalu', { kind: 'lastMonth' }],
+  ])('in %s, a %s report after %s keeps its rule', async (month, mode, tap, rule) => {
+    jest.setSystemTime(month === 'January' ? JANUARY : MARCH);
+    expect(await saveAfter(mode, tap)).toEqual(rule);
+  });
+
+  it('keeps the days as read once a day was picked by hand after the chip', async () => {
+    open('range');
+    await waitFor(() => expect(api.report).toHaveBeenCalledTimes(1));
+    fireEvent.press(await screen.findByTestId('filter-summary'));
+    fireEvent.press(preset('Tahun berjalan'));
+    await waitFor(() => expect(api.report).toHaveBeenCalledTimes(2));
+    fireEvent.press(await screen.findByTestId('filter-summary'));
+    fireEvent.press(screen.getByTestId('filter-chip-date-to'));
+    const picker = () => screen.UNSAFE_getByProps({ mode: 'single', locale: 'en' }).props;
+    await act(async () => picker().onConfirm({ date: new Date(2027, 0, 2) }));
+    await act(async () => fireEvent.press(screen.getByTestId('report-favourite')));
+    await waitFor(() => expect(screen.getByLabelText('Hapus dari favorit')).toBeOnTheScreen());
+    const [saved] = await favourites.list();
+    expect(saved.rule).toEqual({ kind: 'days', from: '2027-01-01', to: '2027-01-02' });
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { favourites, sameFavourite } from '../kept/favourites';
 import { recentPeriod } from '../kept/recentReports';
-import { ruleOf } from '../lib/periodRule';
+import { favouriteRule } from '../lib/periodRule';
 import { useMounted } from '../ui/useMounted';
 import type { OpenedReport } from './recent';
 import type { ViewStore } from './viewState';
@@ -13,7 +13,7 @@ export const FAVOURITE_FAILED = 'Favorit tidak dapat disimpan.';
 
 /**
  * Whether the report shown is a favourite, and the switch: adding keeps the filters chosen and the
- * period on screen as a rule read today. A failure is handed to `onFailure`; the switch stays.
+ * period on screen as the rule of the quick choice that set it, else as a rule read today. A failure is handed to `onFailure`; the switch stays.
  */
 export function useFavourite(
   report: OpenedReport,
@@ -39,7 +39,7 @@ export function useFavourite(
         : await favourites.add({
             ...report,
             values: [...s.filterValues],
-            rule: ruleOf(report.dateMode, recentPeriod(s), new Date()),
+            rule: favouriteRule(report.dateMode, recentPeriod(s), new Date(), s.preset),
           });
       if (mounted()) setFavourite(list.some((item) => sameFavourite(item, report)));
     } catch {
