@@ -14,7 +14,7 @@ import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { BeforeMissing, bodyState, ReportBody } from './body';
+import { BeforeMissing, BeforePending, bodyState, ReportBody } from './body';
 import { offersChart, ReportChart } from './chartPanel';
 import { comparable, comparedText } from './comparePeriod';
 import { kpiChanges } from './kpiChange';
@@ -206,7 +206,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const _filterSummaryBar = () => (
     <FilterSummaryBar
       summary={filterSummary(view, _lookups, view.filterValues, view.optionLists)}
-      compared={before ? comparedText(before.period) : null}
+      compared={before?.result ? comparedText(before.period) : null}
       onOpen={() => store.dispatch({ type: 'filtersOpen', open: true })}
     />
   );
@@ -291,7 +291,13 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
             ) : null
           }
           kpiChanges={data && beforeData ? kpiChanges(data.kpis, beforeData.kpis) : null}
-          notice={before?.failure ? <BeforeMissing failure={before.failure} /> : null}
+          notice={
+            before?.failure ? (
+              <BeforeMissing failure={before.failure} detail={before.detail} />
+            ) : view.beforePending && !view.keptAt ? (
+              <BeforePending />
+            ) : null
+          }
           page={view.page}
           onPage={(page) => store.dispatch({ type: 'page', page })}
           webView={<ReportWebView page={web} script={PAGER_SCRIPT} cover={<CenteredSpinner />} />}

@@ -44,14 +44,44 @@ export function KpiCards({
   );
 }
 
-/** Above a compared result whose period before could not be had. */
-export function BeforeMissing({ failure }: { failure: string }) {
+export const BEFORE_PENDING = 'Memuat periode sebelumnya…';
+
+/**
+ * Above a compared result whose period before could not be had: why in the user's words, and a
+ * platform's own text of the failure beneath, smaller.
+ */
+export function BeforeMissing({ failure, detail }: { failure: string; detail?: string | null }) {
   const colours = makeColours(usePalette());
   return (
-    <Text style={[styles.notice, colours.notice]} testID="before-missing">
-      Periode sebelumnya tidak tersedia
-      <Text style={colours.noticeDetail}>{` · ${failure}`}</Text>
-    </Text>
+    <View style={styles.noticeBox} testID="before-missing">
+      <Text style={[styles.notice, colours.notice]}>
+        Periode sebelumnya tidak tersedia
+        <Text style={colours.noticeReason}>{` · ${failure}`}</Text>
+      </Text>
+      {detail ? (
+        <Text style={[styles.noticeDetail, colours.noticeDetail]} testID="before-missing-detail">
+          {detail}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Above a compared result while the period before is still on its way. */
+export function BeforePending() {
+  const colours = makeColours(usePalette());
+  return (
+    <View
+      style={styles.noticeBox}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={BEFORE_PENDING}
+      accessibilityState={{ busy: true }}
+      accessibilityLiveRegion="polite"
+      testID="before-pending"
+    >
+      <Text style={[styles.noticeDetail, colours.noticeDetail]}>{BEFORE_PENDING}</Text>
+    </View>
   );
 }
 
@@ -169,6 +199,7 @@ const makeColours = stylesForPalette((p, roles) => ({
   hint: { ...poppins(400), color: css(roles.mutedText) },
   noRows: { ...poppins(400), color: css(roles.text) },
   notice: { ...poppins(600), color: css(roles.text) },
+  noticeReason: { ...poppins(400), color: css(roles.text) },
   noticeDetail: { ...poppins(400), color: css(roles.mutedText) },
 }));
 
@@ -186,6 +217,8 @@ const styles = StyleSheet.create({
   kpiValue: { fontSize: 11 },
   kpiLabel: { fontSize: 10 },
   kpiChange: { fontSize: 10 },
-  notice: { fontSize: 11, marginBottom: 6 },
+  noticeBox: { marginBottom: 6, gap: 2 },
+  notice: { fontSize: 11 },
+  noticeDetail: { fontSize: 10 },
   webSlot: { flex: 1, borderRadius: 12, overflow: 'hidden' },
 });

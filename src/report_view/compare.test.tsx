@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fixClock } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
@@ -117,6 +117,87 @@ describe('comparing with the period before', () => {
     );
     expect(screen.getByTestId('kpi-0')).toHaveTextContent('Rp 2.250.000Total penjualan');
     expect(screen.queryByTestId('kpi-change-0')).toBeNull();
+  });
+
+  // What the line above the result says first, per failure of the period before; the
+  // platform's own text, when there is one, comes beneath it and the summary compares nothing.
+  it.each<[string, Error, string, string | null]>([
+    [
+      "the server's own refusal",
+      new PelmoraFailure('Laporan sedang dihitung ulang'),
+      'Periode sebelumnya tidak tersedia · Laporan sedang dihitung ulang',
+      null,
+    ],
+    [
+      'no answer on the phone',
+      OFFLINE,
+      'Periode sebelumnya tidak tersedia · Tidak dapat terhubung ke server. Periksa koneksi atau alamat server.',
+      'TypeError: Network request failed',
+    ],
+    [
+      'no answer in a browser',
+      new TypeError('Failed to fetch'),
+      'Periode sebelumnya tidak tersedia · Tidak dapat terhubung ke server. Periksa koneksi atau alamat server.',
+      'TypeError: Failed to fetch',
+    ],
+  ])('when the period before meets %s', async (_case, failure, line, detail) => {
+    serve(NOW, failure);
+    openViewer();
+    await viewerSettled();
+    await compareAndLoad();
+    const missing = screen.getByTestId('before-missing');
+    expect(within(missing).getByText(line)).toBeOnTheScreen();
+    if (detail === null) {
+      expect(missing).toHaveTextContent(line);
+      expect(screen.queryByTestId('before-missing-detail')).toBeNull();
+    } else {
+      expect(screen.getByTestId('before-missing-detail')).toHaveTextContent(detail);
+      expect(missing).toHaveTextContent(line + detail);
+    }
+    expect(screen.queryByTestId('filter-summary-compared')).toBeNull();
+    expect(screen.getByTestId('filter-summary').props.accessibilityLabel).toBe(
+      '2026-12-01 s/d 2026-12-15',
+    );
+    expect(screen.queryByTestId('kpi-change-0')).toBeNull();
+    expect(screen.queryByTestId('before-pending')).toBeNull();
+  });
+
+  it('says the period before is on its way until it arrives', async () => {
+    serve(NOW, BEFORE);
+    openViewer();
+    await viewerSettled();
+    let arrive!: () => void;
+    const held = new Promise<void>((go) => (arrive = go));
+    api.report.mockImplementation(async (_id, _code, query, onText) => {
+      const text = query.get('date_from') === '2026-11-01' ? BEFORE : NOW;
+      if (text === BEFORE) await held;
+      onText?.(text);
+      return reportFromText(text);
+    });
+    await compareAndLoad();
+    const pending = screen.getByTestId('before-pending');
+    expect(pending).toHaveTextContent('Memuat periode sebelumnya…');
+    expect(pending.props.accessibilityRole).toBe('progressbar');
+    expect(pending.props.accessibilityLabel).toBe('Memuat periode sebelumnya…');
+    expect(screen.getByTestId('kpi-0')).toHaveTextContent('Rp 2.250.000Total penjualan');
+    expect(screen.queryByTestId('kpi-change-0')).toBeNull();
+    expect(screen.queryByTestId('filter-summary-compared')).toBeNull();
+
+    await act(async () => arrive());
+    expect(await screen.findByTestId('kpi-change-0')).toHaveTextContent('▲ Rp 250.000 · +12,5%');
+    expect(screen.queryByTestId('before-pending')).toBeNull();
+    expect(screen.getByTestId('filter-summary-compared')).toHaveTextContent(
+      'dibanding 1 Nov 2026 – 15 Nov 2026',
+    );
+  });
+
+  it('shows no sign of the period before when the switch is off', async () => {
+    serve(NOW, BEFORE);
+    openViewer();
+    await viewerSettled();
+    expect(screen.getByTestId('kpi-0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('before-pending')).toBeNull();
+    expect(screen.queryByTestId('before-missing')).toBeNull();
   });
 
   it('never shows the period before alone when the main load fails', async () => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { api, type OptionItem, type ReportResult } from '../client/api';
-import { failureHelpKind, failureText, isUnreachable } from '../client/failure';
+import { failureHelpKind, failureText, isUnreachable, PelmoraFailure } from '../client/failure';
+import { NETWORK_HELP } from '../ui/failureHelp';
 import { askReport, keptReport, type ReportAnswer } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
@@ -97,8 +98,14 @@ export function useReportLoader({
     const settled = await earlier;
     if (!mounted() || store.get().loadTicket !== ticket) return;
     if (!settled.ok) {
-      const failure = failureText(settled.error);
-      store.dispatch({ type: 'beforeSettled', before: { ticket, period, result: null, failure } });
+      // The app's own failures are worded for the user; the platform's are said in their words,
+      // their own text beneath.
+      const { error } = settled;
+      const own = error instanceof PelmoraFailure;
+      const before = own
+        ? { ticket, period, result: null, failure: failureText(error), detail: null }
+        : { ticket, period, result: null, failure: NETWORK_HELP, detail: failureText(error) };
+      store.dispatch({ type: 'beforeSettled', before });
       return;
     }
     const { answer } = settled;
@@ -148,7 +155,7 @@ export function useReportLoader({
     const beforeQuery = beforePeriod && buildQuery(beforePeriod, asked.filterValues);
     earlierAsked.current =
       beforePeriod && beforeQuery ? { ticket, period: beforePeriod, query: beforeQuery } : null;
-    store.dispatch({ type: 'loadStarted', ticket });
+    store.dispatch({ type: 'loadStarted', ticket, comparing: beforeQuery !== null });
     const mainAsked = askReport(entityId, reportCode, query);
     // The drawing code comes while the server works; a failure is the panel's to show.
     if (charts()) loadDrawing().catch(() => undefined);

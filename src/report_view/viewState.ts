@@ -35,20 +35,29 @@ export interface ViewState extends Period {
   preset: string | null;
   /** The same report over the period before, for the latest load, once it settled. */
   before: Before | null;
+  /** Whether the latest load asked for the period before and its answer is still to come. */
+  beforePending: boolean;
   /** The kept result's period in words, when it is not the period asked for. */
   keptPeriod: string | null;
 }
 
 /** The answer for the period before, or why there is none. */
 export type Before = { ticket: number; period: Period } & (
-  { result: ReportResult; failure: null } | { result: null; failure: string }
+  | { result: ReportResult; failure: null }
+  | {
+      result: null;
+      /** In the user's words. */
+      failure: string;
+      /** The platform's own text, when the failure was the platform's. */
+      detail?: string | null;
+    }
 );
 
 // Tickets number the requests in the order they were made, so a late answer to an earlier
 // request can be told from the answer to a later one and dropped.
 export type ViewAction =
   | { type: 'loadRefused' }
-  | { type: 'loadStarted'; ticket: number }
+  | { type: 'loadStarted'; ticket: number; comparing?: boolean }
   | { type: 'loaded'; ticket: number; result: ReportResult }
   | { type: 'loadFailed'; ticket: number; failure?: HelpKind }
   | { type: 'keptFound'; ticket: number; kept: Kept<ReportResult> }
@@ -83,6 +92,7 @@ export function initialState(dateMode: string, now: Date): ViewState {
     keptAt: null,
     preset: null,
     before: null,
+    beforePending: false,
     keptPeriod: null,
   };
 }
@@ -111,6 +121,7 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         offer: null,
         keptAt: null,
         before: null,
+        beforePending: action.comparing === true,
         keptPeriod: null,
       };
     case 'loaded':
@@ -142,13 +153,15 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         filtersOpen: false,
         page: 1,
         resultPeriod: other ?? s.requested,
+        // The live request's answer is not waited for: a kept one, if any, comes next.
+        beforePending: false,
       };
     }
     case 'beforeSettled':
       // A kept answer for the period before may replace the live request's failure.
       if (action.before.ticket !== s.loadTicket) return s;
       if (s.before?.result && action.before.failure !== null) return s;
-      return { ...s, before: action.before };
+      return { ...s, before: action.before, beforePending: false };
     case 'loadFailed':
       if (action.ticket !== s.loadTicket) return s;
       return {
@@ -157,6 +170,7 @@ export function viewReducer(s: ViewState, action: ViewAction): ViewState {
         error: UNAVAILABLE,
         failure: action.failure ?? null,
         loading: false,
+        beforePending: false,
       };
     case 'options': {
       const shown = s.listTickets.get(action.source);
