@@ -240,9 +240,32 @@ describe('the last run of the same filters, when the exact one is not kept', () 
       'Data tersimpan · 20 Des 2026 11.00 · periode 1 Nov 2026 – 20 Des 2026',
     );
     expect(screen.getByTestId('table-row-1')).toBeOnTheScreen();
+    // The summary and the header name the period the kept result holds, not the one asked.
+    expect(screen.getByTestId('filter-summary-text')).toHaveTextContent(
+      /^2026-11-01 s\/d 2026-12-20/,
+    );
     fireEvent.press(screen.getByLabelText('Bagikan'));
     await waitFor(() => expect(shareText).toHaveBeenCalledTimes(1));
     expect(shareText.mock.calls[0][0]).toBe('LR-01_2026-11-01_2026-12-20.csv');
+    fireEvent.press(screen.getByLabelText('Bagikan PDF'));
+    await waitFor(() => expect(sharePdf).toHaveBeenCalledTimes(1));
+    expect(sharePdf.mock.calls[0][1]).toBe('LR-01_2026-11-01_2026-12-20.pdf');
+    expect(sharePdf.mock.calls[0][0]).toContain('2026-11-01 s/d 2026-12-20');
+    expect(sharePdf.mock.calls[0][0]).not.toContain('2026-12-21');
+
+    // The header shows its period with the filters open; once the network is back, a load of
+    // the period asked names that period again.
+    fireEvent.press(screen.getByTestId('filter-summary'));
+    const header = within(screen.getByTestId('hero-header'));
+    expect(header.getByText('2026-11-01 s/d 2026-12-20')).toBeOnTheScreen();
+    expect(header.queryByText('2026-12-01 s/d 2026-12-21')).toBeNull();
+    api.report.mockImplementationOnce(answers(NATIVE));
+    await act(async () => fireEvent.press(screen.getByTestId('filter-load')));
+    await screen.findByTestId('filter-summary');
+    expect(screen.getByTestId('filter-summary-text')).toHaveTextContent(
+      /^2026-12-01 s\/d 2026-12-21/,
+    );
+    expect(screen.queryByTestId('report-kept-banner')).toBeNull();
   });
 
   it('names no period for the exact query, nor for a report without one', async () => {

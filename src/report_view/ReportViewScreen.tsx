@@ -23,7 +23,7 @@ import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filt
 import { OptionSheet, type SheetRequest } from './optionSheet';
 import { presetDates } from './presets';
 import { PAGER_SCRIPT, styledPage } from './pagerScript';
-import { periodText } from './period';
+import { periodText, type Period } from './period';
 import { recentPeriod } from '../kept/recentReports';
 import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
@@ -133,6 +133,8 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     () => (before?.result ? readReportData(before.result.data) : null),
     [before],
   );
+  // While a kept answer of another period stands in, the screen names the period it holds.
+  const shownPeriod: Period = (view.keptPeriod !== null && view.resultPeriod) || view;
   const missing = requiredMissing(_lookups, view.filterValues);
   const state = bodyState(view.loading, view.result !== null, view.error);
   const shown = state === 'report' && data !== null;
@@ -162,7 +164,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
           title,
           entityCode: route.params.entityCode,
           periodText: periodText(period),
-          summary: filterSummary(view, _lookups, view.filterValues, view.optionLists),
+          summary: filterSummary(shownPeriod, _lookups, view.filterValues, view.optionLists),
           data,
           period: s.resultPeriod,
           before:
@@ -205,7 +207,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
 
   const _filterSummaryBar = () => (
     <FilterSummaryBar
-      summary={filterSummary(view, _lookups, view.filterValues, view.optionLists)}
+      summary={filterSummary(shownPeriod, _lookups, view.filterValues, view.optionLists)}
       compared={before?.result ? comparedText(before.period) : null}
       onOpen={() => store.dispatch({ type: 'filtersOpen', open: true })}
     />
@@ -216,7 +218,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       <HeroHeader
         kicker={reportCode}
         title={data?.title ?? title}
-        subtitle={periodText(view)}
+        subtitle={periodText(shownPeriod)}
         actions={[
           <BackAction key="back" onPress={() => navigation.goBack()} />,
           ...(chartOffered
