@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fixClock, REAL_BUT_TIMEOUTS } from '../../test/clock';
 import { ALICE } from '../../test/keptRules';
@@ -127,6 +127,31 @@ describe('the chart of a native result', () => {
         doNotFake: [...REAL_BUT_TIMEOUTS, 'setTimeout', 'clearTimeout'],
       });
     }
+  });
+
+  it("names the axis's ends exactly beyond 2^53, as its readout does", async () => {
+    // Written by hand: a JSON number past 2^53 keeps its digits only as the server's text.
+    const rows = [
+      '{"tanggal":"2026-12-12","nama":"Budi","qty":1,"total":9007199254740993}',
+      '{"tanggal":"2026-12-14","nama":"Sari","qty":1,"total":-9007199254740995}',
+    ];
+    const text =
+      `{"status":"success","data":{"columns":${JSON.stringify(COLUMNS)},` +
+      `"rows":[${rows.join(',')}]}}`;
+    api.report.mockImplementation(async () => reportFromText(text));
+    openViewer();
+    fireEvent.press(await screen.findByLabelText('Tampilkan grafik'));
+    await shownChart();
+    // The table says the same figures; the panel's are the axis's.
+    const panel = within(screen.getByTestId('report-chart-panel'));
+    expect(panel.getByText('Rp 9.007.199.254.740.993')).toBeOnTheScreen();
+    expect(panel.getByText('Rp -9.007.199.254.740.995')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('chart-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 6 + 11 * 21, locationY: 40 },
+    });
+    expect(screen.getByTestId('chart-readout')).toHaveTextContent(
+      '12 Des 2026 · Rp 9.007.199.254.740.993',
+    );
   });
 
   it('draws the largest rows as bars without the total row', async () => {

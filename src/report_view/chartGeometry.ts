@@ -2,7 +2,7 @@ import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 
 import type { ChartPoint } from './chartData';
-import { decimalNumber } from './decimal';
+import { add, compare, decimalNumber, decimalText, ZERO, type Decimal } from './decimal';
 
 // The chart's scales and paths, for the screen's drawing and the printed one alike. Loaded only
 // with them: d3 stays out of the start-up.
@@ -23,6 +23,21 @@ export function extent(values: number[]): [number, number] {
   return high === low ? [low, low + 1] : [low, high];
 }
 
+/**
+ * The axis's two ends as the server's digits give them, zero in the range: a double would print
+ * 9007199254740993 as 9007199254740992. A flat series gets a unit of room, as `extent` gives it.
+ */
+export function exactExtent(values: readonly Decimal[]): { low: string; high: string } {
+  let low = ZERO;
+  let high = ZERO;
+  for (const v of values) {
+    if (compare(v, low) < 0) low = v;
+    if (compare(v, high) > 0) high = v;
+  }
+  if (compare(low, high) === 0) high = add(low, { units: 1n, scale: 0 });
+  return { low: decimalText(low), high: decimalText(high) };
+}
+
 /** A line and, aligned point by point, the period before over one plot of `width` × `height`. */
 export function lineGeometry(
   points: readonly ChartPoint[],
@@ -31,8 +46,11 @@ export function lineGeometry(
   height: number,
 ) {
   const values = numbers(points);
-  const earlier = before ? numbers(before).slice(0, points.length) : [];
+  const earlierPoints = before ? before.slice(0, points.length) : [];
+  const earlier = numbers(earlierPoints);
   const [low, high] = extent([...values, ...earlier]);
+  /** What the axis says at its ends, exact. */
+  const ends = exactExtent([...points, ...earlierPoints].map((p) => p.value));
   const x = scaleLinear()
     .domain([0, Math.max(1, points.length - 1)])
     .range([PAD, Math.max(PAD, width - PAD)]);
@@ -42,7 +60,7 @@ export function lineGeometry(
   const path = line<number>()
     .x((_, i) => x(i))
     .y((v) => y(v));
-  return { values, earlier, low, high, x, y, path: (list: number[]) => path(list) ?? '' };
+  return { values, earlier, low, high, ends, x, y, path: (list: number[]) => path(list) ?? '' };
 }
 
 /** The points the axis names: the first, the middle and the last. */

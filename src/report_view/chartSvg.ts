@@ -51,7 +51,7 @@ function lineBody(chart: PrintedChart): { body: string; height: number } {
   const { column, points, before } = chart;
   const g = lineGeometry(points, before, WIDTH, PLOT);
   const top = LINE_TEXT + 4;
-  const parts = [text(0, 12, fmt(String(g.high), column.format))];
+  const parts = [text(0, 12, fmt(g.ends.high, column.format))];
   parts.push(`<g transform="translate(0 ${top})">`);
   parts.push(
     `<line x1="${num(g.x(0))}" x2="${num(WIDTH - 6)}" y1="${num(g.y(0))}" y2="${num(g.y(0))}" ` +
@@ -69,7 +69,7 @@ function lineBody(chart: PrintedChart): { body: string; height: number } {
   );
   parts.push('</g>');
   let y = top + PLOT + 14;
-  parts.push(text(0, y, fmt(String(g.low), column.format)));
+  parts.push(text(0, y, fmt(g.ends.low, column.format)));
   y += LINE_TEXT;
   const ends = axisPoints(points.map((p, i) => ({ p, i })));
   ends.forEach(({ p, i }, k) => {

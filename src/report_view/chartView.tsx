@@ -48,12 +48,14 @@ function LineChart({ column, points, before, summary, width, selected, onSelect 
   const p = usePalette();
   const roles = rolesOf(p);
   const colours = makeColours(p);
-  const { values, earlier, low, high, x, y, path } = lineGeometry(
-    points,
-    before,
-    width,
-    PLOT_HEIGHT,
-  );
+  const {
+    values,
+    earlier,
+    ends: axisEnds,
+    x,
+    y,
+    path,
+  } = lineGeometry(points, before, width, PLOT_HEIGHT);
   const pick = (event: GestureResponderEvent) => {
     if (points.length === 0 || width === 0) return;
     const at = Math.round(x.invert(event.nativeEvent.locationX));
@@ -63,7 +65,7 @@ function LineChart({ column, points, before, summary, width, selected, onSelect 
   return (
     <View>
       <View style={styles.axisRow}>
-        <Text style={colours.axis}>{fmt(String(high), column.format)}</Text>
+        <Text style={colours.axis}>{fmt(axisEnds.high, column.format)}</Text>
       </View>
       <View style={styles.plot}>
         <View {...IMAGE} aria-label={summary} testID="report-chart" style={StyleSheet.absoluteFill}>
@@ -120,7 +122,7 @@ function LineChart({ column, points, before, summary, width, selected, onSelect 
         />
       </View>
       <View style={styles.axisRow}>
-        <Text style={colours.axis}>{fmt(String(low), column.format)}</Text>
+        <Text style={colours.axis}>{fmt(axisEnds.low, column.format)}</Text>
       </View>
       <View style={styles.xAxis}>
         {points.length > 0
