@@ -76,6 +76,25 @@ describe('column widths', () => {
   });
 });
 
+describe('alignment', () => {
+  // As the printed table: number and currency columns end on their last digit, texts start left.
+  it.each<[string, string | null, string[], string]>([
+    ['a text column', null, ['Barang', 'Gula', 'Minyak goreng'], 'left'],
+    ['a currency column', 'currency', ['Total', 'Rp 5.583.000', 'Rp 12'], 'right'],
+    ['a number column', 'number', ['Jumlah', '5.583.000', '12'], 'right'],
+  ])('%s', (_case, format, texts, textAlign) => {
+    const columns: Column[] = [
+      { key: 'item', label: 'Barang', format: null },
+      { key: 'total', label: format === 'number' ? 'Jumlah' : 'Total', format },
+    ];
+    renderWithProviders(
+      <ReportTable columns={columns} rows={ROWS} page={1} onPage={() => undefined} />,
+    );
+    const aligns = texts.map((text) => StyleSheet.flatten(screen.getByText(text).props.style));
+    expect(aligns.map((style) => style.textAlign)).toEqual(texts.map(() => textAlign));
+  });
+});
+
 describe('sideways scroll hint', () => {
   // [case, viewport width, content width, scrolled to, left edge hinted, right edge hinted]
   it.each<[string, number, number, number, boolean, boolean]>([

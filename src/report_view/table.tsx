@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -25,6 +26,18 @@ const EDGE = 1;
 const HEAD_HEIGHT = 34;
 
 type Widths = { key: string; columns: number[] };
+
+export const TABLE_REGION = 'Tabel laporan';
+
+// Numbers line up on their last digit, as in the printed table.
+const NUMERIC = new Set(['currency', 'number']);
+
+// A browser scrolls a region with the arrow keys only once it has focus: the table's sideways
+// area takes it in the tab order, named, so a keyboard reaches the columns beyond the screen.
+const KEYBOARD_REGION =
+  Platform.OS === 'web'
+    ? ({ focusable: true, role: 'region', 'aria-label': TABLE_REGION } as const)
+    : null;
 
 /**
  * Column widths from the page shown: each cell is first laid out at its own width, so no value is
@@ -101,6 +114,9 @@ export function ReportTable({
     (cells.length + 1) * columns.length,
   );
   const { moreLeft, moreRight, scrollProps } = useSideways();
+  const align = columns.map((col) =>
+    col.format != null && NUMERIC.has(col.format) ? styles.numeric : null,
+  );
   const fade = (toward: 'left' | 'right') => {
     const fades = [css(roles.surfaceClear), css(p.surface)] as const;
     return (
@@ -118,13 +134,13 @@ export function ReportTable({
     <View style={styles.flex} testID="report-table">
       <View style={styles.flex}>
         <ScrollView style={styles.flex}>
-          <ScrollView horizontal {...scrollProps} testID="report-table-scroll">
+          <ScrollView horizontal {...scrollProps} {...KEYBOARD_REGION} testID="report-table-scroll">
             <View>
               <View style={[styles.headRow, colours.headRow]}>
                 {columns.map((col, c) => (
                   <Text
                     key={c}
-                    style={[styles.headCell, widthOf(c), colours.headCell]}
+                    style={[styles.headCell, widthOf(c), align[c], colours.headCell]}
                     numberOfLines={1}
                     onLayout={measure(`h${c}`, c)}
                   >
@@ -137,7 +153,7 @@ export function ReportTable({
                   {row.map((text, c) => (
                     <Text
                       key={c}
-                      style={[styles.cell, widthOf(c), colours.cell]}
+                      style={[styles.cell, widthOf(c), align[c], colours.cell]}
                       numberOfLines={1}
                       onLayout={measure(`${r}:${c}`, c)}
                     >
@@ -183,6 +199,7 @@ const styles = StyleSheet.create({
   headCell: { fontSize: 9, marginRight: 10, paddingLeft: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 28, maxHeight: 40 },
   cell: { fontSize: 10, marginRight: 10, paddingLeft: 4 },
+  numeric: { textAlign: 'right' },
   // Over the rows only: the dark heading row would show the fade as a pale block.
   fade: { position: 'absolute', top: HEAD_HEIGHT, bottom: 0, width: 28 },
   fadeRight: { right: 0 },
