@@ -156,7 +156,7 @@ describe('comparing with the period before', () => {
     }
     expect(screen.queryByTestId('filter-summary-compared')).toBeNull();
     expect(screen.getByTestId('filter-summary').props.accessibilityLabel).toBe(
-      '2026-12-01 s/d 2026-12-15',
+      '2026-12-01 s/d 2026-12-15 Filter',
     );
     expect(screen.queryByTestId('kpi-change-0')).toBeNull();
     expect(screen.queryByTestId('before-pending')).toBeNull();
@@ -188,6 +188,9 @@ describe('comparing with the period before', () => {
     expect(screen.queryByTestId('before-pending')).toBeNull();
     expect(screen.getByTestId('filter-summary-compared')).toHaveTextContent(
       'dibanding 1 Nov 2026 – 15 Nov 2026',
+    );
+    expect(screen.getByTestId('filter-summary').props.accessibilityLabel).toBe(
+      '2026-12-01 s/d 2026-12-15 Filter dibanding 1 Nov 2026 – 15 Nov 2026',
     );
   });
 

@@ -186,7 +186,8 @@ export function FilterSummaryBar({
     <TouchableRipple
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={(summary || SUMMARY_EMPTY) + (compared ? ` · ${compared}` : '')}
+      // Named by the words it shows, in their order, so a spoken command finds it (WCAG 2.5.3).
+      accessibilityLabel={`${summary || SUMMARY_EMPTY} Filter${compared ? ` ${compared}` : ''}`}
       style={[styles.card, styles.summary, colours.card]}
       testID="filter-summary"
     >
