@@ -131,6 +131,58 @@ describe('a report compared with the period before', () => {
     await context.close();
   });
 
+  it("the period before is shown on its way, and its failure in the user's words first", async () => {
+    const { page, context, errors } = await openApp(stack);
+    await signIn(page);
+    await page.getByTestId('home-list').waitFor();
+    await openReport(page, 'PJ-RINCI');
+    await page.getByTestId('report').waitFor();
+    const view = page.getByTestId('report-view');
+    // The period before is held, then dropped as a lost connection is.
+    let drop!: () => void;
+    const dropped = new Promise<void>((go) => (drop = go));
+    const isBefore = (url: URL) =>
+      url.searchParams.get('action') === 'report' &&
+      url.searchParams.get('date_from') === '2026-11-01';
+    await page.route(isBefore, async (route) => {
+      await dropped;
+      await route.abort('failed');
+    });
+    await view.getByTestId('filter-summary').click();
+    await page.getByRole('switch', { name: 'Bandingkan dengan periode sebelumnya' }).click();
+    await view.getByTestId('filter-load').click();
+    const pending = page.getByRole('progressbar', { name: 'Memuat periode sebelumnya…' });
+    await pending.waitFor();
+    assert.equal(await view.getByTestId('kpi-change-0').count(), 0);
+    await shot(page, 'compare-pending');
+
+    drop();
+    const missing = view.getByTestId('before-missing');
+    await missing.waitFor();
+    await pending.waitFor({ state: 'detached' });
+    const [line, detail] = await missing.locator(':scope > div').allTextContents();
+    assert.equal(
+      line,
+      'Periode sebelumnya tidak tersedia · Tidak dapat terhubung ke server. Periksa koneksi atau alamat server.',
+    );
+    assert.equal(detail, 'TypeError: Failed to fetch');
+    const sizes = await missing
+      .locator(':scope > div')
+      .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    assert.ok(sizes[1] < sizes[0], `detail ${sizes[1]}px under a ${sizes[0]}px line`);
+    // Shown as without the switch: no compared period, no change.
+    assert.equal(await view.getByTestId('filter-summary-compared').count(), 0);
+    assert.doesNotMatch(
+      (await view.getByTestId('filter-summary').getAttribute('aria-label')) ?? '',
+      /dibanding/,
+    );
+    assert.equal(await view.getByTestId('kpi-change-0').count(), 0);
+    await shot(page, 'compare-before-failed');
+    await page.unroute(isBefore);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a month report asks for the month before as the viewer asks for its own', async () => {
     const { page, context, errors } = await openApp(stack);
     await signIn(page);

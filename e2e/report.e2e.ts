@@ -203,6 +203,45 @@ describe('report viewer journeys', () => {
     await context.close();
   });
 
+  it('the wide table is reached by keyboard and sets its figures to the right', async () => {
+    const app = await openApp(stack);
+    const { page, errors, context } = app;
+    const view = viewOf(page);
+    await openReport(app, entities()[0].code, 'PJ-RINCI');
+    await view.getByTestId('table-row-1').waitFor();
+    const region = page.getByRole('region', { name: 'Tabel laporan' });
+    assert.equal(await region.getAttribute('tabindex'), '0');
+    // Tab by tab from the page's start, as a keyboard user goes, until the table has focus.
+    await page.locator('body').focus();
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await region.evaluate((el) => el === document.activeElement);
+    }
+    assert.ok(reached, 'the table is in the tab order');
+    // The arrow keys move it sideways, as they scroll any focused scroll area.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      () => (document.querySelector('[aria-label="Tabel laporan"]')?.scrollLeft ?? 0) > 0,
+    );
+    await view.getByTestId('table-more-left').waitFor();
+    // Currency and number columns end on their last digit, text columns start on the left.
+    const aligns = await view
+      .getByTestId('table-row-1')
+      .locator(':scope > div')
+      .evaluateAll((cells) => cells.map((c) => getComputedStyle(c).textAlign));
+    const texts = await rowCells(view, 1);
+    for (const [c, text] of texts.entries()) {
+      const numeric = /^(Rp )?-?[\d.]+(,\d+)?$/.test(text);
+      if (numeric || aligns[c] === 'right')
+        assert.equal(aligns[c], 'right', `${text}: ${aligns[c]}`);
+    }
+    assert.ok(aligns.includes('right') && aligns.some((a) => a !== 'right'), aligns.join());
+    await shot(page, 'report-table-keyboard');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a month HTML report shows its page in the sandboxed frame; a long one pages there', async () => {
     const period = thisMonth();
     const entity = entities()[0];
