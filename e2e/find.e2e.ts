@@ -68,7 +68,7 @@ describe('find and follow journeys', () => {
     );
     const attention = [...failed, ...unchecked];
     await page
-      .getByRole('button', { name: `Perhatian ${dashboard.stats.fail}`, exact: true })
+      .getByRole('button', { name: `${dashboard.stats.fail} Perhatian`, exact: true })
       .click();
     const screen = page.getByTestId('entity-list-screen');
     await screen.waitFor();
@@ -99,7 +99,7 @@ describe('find and follow journeys', () => {
     await page.getByTestId('home-kept-banner').waitFor();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
-    await page.getByRole('button', { name: `OK ${dashboard.stats.ok}`, exact: true }).click();
+    await page.getByRole('button', { name: `${dashboard.stats.ok} OK`, exact: true }).click();
     await screen.waitFor();
     const ok = listed.filter(({ entity }) => entity.last_ping_status === 'ok');
     if (ok.length === 0) await screen.getByText('Tidak ada entitas.', { exact: true }).waitFor();

@@ -44,9 +44,9 @@ async function renderHome(text = DASHBOARD) {
 
 describe('the counts open their entities', () => {
   it.each([
-    ['Entitas 4', 'Entitas', ['Toko Ängsa', 'Gudang Pusat', 'Kafe']],
-    ['OK 1', 'OK', ['Toko Ängsa']],
-    ['Perhatian 3', 'Perhatian', ['Gudang Pusat', 'Kafe']],
+    ['4 Entitas', 'Entitas', ['Toko Ängsa', 'Gudang Pusat', 'Kafe']],
+    ['1 OK', 'OK', ['Toko Ängsa']],
+    ['3 Perhatian', 'Perhatian', ['Gudang Pusat', 'Kafe']],
   ])('"%s" pushes its list without asking the server', async (name, title, expected) => {
     const { navigation } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name }));
@@ -91,7 +91,7 @@ describe('the counts open their entities', () => {
       entity: { id: i + 1, name: `E${i + 1} ${status}`, platform: 'P', code: `C${i + 1}`, status },
       category: 'Retail',
     }));
-  it.each<[string, string[], string | null, string[], string[]]>([
+  it.each<[string, string[], string, string[], string[]]>([
     [
       'failed first under the count the card shows, then the never checked',
       ['unknown', 'fail', 'unknown', 'fail', 'fail', 'unknown', 'fail'],

@@ -358,7 +358,8 @@ function _stat(value: string, label: Triage, p: PelmoraPalette, open: (card: Tri
       <Pressable
         onPress={() => open(label)}
         accessibilityRole="button"
-        accessibilityLabel={`${label} ${value}`}
+        // Named as it reads, figure first: a voice command says what it sees.
+        accessibilityLabel={`${value} ${label}`}
         style={({ pressed }) => [colours.stat, pressed && styles.pressed]}
         testID={`stat-open-${label}`}
       >
