@@ -29,7 +29,10 @@ export function EntityListScreen({ navigation, route }: ScreenProps<'EntityList'
       ...(code === '' ? {} : { entityCode: code }),
     });
   };
-  let firstIndex = 0;
+  // Each group's rows go on counting where the group before stopped.
+  const starts = groups.map((_, at) =>
+    groups.slice(0, at).reduce((sum, group) => sum + group.rows.length, 0),
+  );
   return (
     <View style={pageStyles(p).page} testID="entity-list-screen">
       <HeroHeader
@@ -46,8 +49,6 @@ export function EntityListScreen({ navigation, route }: ScreenProps<'EntityList'
         <CardList testID="entity-list">
           <Shell overlap>
             {groups.map((group, at) => {
-              const start = firstIndex;
-              firstIndex += group.rows.length;
               return (
                 <Fragment key={at}>
                   {group.line === '' ? null : (
@@ -62,7 +63,7 @@ export function EntityListScreen({ navigation, route }: ScreenProps<'EntityList'
                   <EntityRows
                     rows={group.rows}
                     idPrefix="listed"
-                    firstIndex={start}
+                    firstIndex={starts[at]}
                     onOpen={_open}
                   />
                 </Fragment>
