@@ -367,7 +367,9 @@ function _stat(value: string, label: Triage, p: PelmoraPalette, open: (card: Tri
         style={({ pressed }) => [colours.stat, pressed && styles.pressed]}
         testID={`stat-open-${label}`}
       >
-        <Text style={colours.statValue}>{value}</Text>
+        {/* The space after the figure is part of what reads, "12 Entitas"; at the end of its
+            line it takes no room. */}
+        <Text style={colours.statValue}>{`${value} `}</Text>
         <Text style={colours.statLabel}>{label}</Text>
       </Pressable>
     </View>
