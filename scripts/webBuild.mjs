@@ -14,12 +14,16 @@ const SOURCES = [
   'babel.config.js',
 ];
 
+// Tests live beside the code but are no part of the build.
+const TEST_FILE = /\.test\.[jt]sx?$/;
+
 function newestChange(target) {
   const stat = fs.statSync(target, { throwIfNoEntry: false });
   if (!stat) return 0;
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target)) {
+    if (TEST_FILE.test(entry)) continue;
     newest = Math.max(newest, newestChange(path.join(target, entry)));
   }
   return newest;

@@ -27,6 +27,7 @@ describe('whether the web build must be exported again', () => {
     ['a source changed after the build', 300, 200, undefined, true],
     ['the app settings changed after the build', 100, 200, ['app.json', 300], true],
     ['a file outside the sources changed after the build', 100, 200, ['README.md', 300], false],
+    ['a test beside the sources changed after the build', 100, 200, ['src/a.test.tsx', 300], false],
   ])('%s', (_case, source, built, extra, stale) => {
     const root = checkout(source, built, extra);
     try {
