@@ -56,7 +56,8 @@ export async function benchAttention(params: AttentionParams): Promise<BenchResu
     await baseline();
     const pairs = await timePairs(params.pairs, figure, baseline);
 
-    // What the list holds: every entity once, in the dashboard's order.
+    // What the list holds: every entity once, the failed ones first, each group in the
+    // dashboard's order.
     await attention();
     const shown = await page
       .locator(`${id('entity-list-screen')} [data-testid^="listed-"]`)
@@ -67,7 +68,10 @@ export async function benchAttention(params: AttentionParams): Promise<BenchResu
             .map((el) => el.textContent ?? ''),
         ROW.source,
       );
-    const expected = list.map((e) => e.code);
+    const expected = [
+      ...list.filter((e) => e.status === 'fail'),
+      ...list.filter((e) => e.status !== 'fail'),
+    ].map((e) => e.code);
     const inOrder =
       shown.length === expected.length && expected.every((code, i) => shown[i].includes(code));
     await page.context().close();
@@ -80,7 +84,7 @@ export async function benchAttention(params: AttentionParams): Promise<BenchResu
           1.2,
         ),
         checkRow(
-          `"Perhatian" list shows all ${params.entities} entities needing attention, in order`,
+          `"Perhatian" list shows all ${params.entities} entities needing attention, failed first`,
           inOrder,
           `${shown.length} rows`,
         ),

@@ -1,13 +1,14 @@
 // Smoke runs of the benchmarks at tiny sizes, so that they keep working; the figures themselves
 // are not checked here (benchmarks are not tests, see `npm run bench`). The four that drive the
-// web build are skipped with a message when it has not been exported.
+// web build export it first when dist/ is missing or older than the sources (a BENCH_WEB_ROOT is
+// taken as it is), and are skipped with a message when there is still none.
 import path from 'node:path';
 
 import { benchAttention } from './attention';
 import { benchChart } from './chart';
 import { benchColdStart } from './coldStart';
 import { benchCompare } from './compare';
-import { type BenchResult, hasWebBuild, webRoot } from './common';
+import { type BenchResult, freshWebBuild, webRoot } from './common';
 import { benchDownload } from './download';
 import { benchFavourites } from './favourites';
 import { benchHtml } from './htmlReport';
@@ -18,14 +19,13 @@ import { benchServer } from './server';
 import { benchTable } from './table';
 
 const root = webRoot();
-const web = hasWebBuild(root);
+const web = freshWebBuild();
 const withWeb = web ? it : it.skip;
 if (!web) {
   console.warn(
     `bench smoke: no web build at ${path.join(root, 'index.html')}; the table, HTML report, ` +
       'cold start, option sheet, chart, comparison, search, "Perhatian" and favourites smoke ' +
-      'runs are skipped. Export it with ' +
-      '`npx expo export --platform web --output-dir dist` to run them.',
+      'runs are skipped. Export it with `npm run web:export` to run them.',
   );
 }
 

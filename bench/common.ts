@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWebBuild, webBuildIsStale } from '../scripts/webBuild.mjs';
+
 export const REPO = path.join(__dirname, '..');
 export const OUT = path.join(__dirname, 'out');
 
@@ -120,6 +122,19 @@ export function webRoot(): string {
 
 export function hasWebBuild(root = webRoot()): boolean {
   return fs.existsSync(path.join(root, 'index.html'));
+}
+
+/**
+ * The checkout's dist/, exported first when it is missing or older than the app's sources, so that
+ * the browser benchmarks never drive an old build; a BENCH_WEB_ROOT of one's own is taken as it
+ * is. Whether a build is there afterwards.
+ */
+export function freshWebBuild(): boolean {
+  if (process.env.BENCH_WEB_ROOT === undefined && webBuildIsStale(REPO)) {
+    console.warn('bench: the web build in dist/ is missing or older than src/; exporting it …');
+    if (!exportWebBuild(REPO, 'ignore')) console.warn('bench: the web export failed');
+  }
+  return hasWebBuild();
 }
 
 export const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));

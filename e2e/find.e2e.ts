@@ -61,13 +61,24 @@ describe('find and follow journeys', () => {
 
   it('the counts open their entities, from a fresh dashboard and from a kept one offline', async () => {
     const { page, context, errors } = await signedIn(stack);
-    const attention = listed.filter(({ entity }) => entity.last_ping_status !== 'ok');
+    // The failed ones first, under the card's own figure, then the never checked.
+    const failed = listed.filter(({ entity }) => entity.last_ping_status === 'fail');
+    const unchecked = listed.filter(
+      ({ entity }) => entity.last_ping_status !== 'ok' && entity.last_ping_status !== 'fail',
+    );
+    const attention = [...failed, ...unchecked];
     await page
-      .getByRole('button', { name: `Perhatian ${dashboard.stats.fail}`, exact: true })
+      .getByRole('button', { name: `${dashboard.stats.fail} Perhatian`, exact: true })
       .click();
     const screen = page.getByTestId('entity-list-screen');
     await screen.waitFor();
     await shot(page, 'find-attention');
+    const lines = await screen.getByTestId(/^entity-list-group-/).allTextContents();
+    assert.deepEqual(lines, [
+      ...(failed.length > 0 ? [`${failed.length} entitas gagal`] : []),
+      ...(unchecked.length > 0 ? [`${unchecked.length} belum dicek`] : []),
+    ]);
+    assert.equal(String(failed.length), String(dashboard.stats.fail));
     for (const [i, { entity, category }] of attention.entries()) {
       const row = (await screen.getByTestId(`listed-${i}`).textContent()) ?? '';
       assert.ok(row.includes(entity.name) && row.includes(`${entity.code} · ${category}`), row);
@@ -88,7 +99,7 @@ describe('find and follow journeys', () => {
     await page.getByTestId('home-kept-banner').waitFor();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
-    await page.getByRole('button', { name: `OK ${dashboard.stats.ok}`, exact: true }).click();
+    await page.getByRole('button', { name: `${dashboard.stats.ok} OK`, exact: true }).click();
     await screen.waitFor();
     const ok = listed.filter(({ entity }) => entity.last_ping_status === 'ok');
     if (ok.length === 0) await screen.getByText('Tidak ada entitas.', { exact: true }).waitFor();

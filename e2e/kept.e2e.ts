@@ -438,7 +438,10 @@ describe('kept results, sharing and recent reports', () => {
     await page.getByTestId('login-screen').waitFor();
     const afterEnd = await storage(page);
     assert.deepEqual(afterEnd.indexedDB, []);
-    assert.deepEqual(afterEnd.localStorage, ['pelmora_base']);
+    // Beside the address, only the mark that a session ended (for the sign-in screen after a
+    // reload), which holds nothing of the user.
+    assert.deepEqual(afterEnd.localStorage, ['pelmora_base', 'pelmora_session_ended']);
+    assert.equal(await page.evaluate(() => localStorage.getItem('pelmora_session_ended')), '1');
 
     // An ended session met in the viewer takes it all too, though the viewer stays open.
     await signIn(page);
@@ -449,7 +452,10 @@ describe('kept results, sharing and recent reports', () => {
     await viewOf(page).getByTestId('filter-summary').click();
     await viewOf(page).getByTestId('filter-load').click();
     await viewOf(page).getByTestId('report-error').waitFor();
-    assert.deepEqual(await storage(page), { localStorage: ['pelmora_base'], indexedDB: [] });
+    assert.deepEqual(await storage(page), {
+      localStorage: ['pelmora_base', 'pelmora_session_ended'],
+      indexedDB: [],
+    });
 
     // A start without a token clears too: whatever a crash left behind goes before sign-in.
     await page.evaluate(async () => {

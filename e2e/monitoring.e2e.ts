@@ -189,6 +189,16 @@ describe('monitoring journeys', () => {
     await page.mouse.move(195, 600);
     // Gone well before Paper's own 1.5 s after leaving.
     await pingTip.waitFor({ state: 'detached', timeout: 700 });
+    // A click on the button closes its tip at once, and the pointer resting on the button while
+    // the dashboard loads again does not bring it back.
+    await page.getByTestId('home-ping').hover();
+    await pingTip.waitFor();
+    await page.getByTestId('home-ping').click();
+    await pingTip.waitFor({ state: 'detached', timeout: 300 });
+    await page.getByTestId('home-list').waitFor();
+    await page.waitForTimeout(800);
+    assert.equal(await pingTip.count(), 0);
+    await page.mouse.move(195, 600);
     await page.getByTestId('home-ping').hover();
     await pingTip.waitFor();
     await page.getByTestId('home-settings').click();

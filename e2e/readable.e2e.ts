@@ -83,6 +83,33 @@ describe('every screen is readable and named in every palette', () => {
       await context.close();
     });
   }
+  it('at 1280 wide the screens sit in a readable column in the middle', async () => {
+    const { page, context, errors } = await openApp(stack);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const centred = async (screen: string) => {
+      const shell = await page.getByTestId(screen).getByTestId('shell').first().boundingBox();
+      assert.ok(shell, screen);
+      assert.ok(shell.width <= 960 + 2 && shell.width >= 900, `${screen}: ${shell.width} wide`);
+      const left = shell.x;
+      const right = 1280 - shell.x - shell.width;
+      assert.ok(Math.abs(left - right) <= 2, `${screen}: ${left} left, ${right} right`);
+    };
+    await page.getByTestId('username').waitFor();
+    await centred('login-screen');
+    await signIn(page);
+    await page.getByTestId('home-list').waitFor();
+    await centred('home-screen');
+    await shot(page, 'readable-wide-dashboard');
+    await page.getByTestId('category-0').click();
+    await centred('category-screen');
+    await page.getByTestId('entity-0').click();
+    await page.getByTestId('report-list').waitFor();
+    await centred('report-list-screen');
+    await shot(page, 'readable-wide-report-list');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a long status leaves the name its room, and a wide table shows every value whole', async () => {
     const token = await apiToken(stack);
     const dashboard = (await callApi(stack, 'dashboard', { token })).data as {

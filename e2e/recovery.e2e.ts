@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import { closedApiUrl, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { PALETTES, violations } from './axe';
 import {
   callApi,
@@ -47,6 +47,11 @@ describe('finding the way back when things go wrong', () => {
     await page.getByTestId('home-error').waitFor();
     assert.equal(await text(page, 'home-error'), 'TypeError: Failed to fetch');
     assert.equal(await text(page, 'home-error-help'), NETWORK_HELP);
+    // The user's words come first, the browser's own beneath them.
+    const [lead, detail] = await Promise.all(
+      ['home-error-help', 'home-error'].map((id) => page.getByTestId(id).boundingBox()),
+    );
+    assert.ok(lead && detail && lead.y < detail.y, 'the help line leads');
     await shot(page, 'recovery-dashboard');
     faults.mode = 'ok';
     await page.getByRole('button', { name: 'Coba lagi' }).click();
@@ -92,14 +97,62 @@ describe('finding the way back when things go wrong', () => {
     assert.equal(await page.getByRole('button', { name: 'Coba lagi' }).count(), 0);
     await shot(page, 'recovery-viewer-session');
 
-    // Back on the dashboard, the next load finds the session gone and signs out.
-    for (const screen of ['report-view', 'report-list-screen', 'category-screen']) {
-      await page.getByTestId(screen).getByTestId('back').click();
-    }
-    await page.getByTestId('refresh').first().click();
+    // Back leads to the sign-in screen, not to a dashboard that still shows the ended session's
+    // figures; and a reload still says why.
+    await page.getByTestId('report-view').getByTestId('back').click();
     await page.getByTestId('login-session-ended').waitFor();
     assert.equal(await text(page, 'login-session-ended'), SESSION_ENDED);
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+    assert.equal(await page.getByTestId('report-list-screen').count(), 0);
     await shot(page, 'recovery-login-session');
+    await page.reload();
+    await page.getByTestId('login-session-ended').waitFor();
+    assert.equal(await text(page, 'login-session-ended'), SESSION_ENDED);
+    // Signing in again ends the notice, at once and after a reload.
+    await signIn(page);
+    await page.getByTestId('home-list').waitFor();
+    await page.getByTestId('home-logout').click();
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await page.getByTestId('login-session-ended').count(), 0);
+    await page.reload();
+    await page.getByTestId('username').waitFor();
+    assert.equal(await page.getByTestId('login-session-ended').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('"Masuk lagi" beneath an ended session on the report list opens the sign-in screen', async () => {
+    const { page, errors, context } = await openApp(stack);
+    await signIn(page);
+    await page.getByTestId('home-list').waitFor();
+    await page.getByTestId('category-0').click();
+    await callApi(stack, 'logout', { token: (await storedToken(page)) ?? '', body: {} });
+    await page.getByTestId('entity-0').click();
+    await page.getByTestId('reports-error-help').waitFor();
+    assert.equal(await text(page, 'reports-error-help'), SESSION_ENDED);
+    await page.getByRole('button', { name: 'Masuk lagi' }).click();
+    await page.getByTestId('login-session-ended').waitFor();
+    // Nothing of the signed-in screens is left to go back to.
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('category-screen').count(), 0);
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a server that cannot be reached is said first in words on the sign-in screen', async () => {
+    const { page, errors, context } = await openApp(stack);
+    await pointAt(page, await closedApiUrl());
+    await signIn(page);
+    await page.getByTestId('login-error-help').waitFor();
+    assert.equal(await text(page, 'login-error-help'), NETWORK_HELP);
+    assert.equal(await text(page, 'login-error'), 'TypeError: Failed to fetch');
+    const [lead, detail] = await Promise.all(
+      ['login-error-help', 'login-error'].map((id) => page.getByTestId(id).boundingBox()),
+    );
+    assert.ok(lead && detail && lead.y < detail.y, 'the help line leads');
+    await shot(page, 'recovery-login-unreachable');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,48 +1,17 @@
 // `npm start`: export the web app when it is missing or older than its sources, then run the
 // stand-in server (PELMORA_HOST, PELMORA_PORT, PELMORA_DB and the other settings pass through).
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWebBuild, webBuildIsStale } from './webBuild.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const index = path.join(root, 'dist', 'index.html');
-const sources = [
-  'src',
-  'index.ts',
-  'app.json',
-  'app.config.ts',
-  'metro.config.js',
-  'babel.config.js',
-];
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
-function newestChange(target) {
-  const stat = fs.statSync(target, { throwIfNoEntry: false });
-  if (!stat) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    newest = Math.max(newest, newestChange(path.join(target, entry)));
-  }
-  return newest;
-}
-
-function exportIsStale() {
-  const built = fs.statSync(index, { throwIfNoEntry: false });
-  if (!built) return true;
-  return sources.some((source) => newestChange(path.join(root, source)) > built.mtimeMs);
-}
-
-if (exportIsStale()) {
+if (webBuildIsStale(root)) {
   console.log('Exporting the web app to dist/ …');
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
+  if (!exportWebBuild(root)) {
     console.error('The web export failed; see the output above.');
-    process.exit(result.status ?? 1);
+    process.exit(1);
   }
 }
 

@@ -663,4 +663,55 @@ describe('the end of a session', () => {
     await expect(client.dashboard()).rejects.toThrow('Sesi berakhir');
     expect(listener).not.toHaveBeenCalled();
   });
+
+  describe('outlives a reload until someone signs in or out', () => {
+    const endOnServer = async (api: PelmoraApi) => {
+      server.reply({ status: 401, body: '{"status":"error"}' });
+      await api.report(1, 'R').catch(() => undefined);
+    };
+    it.each<[string, (api: PelmoraApi) => Promise<unknown>, boolean]>([
+      ['nothing since: still ended', async () => undefined, true],
+      [
+        'a sign-in since: no longer',
+        (api) => {
+          server.reply({ body: '{"status":"success","data":{"token":"t2"}}' });
+          return api.login('u', 'p');
+        },
+        false,
+      ],
+      ['a sign-out since: no longer', (api) => api.logout(), false],
+      [
+        'a failed sign-in since: still ended',
+        (api) => {
+          server.reply({ body: '{"status":"error","message":"Password salah"}' });
+          return api.login('u', 'p').catch(() => undefined);
+        },
+        true,
+      ],
+    ])('%s', async (_case, then, ended) => {
+      client.token = 'tok-1';
+      await client.persist();
+      await endOnServer(client);
+      expect(client.sessionEnded).toBe(true);
+      await then(client);
+      await client.sessionEndedStored();
+      const reloaded = newClient();
+      await reloaded.load();
+      expect(reloaded.sessionEnded).toBe(ended);
+    });
+
+    it('is not set by a start without a token alone', async () => {
+      const reloaded = newClient();
+      await reloaded.load();
+      expect(reloaded.sessionEnded).toBe(false);
+    });
+
+    it('is kept when set by a screen that read the session ended in a failure', async () => {
+      client.sessionEnded = true;
+      await client.sessionEndedStored();
+      const reloaded = newClient();
+      await reloaded.load();
+      expect(reloaded.sessionEnded).toBe(true);
+    });
+  });
 });

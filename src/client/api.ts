@@ -20,6 +20,9 @@ import type { KeyValueStore, SecureStore } from '../platform/types';
 const BASE_KEY = 'pelmora_base';
 // Earlier installs kept the token in the plain store under this key.
 const LEGACY_TOKEN_KEY = 'pelmora_token';
+// Set while a session has ended and no one has signed in since: a reload still says why the
+// sign-in screen shows.
+const SESSION_ENDED_KEY = 'pelmora_session_ended';
 
 /** One choice of an option filter; `value` is never empty. */
 export interface OptionItem {
@@ -138,8 +141,33 @@ export function reportFromText(text: string): ReportResult {
 export class PelmoraApi {
   base: string;
   token = '';
-  /** Set when a session ended (a 401, or a failure naming the session); a sign-in clears it. */
-  sessionEnded = false;
+  private ended = false;
+  // Writes of the flag in the order they were made.
+  private endedWrites: Promise<void> = Promise.resolve();
+
+  /**
+   * Set when a session ended (a 401, or a failure naming the session); a sign-in or a sign-out
+   * clears it. Kept on the device too, so that it outlives a reload until then.
+   */
+  get sessionEnded(): boolean {
+    return this.ended;
+  }
+
+  set sessionEnded(ended: boolean) {
+    const changed = this.ended !== ended;
+    this.ended = ended;
+    if (!changed) return;
+    this.endedWrites = this.endedWrites
+      .then(() =>
+        ended ? this.kv.setItem(SESSION_ENDED_KEY, '1') : this.kv.removeItem(SESSION_ENDED_KEY),
+      )
+      .catch(() => undefined);
+  }
+
+  /** Resolves once the ended-session flag written last is on the device. */
+  sessionEndedStored(): Promise<void> {
+    return this.endedWrites;
+  }
 
   private readonly kv: KeyValueStore;
   private readonly secure: SecureStore;
@@ -161,6 +189,7 @@ export class PelmoraApi {
 
   async load(): Promise<void> {
     this.base = (await this.kv.getItem(BASE_KEY)) ?? this.defaultBase;
+    this.ended = (await this.kv.getItem(SESSION_ENDED_KEY).catch(() => null)) === '1';
     let stored: string | null;
     try {
       stored = await this.secure.getToken();
@@ -296,6 +325,7 @@ export class PelmoraApi {
       // A keystore that fails to delete must not hide the ended session behind its own error.
       await this.clearToken().catch(() => undefined);
       this.sessionEnded = true;
+      await this.sessionEndedStored();
       for (const listener of [...this.sessionEndListeners]) {
         await Promise.resolve()
           .then(listener)

@@ -18,6 +18,21 @@ describe('finding by typed text', () => {
     expect(finder(names, (name) => [name])(typed)).toEqual(expected);
   });
 
+  // Names as a server may write them: full-width letters, spaces doubled or of another kind.
+  const written = ['ＫＯＰＩ Nusantara', 'Fiesta  Kafe', 'Toko\u00a0Sentosa', 'Sentosa Jaya'];
+  it.each<[string, string, string[]]>([
+    ['full-width letters typed find plain ones', 'ｊａｙａ', ['Sentosa Jaya']],
+    ['plain letters find full-width ones', 'kopi', ['ＫＯＰＩ Nusantara']],
+    ['a full-width space counts as a space', 'sentosa\u3000jaya', ['Sentosa Jaya']],
+    ['a run of typed spaces counts as one', 'sentosa   jaya', ['Sentosa Jaya']],
+    ['a tab or line break typed counts as a space', 'sentosa\t\njaya', ['Sentosa Jaya']],
+    ['one typed space finds a doubled one', 'fiesta kafe', ['Fiesta  Kafe']],
+    ['one typed space finds a no-break space', 'toko sentosa', ['Toko\u00a0Sentosa']],
+    ['a typed ligature finds its letters', 'ﬁesta', ['Fiesta  Kafe']],
+  ])('%s', (_case, typed, expected) => {
+    expect(finder(written, (name) => [name])(typed)).toEqual(expected);
+  });
+
   it('looks in every text of an item but not across two of them', () => {
     const find = finder([{ a: 'Gudang', b: 'GD01' }], ({ a, b }) => [a, b]);
     expect(find('gd01')).toHaveLength(1);

@@ -1,11 +1,13 @@
-// Finding by typed text: small letters, accents dropped, so "cafe" finds "Café" and "ÇAFE".
+// Finding by typed text: small letters, accents dropped, so "cafe" finds "Café" and "ÇAFE";
+// full-width and other compatibility forms fold to their plain letters ("ＫＯＰＩ" finds "Kopi"), and
+// a run of spaces, tabs or line breaks counts as one space.
 
 // Combining marks left once a letter is taken apart into its base and its accents.
 const MARKS = /[\u0300-\u036f]/g;
 
 /** The form both sides of a search are compared in. */
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(MARKS, '').toLowerCase();
+  return text.normalize('NFKD').replace(MARKS, '').toLowerCase().replace(/\s+/g, ' ');
 }
 
 /** The typed text as it is looked for: folded, surrounding spaces ignored; "" finds everything. */

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
@@ -27,8 +31,13 @@ import { UpdateRoute } from '../screens/UpdateRoute';
 import { forgetUser } from '../kept/owner';
 import { pelmoraTheme, usePalette } from '../ui/theme';
 import { useBrowserBack } from './useBrowserBack';
+import { endedSessionRouter } from './sessionGate';
+import { whenSigningInAgain } from '../lib/signInAgain';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Once a session has ended, the next screen the user reaches is the sign-in screen.
+const sessionRouter = endedSessionRouter(() => api.sessionEnded);
 
 // A browser knows its insets only after a layout; until it has measured them the app is drawn with
 // none, instead of waiting one more render with nothing on screen.
@@ -46,6 +55,15 @@ export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // Web: the browser's back goes back one screen, as the back arrow does.
   useBrowserBack(navigationRef);
+  useEffect(
+    () =>
+      whenSigningInAgain(() => {
+        if (navigationRef.isReady()) {
+          navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+        }
+      }),
+    [navigationRef],
+  );
   const palette = usePalette();
   const [metrics] = useState(startMetrics);
   return (
@@ -58,7 +76,11 @@ export function PelmoraApp() {
         >
           <StatusBar style="light" />
           {/* With inline requires, a screen given by getComponent loads when it is first shown. */}
-          <Stack.Navigator initialRouteName="Boot" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="Boot"
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_router={sessionRouter}
+          >
             <Stack.Screen name="Boot" component={BootScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Home" getComponent={() => HomeScreen} />

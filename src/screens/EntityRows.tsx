@@ -12,22 +12,28 @@ export function EntityRows({
   rows,
   idPrefix,
   onOpen,
+  firstIndex = 0,
 }: {
   rows: readonly ListedEntity[];
   idPrefix: string;
   onOpen: (entityId: number, entityName: string) => void;
+  /** The place of the first row where several groups make one list. */
+  firstIndex?: number;
 }) {
   const p = usePalette();
-  return rows.map(({ entity, category }, index) => (
-    <Row
-      // An entity without an id is listed each time it appears: its place is all that tells it.
-      key={entity.id === null ? `at:${index}` : entity.id}
-      entity={entity}
-      index={index}
-      palette={p}
-      category={category}
-      idPrefix={idPrefix}
-      onOpen={onOpen}
-    />
-  ));
+  return rows.map(({ entity, category }, at) => {
+    const index = firstIndex + at;
+    return (
+      <Row
+        // An entity without an id is listed each time it appears: its place is all that tells it.
+        key={entity.id === null ? `at:${index}` : entity.id}
+        entity={entity}
+        index={index}
+        palette={p}
+        category={category}
+        idPrefix={idPrefix}
+        onOpen={onOpen}
+      />
+    );
+  });
 }

@@ -44,9 +44,9 @@ async function renderHome(text = DASHBOARD) {
 
 describe('the counts open their entities', () => {
   it.each([
-    ['Entitas 4', 'Entitas', ['Toko Ängsa', 'Gudang Pusat', 'Kafe']],
-    ['OK 1', 'OK', ['Toko Ängsa']],
-    ['Perhatian 3', 'Perhatian', ['Gudang Pusat', 'Kafe']],
+    ['4 Entitas', 'Entitas', ['Toko Ängsa', 'Gudang Pusat', 'Kafe']],
+    ['1 OK', 'OK', ['Toko Ängsa']],
+    ['3 Perhatian', 'Perhatian', ['Gudang Pusat', 'Kafe']],
   ])('"%s" pushes its list without asking the server', async (name, title, expected) => {
     const { navigation } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name }));
@@ -83,6 +83,63 @@ describe('the counts open their entities', () => {
       entityName: 'Kafe',
       entityCode: 'KF3',
     });
+  });
+
+  // Entities by status, as the "Perhatian" card would hand them on.
+  const attention = (statuses: string[]) =>
+    statuses.map((status, i) => ({
+      entity: { id: i + 1, name: `E${i + 1} ${status}`, platform: 'P', code: `C${i + 1}`, status },
+      category: 'Retail',
+    }));
+  it.each<[string, string[], string, string[], string[]]>([
+    [
+      'failed first under the count the card shows, then the never checked',
+      ['unknown', 'fail', 'unknown', 'fail', 'fail', 'unknown', 'fail'],
+      'Perhatian',
+      ['4 entitas gagal', '3 belum dicek'],
+      ['E2 fail', 'E4 fail', 'E5 fail', 'E7 fail', 'E1 unknown', 'E3 unknown', 'E6 unknown'],
+    ],
+    [
+      'another status under a line of its own, after the others',
+      ['OK', 'unknown', 'timeout', 'fail'],
+      'Perhatian',
+      ['1 entitas gagal', '1 belum dicek', '2 status lain'],
+      ['E4 fail', 'E2 unknown', 'E1 OK', 'E3 timeout'],
+    ],
+    [
+      'only failed: one line',
+      ['fail', 'fail'],
+      'Perhatian',
+      ['2 entitas gagal'],
+      ['E1 fail', 'E2 fail'],
+    ],
+    ['only never checked: one line', ['unknown'], 'Perhatian', ['1 belum dicek'], ['E1 unknown']],
+    [
+      'the other counts have no lines',
+      ['fail', 'unknown'],
+      'Entitas',
+      [],
+      ['E1 fail', 'E2 unknown'],
+    ],
+  ])('"Perhatian" groups its rows: %s', (_case, statuses, title, lines, order) => {
+    const rows = attention(statuses);
+    const { navigation } = renderScreen(EntityListScreen, 'EntityList', { title, rows });
+    expect(
+      screen.queryAllByTestId(/^entity-list-group-/).map((line) => line.props.children),
+    ).toEqual(lines);
+    // The lines count what is listed beneath them, and every row is listed once.
+    expect(screen.getByText(`${rows.length} entitas`)).toBeOnTheScreen();
+    order.forEach((name, i) =>
+      expect(screen.getByTestId(`listed-${i}`)).toHaveTextContent(name, { exact: false }),
+    );
+    expect(screen.queryByTestId(`listed-${order.length}`)).toBeNull();
+    // The lines are headings, so a screen reader can move from group to group.
+    expect(screen.queryAllByRole('header').map((line) => line.props.children)).toEqual(lines);
+    fireEvent.press(screen.getByText(order[0]));
+    expect(navigation.push).toHaveBeenCalledWith(
+      'ReportList',
+      expect.objectContaining({ entityName: order[0] }),
+    );
   });
 
   it('says so when nothing matches', () => {

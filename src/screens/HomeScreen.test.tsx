@@ -73,7 +73,7 @@ async function renderHome(dashboard: string | Error) {
 const statText = (label: string) =>
   within(screen.getByTestId(`stat-${label}`))
     .getAllByText(/.*/)
-    .map((node) => node.props.children as string);
+    .map((node) => (node.props.children as string).trim());
 
 describe('dashboard contents', () => {
   it.each([

@@ -5,7 +5,6 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { api } from '../client/api';
 import {
-  CenteredMessage,
   CenteredSpinner,
   HeaderAction,
   HeroHeader,
@@ -22,7 +21,7 @@ import {
   failureText,
   isUnreachable,
 } from '../client/failure';
-import { FailureHelp, type HelpKind } from '../ui/failureHelp';
+import { FailureMessage, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
 import type { ScreenProps } from '../root/navigation';
@@ -219,10 +218,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   else if (error !== null)
     content = (
       <View style={styles.fill}>
-        <CenteredMessage text={error} testID="home-error">
-          <FailureHelp kind={help} onRetry={() => void _load()} testID="home-error" />
+        <FailureMessage
+          text={error}
+          kind={help}
+          onRetry={() => void _load()}
+          testID="home-error"
+          textTestID="home-error"
+        >
           {offer ? <KeptOffer onPress={_showKept} testID="home-show-kept" /> : null}
-        </CenteredMessage>
+        </FailureMessage>
       </View>
     );
   else
@@ -358,11 +362,14 @@ function _stat(value: string, label: Triage, p: PelmoraPalette, open: (card: Tri
       <Pressable
         onPress={() => open(label)}
         accessibilityRole="button"
-        accessibilityLabel={`${label} ${value}`}
+        // Named as it reads, figure first: a voice command says what it sees.
+        accessibilityLabel={`${value} ${label}`}
         style={({ pressed }) => [colours.stat, pressed && styles.pressed]}
         testID={`stat-open-${label}`}
       >
-        <Text style={colours.statValue}>{value}</Text>
+        {/* The space after the figure is part of what reads, "12 Entitas"; at the end of its
+            line it takes no room. */}
+        <Text style={colours.statValue}>{`${value} `}</Text>
         <Text style={colours.statLabel}>{label}</Text>
       </Pressable>
     </View>

@@ -6,11 +6,11 @@ import { api } from '../client/api';
 import { HeroHeader, pageStyles, Shell } from '../ui/chrome';
 import { preloadIcons } from '../ui/icons';
 import { css } from '../ui/color';
-import { failureText } from '../client/failure';
+import { failureText, isUnreachable } from '../client/failure';
 import { OutlinedField } from '../ui/outlinedField';
 import type { ScreenProps } from '../root/navigation';
 import { keepFor } from '../kept/owner';
-import { SESSION_ENDED } from '../ui/failureHelp';
+import { FailureLines, SESSION_ENDED, type HelpKind } from '../ui/failureHelp';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
@@ -28,6 +28,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [url, setUrl] = useState(() => api.base);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // 'network' when no answer came: the address is then the likeliest fault, and said first.
+  const [errorKind, setErrorKind] = useState<HelpKind>(null);
   // An address chosen earlier outlives sign-out: the next person sees where the password goes.
   const [showUrl, setShowUrl] = useState(() => api.base !== api.defaultBase);
   const host = url.trim() === api.defaultBase ? null : hostOf(url.trim());
@@ -45,6 +47,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     // Anything else is no web address the app can ask; refused before it is stored.
     if (!/^https?:\/\//i.test(address)) {
       setError(URL_SCHEME_REFUSAL);
+      setErrorKind(null);
       setShowUrl(true);
       return;
     }
@@ -61,7 +64,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (!mounted()) return;
       navigation.replace('Home');
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) {
+        setError(failureText(e));
+        setErrorKind(isUnreachable(e) ? 'network' : null);
+      }
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -86,9 +92,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </Text>
         ) : null}
         {error !== null ? (
-          <Text style={colours.error} testID="login-error">
-            {error}
-          </Text>
+          <View style={styles.error}>
+            <FailureLines
+              text={error}
+              kind={errorKind}
+              testID="login-error"
+              leadColour={roles.errorText}
+            />
+          </View>
         ) : null}
         <View style={styles.form}>
           <OutlinedField
@@ -171,6 +182,7 @@ function hostOf(address: string): string {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
+  error: { marginBottom: 12 },
   form: { gap: 8 },
   serverButton: { alignSelf: 'flex-start', marginTop: 4 },
   submit: { alignSelf: 'stretch', borderRadius: 12 },

@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { api } from '../client/api';
 import {
   BackAction,
-  CenteredMessage,
   CenteredSpinner,
   HeroHeader,
   pageStyles,
@@ -15,7 +14,7 @@ import {
 } from '../ui/chrome';
 import { css } from '../ui/color';
 import { failureHelpKind, failureText } from '../client/failure';
-import { FailureHelp, type HelpKind } from '../ui/failureHelp';
+import { FailureMessage, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { finder } from '../lib/textMatch';
 import { OutlinedField } from '../ui/outlinedField';
@@ -99,9 +98,7 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   else if (error !== null)
     content = (
       <View style={styles.fill} testID="reports-error">
-        <CenteredMessage text={error}>
-          <FailureHelp kind={help} onRetry={_retry} testID="reports-error" />
-        </CenteredMessage>
+        <FailureMessage text={error} kind={help} onRetry={_retry} testID="reports-error" />
       </View>
     );
   else

@@ -25,9 +25,10 @@ function marked(): string[] {
       const thick = style.borderWidth === 2 && style.borderColor === css(entry.accent);
       const thin =
         style.borderWidth === 1 && style.borderColor === css(withOpacity(entry.accent, 0.25));
-      const check = within(screen.getByTestId(`palette-${entry.id}`)).queryByTestId(
-        'palette-check',
-      );
+      const row = within(screen.getByTestId(`palette-${entry.id}`));
+      // Drawn for the eye; the row's selected state says it to a screen reader.
+      const check = row.queryByTestId('palette-check', { includeHiddenElements: true });
+      expect(row.queryByTestId('palette-check')).toBeNull();
       expect(thick || thin).toBe(true);
       expect(thick).toBe(check !== null);
       return thick;

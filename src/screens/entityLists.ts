@@ -38,6 +38,31 @@ export function triageEntities(list: readonly ListedEntity[], card: Triage): Lis
   return list.filter(({ entity }) => (entity.status === 'ok') === ok);
 }
 
+/** One group of the "Perhatian" list, under a line that counts it. */
+export interface AttentionGroup {
+  line: string;
+  rows: ListedEntity[];
+}
+
+/**
+ * The "Perhatian" list in the groups that make its figures add up: first the entities whose last
+ * check failed ("fail", what the server's card counts), then those never checked ("unknown",
+ * also when the status is missing), then any other status the server sent. Each group keeps the
+ * dashboard's order; an empty one is left out.
+ */
+export function attentionGroups(rows: readonly ListedEntity[]): AttentionGroup[] {
+  const failed = rows.filter(({ entity }) => entity.status === 'fail');
+  const unchecked = rows.filter(({ entity }) => entity.status === 'unknown');
+  const other = rows.filter(
+    ({ entity }) => entity.status !== 'fail' && entity.status !== 'unknown',
+  );
+  return [
+    { line: `${failed.length} entitas gagal`, rows: failed },
+    { line: `${unchecked.length} belum dicek`, rows: unchecked },
+    { line: `${other.length} status lain`, rows: other },
+  ].filter((group) => group.rows.length > 0);
+}
+
 /** A search over the entities by name, code or platform. */
 export function entityFinder(list: readonly ListedEntity[]) {
   return finder(list, ({ entity }) => [entity.name, entity.code, entity.platform]);

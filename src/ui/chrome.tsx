@@ -110,7 +110,7 @@ export function HeroHeader({
       testID="hero-header"
     >
       {compact ? (
-        <View style={styles.compactRow}>
+        <View style={[styles.compactRow, styles.column]}>
           {actionList}
           <View style={styles.compactText}>
             <Text style={[kickerStyle(p), { fontSize: 9 }]}>{kicker.toUpperCase()}</Text>
@@ -125,7 +125,7 @@ export function HeroHeader({
           {toggle}
         </View>
       ) : (
-        <View>
+        <View style={styles.column}>
           {actionList.length > 0 || toggle ? (
             <View style={styles.fullRow}>
               {actionList}
@@ -274,6 +274,9 @@ export function SectionLabel({
   );
 }
 
+/** The widest the screens' content grows (header texts, the card), centred in a wider window. */
+export const READABLE_WIDTH = 960;
+
 const styles = StyleSheet.create({
   plainText: { textAlign: 'left', writingDirection: 'ltr', letterSpacing: 0 },
   flex: { flex: 1 },
@@ -284,7 +287,15 @@ const styles = StyleSheet.create({
   fullRow: { flexDirection: 'row', alignItems: 'center' },
   fullText: { gap: 4 },
   headerAction: { margin: 0 },
-  shellMargin: { marginHorizontal: 12 },
+  // On a wide window the content keeps a readable column in the middle, the header's colour
+  // still across the whole width.
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  shellMargin: {
+    paddingHorizontal: 12,
+    width: '100%',
+    maxWidth: READABLE_WIDTH + 24,
+    alignSelf: 'center',
+  },
   lifted: { transform: [{ translateY: -18 }] },
   shell: {
     borderRadius: 18,

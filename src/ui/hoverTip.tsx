@@ -27,6 +27,9 @@ export function HoverTipIconButton({
 
   // Counts hides: a measurement that answers after one (the screen was left meanwhile) is dropped.
   const hides = useRef(0);
+  // From a press until the pointer leaves, the tip stays away: the click was the answer to it, and
+  // a redraw under the resting pointer must not bring it back.
+  const pressed = useRef(false);
 
   const hide = useCallback(() => {
     hides.current += 1;
@@ -37,6 +40,7 @@ export function HoverTipIconButton({
 
   const show = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
+    if (pressed.current) return;
     const shownAfter = hides.current;
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -62,12 +66,21 @@ export function HoverTipIconButton({
     <View ref={node} collapsable={false}>
       <IconButton
         {...button}
+        onPressIn={(event) => {
+          pressed.current = true;
+          hide();
+          button.onPressIn?.(event);
+        }}
         onPress={(event) => {
+          pressed.current = true;
           hide();
           onPress?.(event);
         }}
         onHoverIn={show}
-        onHoverOut={hide}
+        onHoverOut={() => {
+          pressed.current = false;
+          hide();
+        }}
       />
       {place ? <Tip label={tooltip} place={place} /> : null}
     </View>

@@ -24,18 +24,24 @@ export function preloadIcons(): Promise<void> {
   );
 }
 
+// Every glyph stands beside a text or inside a named control that says what it means: drawn for
+// the eye alone, it is no unnamed image to a screen reader (Paper marks its icons role="img").
+const HIDDEN = { 'aria-hidden': true } as const;
+
 export function MaterialCommunityIcons(props: IconProps) {
   // Once the set is in, an icon is the set's own: a list of rows draws dozens of them, and each
   // waiting for the set would cost hooks and an effect for nothing.
   const Icons = iconSet.loaded;
-  return Icons ? <Icons {...props} /> : <WaitingIcon {...props} />;
+  return Icons ? <Icons {...props} {...HIDDEN} /> : <WaitingIcon {...props} />;
 }
 
 function WaitingIcon(props: IconProps) {
   const { value: Icons } = useLazy(iconSet);
   // Until the set is in, the icon's box holds its place.
-  if (!Icons) return <View style={{ width: props.size ?? 12, height: props.size ?? 12 }} />;
-  return <Icons {...props} />;
+  if (!Icons) {
+    return <View style={{ width: props.size ?? 12, height: props.size ?? 12 }} {...HIDDEN} />;
+  }
+  return <Icons {...props} {...HIDDEN} />;
 }
 
 export default MaterialCommunityIcons;
