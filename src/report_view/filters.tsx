@@ -200,10 +200,14 @@ export function FilterSummaryBar({
             ellipsizeMode="tail"
             testID="filter-summary-text"
           >
-            {summary}
+            {/* The trailing space keeps the words apart for what reads the texts run together; at
+                the end of its line it takes no room. */}
+            {`${summary} `}
           </Text>
           <View style={styles.summaryAction}>
-            <Text style={[styles.summaryWord, colours.summaryWord]}>Filter</Text>
+            <Text style={[styles.summaryWord, colours.summaryWord]}>
+              {compared ? 'Filter ' : 'Filter'}
+            </Text>
             <MaterialCommunityIcons
               name="chevron-down"
               size={18}
