@@ -23,7 +23,7 @@ import { isAbsent, isObject, parseJson } from '../client/json';
 import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
 import { ReportViewScreen } from './ReportViewScreen';
-import { UNAVAILABLE } from './reportData';
+import { UNAVAILABLE } from './result/reportData';
 
 const mockApi = {
   report: jest.fn<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>(),

@@ -27,7 +27,7 @@ import { periodText } from './period';
 import { recentPeriod } from '../kept/recentReports';
 import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
-import { readReportData, type ReportData } from './reportData';
+import { readReportData, type ReportData } from './result/reportData';
 import { shareResult, shareResultPdf } from './share';
 import { FailureHelp } from '../ui/failureHelp';
 import { useBackCloses } from './useBackCloses';

@@ -7,9 +7,9 @@ import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
-import { fmt } from './format';
+import { fmt } from './result/format';
 import type { KpiChange } from './kpiChange';
-import type { Kpi, ReportData } from './reportData';
+import type { Kpi, ReportData } from './result/reportData';
 import { ReportTable } from './table';
 
 export function KpiCards({

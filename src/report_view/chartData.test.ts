@@ -2,8 +2,8 @@ import { LosslessNumber } from 'lossless-json';
 
 import { parseJson, type JsonValue } from '../client/json';
 import { chartModel, chartSummary, dateColumn, isTotalLabel, readout } from './chartData';
-import { decimalText, ExactSum, readDecimal } from './decimal';
-import type { Column } from './reportData';
+import { decimalText, ExactSum, readDecimal } from './result/decimal';
+import type { Column } from './result/reportData';
 
 const col = (key: string, label: string, format: string | null = null): Column => ({
   key,

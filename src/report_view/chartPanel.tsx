@@ -12,7 +12,7 @@ import { beforePoints, spanOf } from './chartSeries';
 import type { Period } from './period';
 import type { Drawing } from './chartLoader';
 import { drawingLoaded, loadDrawing, workedModel, workOut } from './chartReady';
-import type { ReportData } from './reportData';
+import type { ReportData } from './result/reportData';
 
 // The panel's width as last measured, with the window's then: a chart shown again in the same
 // window draws in its first frame instead of waiting a frame for its layout.

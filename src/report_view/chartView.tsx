@@ -7,7 +7,7 @@ import { poppins } from '../ui/fonts';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import type { ChartColumn, ChartModel, ChartPoint } from './chartData';
 import { axisPoints, barGeometry, lineGeometry, PAD } from './chartGeometry';
-import { fmt } from './format';
+import { fmt } from './result/format';
 
 // Loaded with the first chart shown: the sign-in screen and the viewer never wait for the drawing
 // code (SVG, d3's scales and paths).

@@ -1,11 +1,11 @@
 import { chartModel, chartSummary } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
 import { chartSvg, PRINT_INK } from './chartSvg';
-import { fmt } from './format';
+import { fmt } from './result/format';
 import { kpiChanges, type KpiChange } from './kpiChange';
 import { escapeHtml as esc } from './markup';
 import type { Period } from './period';
-import { cellValue, type ReportData } from './reportData';
+import { cellValue, type ReportData } from './result/reportData';
 
 // A native result on paper: its heading, the KPI cards (with their changes when compared), the
 // chart when it shows, and the table. One document with no script and nothing fetched from

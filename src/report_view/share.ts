@@ -3,7 +3,7 @@ import { reportSharer } from '../platform/share';
 import { printablePage } from './printPage';
 import { ym } from '../lib/dates';
 import { periodFrom, periodTo, type Period } from './period';
-import type { ReportData } from './reportData';
+import type { ReportData } from './result/reportData';
 import { importDrawing } from './chartLoader';
 import type { ResultDocument } from './resultPdf';
 

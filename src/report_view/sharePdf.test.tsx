@@ -7,7 +7,7 @@ import { reportFromText, type AnswerText, type OptionItem, type ReportResult } f
 import { keptResults } from '../kept/keptResults';
 import { reportSharer } from '../platform/share';
 import type { Period } from './period';
-import { readReportData } from './reportData';
+import { readReportData } from './result/reportData';
 import { resultDocument } from './resultPdf';
 
 jest.mock('../client/api', () => ({

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/renderScreen';
 import { parseJson, type JsonValue } from '../client/json';
-import type { Column } from './reportData';
+import type { Column } from './result/reportData';
 import { ReportTable } from './table';
 
 const COLUMNS: Column[] = [

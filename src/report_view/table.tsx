@@ -15,9 +15,9 @@ import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import type { JsonValue } from '../client/json';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
-import { fmt } from './format';
+import { fmt } from './result/format';
 import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
-import { cellValue, type Column } from './reportData';
+import { cellValue, type Column } from './result/reportData';
 
 // A rounded-down measure must not wrap or cut the text it was taken from.
 const SLACK = 1;

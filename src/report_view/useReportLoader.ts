@@ -11,7 +11,7 @@ import { comparable, periodBefore } from './comparePeriod';
 import { buildQuery, lookupSources, requiredMissing } from './filterRules';
 import type { Period } from './period';
 import { recentEntry, type OpenedReport } from './recent';
-import { loadOutcome, readReportData, UNAVAILABLE } from './reportData';
+import { loadOutcome, readReportData, UNAVAILABLE } from './result/reportData';
 import type { ViewAction, ViewStore } from './viewState';
 
 // Keeping copies and measures the whole answer: it waits until the result is on screen.

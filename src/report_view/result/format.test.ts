@@ -1,4 +1,4 @@
-import { LosslessNumber, parseJson } from '../client/json';
+import { LosslessNumber, parseJson } from '../../client/json';
 import { fmt } from './format';
 
 const num = (written: string) => new LosslessNumber(written);

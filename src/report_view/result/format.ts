@@ -1,4 +1,4 @@
-import { isAbsent, textForm } from '../client/json';
+import { isAbsent, textForm } from '../../client/json';
 
 // Doubles end below 1e309; anything longer is no number the server meant, and its digits would
 // otherwise grow without bound (1e999999999).

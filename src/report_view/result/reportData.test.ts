@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../client/json';
+import { parseJson, type JsonObject } from '../../client/json';
 import { cellValue, loadOutcome, readReportData } from './reportData';
 
 describe('report results', () => {

@@ -1,4 +1,4 @@
-import type { ReportResult } from '../client/api';
+import type { ReportResult } from '../../client/api';
 import {
   asList,
   isAbsent,
@@ -8,7 +8,7 @@ import {
   textOr,
   type JsonObject,
   type JsonValue,
-} from '../client/json';
+} from '../../client/json';
 
 export const UNAVAILABLE = 'Data Tidak tersedia !';
 
