@@ -6,7 +6,7 @@ import { CenteredSpinner, Shell } from '../ui/chrome';
 import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { stylesForPalette, usePalette } from '../ui/theme';
-import { PLAIN_HINT, REQUIRED_HINT } from './filterRules';
+import { PLAIN_HINT, REQUIRED_HINT } from './filters/filterRules';
 import { fmt } from './result/format';
 import type { KpiChange } from './kpiChange';
 import type { Kpi, ReportData } from './result/reportData';

@@ -9,7 +9,7 @@ import { useMounted } from '../ui/useMounted';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { chartColumns, chartSummary, readout, type ChartModel, type Span } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
-import type { Period } from './period';
+import type { Period } from './filters/period';
 import type { Drawing } from './chartLoader';
 import { drawingLoaded, loadDrawing, workedModel, workOut } from './chartReady';
 import type { ReportData } from './result/reportData';

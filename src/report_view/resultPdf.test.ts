@@ -1,5 +1,5 @@
 import { parseJson } from '../client/json';
-import type { Period } from './period';
+import type { Period } from './filters/period';
 import { readReportData, type ReportData } from './result/reportData';
 import { MAX_PRINTED_ROWS, resultDocument, type ResultDocument } from './resultPdf';
 

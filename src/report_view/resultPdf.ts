@@ -4,7 +4,7 @@ import { chartSvg, PRINT_INK } from './chartSvg';
 import { fmt } from './result/format';
 import { kpiChanges, type KpiChange } from './kpiChange';
 import { escapeHtml as esc } from './markup';
-import type { Period } from './period';
+import type { Period } from './filters/period';
 import { cellValue, type ReportData } from './result/reportData';
 
 // A native result on paper: its heading, the KPI cards (with their changes when compared), the

@@ -2,7 +2,7 @@ import { CSV_MIME, csvText, exportFileName } from './exportFiles';
 import { reportSharer } from '../platform/share';
 import { printablePage } from './printPage';
 import { ym } from '../lib/dates';
-import { periodFrom, periodTo, type Period } from './period';
+import { periodFrom, periodTo, type Period } from './filters/period';
 import type { ReportData } from './result/reportData';
 import { importDrawing } from './chartLoader';
 import type { ResultDocument } from './resultPdf';

@@ -6,7 +6,7 @@ import { openViewer, viewerSettled } from '../../test/viewer';
 import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
 import { keptResults } from '../kept/keptResults';
 import { reportSharer } from '../platform/share';
-import type { Period } from './period';
+import type { Period } from './filters/period';
 import { readReportData } from './result/reportData';
 import { resultDocument } from './resultPdf';
 

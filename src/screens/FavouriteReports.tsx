@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Favourite } from '../kept/favourites';
 import { periodOf, ruleWords } from '../lib/periodRule';
 import type { RootStackParamList } from '../routes/navigation';
-import { NO_PERIOD } from '../report_view/period';
+import { NO_PERIOD } from '../report_view/filters/period';
 import { SectionLabel, TileRow } from '../ui/chrome';
 import { css } from '../ui/color';
 import { MaterialCommunityIcons } from '../ui/icons';

@@ -1,6 +1,6 @@
-import type { OptionItem } from '../client/api';
-import type { FilterDef } from '../client/records';
-import { ym } from '../lib/dates';
+import type { OptionItem } from '../../client/api';
+import type { FilterDef } from '../../client/records';
+import { ym } from '../../lib/dates';
 import { periodFrom, periodTo, type Period } from './period';
 
 export type FilterValues = ReadonlyMap<string, string>;

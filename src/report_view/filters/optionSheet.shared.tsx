@@ -18,13 +18,13 @@ import {
 import { StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Text, TextInput, TouchableRipple, type TextInputProps } from 'react-native-paper';
 
-import type { OptionItem } from '../client/api';
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import type { FilterDef } from '../client/records';
-import { stylesForPalette, usePalette } from '../ui/theme';
+import type { OptionItem } from '../../client/api';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import type { FilterDef } from '../../client/records';
+import { stylesForPalette, usePalette } from '../../ui/theme';
 import { PLACEHOLDER_ALL } from './filterRules';
-import { createAnnouncer } from '../lib/announcer';
+import { createAnnouncer } from '../../lib/announcer';
 
 const SHEET_HANDLE = 24;
 

@@ -1,12 +1,12 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { stylesForPalette, usePalette } from '../ui/theme';
-import { periodDates } from '../kept/recentReports';
-import { presetsFor, type PeriodPreset } from '../lib/periodRule';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import { MaterialCommunityIcons } from '../../ui/icons';
+import { stylesForPalette, usePalette } from '../../ui/theme';
+import { periodDates } from '../../kept/recentReports';
+import { presetsFor, type PeriodPreset } from '../../lib/periodRule';
 import { pickerRange } from './period';
 
 /** The days and month a quick choice sets on `now`'s day, kept within the pickers' days. */

@@ -2,16 +2,16 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { stylesForPalette, usePalette } from '../ui/theme';
-import type { FilterDef } from '../client/records';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import { MaterialCommunityIcons } from '../../ui/icons';
+import { stylesForPalette, usePalette } from '../../ui/theme';
+import type { FilterDef } from '../../client/records';
 import { lookupLabel, SUMMARY_EMPTY, type FilterValues, type OptionLists } from './filterRules';
-import { ym, ymd } from '../lib/dates';
+import { ym, ymd } from '../../lib/dates';
 import { pickerRange, type Period } from './period';
 import { PresetChips } from './presets';
-import type { PeriodPreset } from '../lib/periodRule';
+import type { PeriodPreset } from '../../lib/periodRule';
 
 registerTranslation('en', en);
 

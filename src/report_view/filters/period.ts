@@ -1,5 +1,5 @@
-import { pad, ym, ymd } from '../lib/dates';
-import { formatDay, formatMonth } from '../kept/receivedAt';
+import { pad, ym, ymd } from '../../lib/dates';
+import { formatDay, formatMonth } from '../../kept/receivedAt';
 
 export const NO_PERIOD = 'Tanpa periode tanggal';
 

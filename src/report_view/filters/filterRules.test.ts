@@ -1,6 +1,6 @@
-import type { OptionItem } from '../client/api';
-import { LosslessNumber, parseJson, type JsonObject, type JsonValue } from '../client/json';
-import { readFilterDef, readFilterDefs, type FilterDef } from '../client/records';
+import type { OptionItem } from '../../client/api';
+import { LosslessNumber, parseJson, type JsonObject, type JsonValue } from '../../client/json';
+import { readFilterDef, readFilterDefs, type FilterDef } from '../../client/records';
 import {
   buildQuery,
   filterSummary,

@@ -1,4 +1,4 @@
-import { ym, ymd } from '../lib/dates';
+import { ym, ymd } from '../../lib/dates';
 import { periodFrom, periodText, periodTo, type Period } from './period';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);

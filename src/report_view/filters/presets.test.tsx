@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/renderScreen';
-import type { OptionItem, ReportResult } from '../client/api';
-import { parseJson } from '../client/json';
-import type { RootStackParamList } from '../routes/navigation';
-import { ReportViewScreen } from './ReportViewScreen';
+import { renderScreen } from '../../../test/renderScreen';
+import type { OptionItem, ReportResult } from '../../client/api';
+import { parseJson } from '../../client/json';
+import type { RootStackParamList } from '../../routes/navigation';
+import { ReportViewScreen } from '../ReportViewScreen';
 
-jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
-const { api } = jest.requireMock('../client/api') as {
+jest.mock('../../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
+const { api } = jest.requireMock('../../client/api') as {
   api: {
     report: jest.Mock<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>;
     options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;
