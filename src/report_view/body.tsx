@@ -8,7 +8,7 @@ import { poppins } from '../ui/fonts';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { PLAIN_HINT, REQUIRED_HINT } from './filters/filterRules';
 import { fmt } from './result/format';
-import type { KpiChange } from './kpiChange';
+import type { KpiChange } from './compare/kpiChange';
 import type { Kpi, ReportData } from './result/reportData';
 import { ReportTable } from './table';
 

@@ -2,7 +2,7 @@ import { chartModel, chartSummary } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
 import { chartSvg, PRINT_INK } from './chartSvg';
 import { fmt } from './result/format';
-import { kpiChanges, type KpiChange } from './kpiChange';
+import { kpiChanges, type KpiChange } from './compare/kpiChange';
 import { escapeHtml as esc } from './markup';
 import type { Period } from './filters/period';
 import { cellValue, type ReportData } from './result/reportData';

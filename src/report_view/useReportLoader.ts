@@ -7,7 +7,7 @@ import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
 import { loadDrawing, workOut } from './chartReady';
 import { spanOf } from './chartSeries';
-import { comparable, periodBefore } from './comparePeriod';
+import { comparable, periodBefore } from './compare/comparePeriod';
 import { buildQuery, lookupSources, requiredMissing } from './filters/filterRules';
 import type { Period } from './filters/period';
 import { recentEntry, type OpenedReport } from './recent';

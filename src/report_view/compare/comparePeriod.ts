@@ -1,5 +1,5 @@
-import { MONTHS_SHORT as MONTHS } from '../lib/dates';
-import { daysInMonth, periodFrom, periodTo, type Period } from './filters/period';
+import { MONTHS_SHORT as MONTHS } from '../../lib/dates';
+import { daysInMonth, periodFrom, periodTo, type Period } from '../filters/period';
 
 // The period a report is compared with: the one just before it, as long as it.
 

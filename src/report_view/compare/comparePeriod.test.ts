@@ -1,6 +1,6 @@
-import { buildQuery } from './filters/filterRules';
+import { buildQuery } from '../filters/filterRules';
 import { comparedText, periodBefore } from './comparePeriod';
-import type { Period } from './filters/period';
+import type { Period } from '../filters/period';
 
 const day = (text: string) => {
   const [y, m, d] = text.split('-').map(Number);

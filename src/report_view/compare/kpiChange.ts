@@ -1,6 +1,6 @@
-import { add, compare, decimalText, readDecimal, ZERO, type Decimal } from './result/decimal';
-import { fmt } from './result/format';
-import type { Kpi } from './result/reportData';
+import { add, compare, decimalText, readDecimal, ZERO, type Decimal } from '../result/decimal';
+import { fmt } from '../result/format';
+import type { Kpi } from '../result/reportData';
 
 // How a KPI moved against the period before: "▲ Rp 250.000 · +12,5%", "▼ 3 · −7,0%".
 

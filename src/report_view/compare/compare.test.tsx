@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fixClock } from '../../test/clock';
-import { ALICE } from '../../test/keptRules';
-import { openViewer, viewerSettled } from '../../test/viewer';
-import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
-import { PelmoraFailure } from '../client/failure';
-import { keptResults } from '../kept/keptResults';
+import { fixClock } from '../../../test/clock';
+import { ALICE } from '../../../test/keptRules';
+import { openViewer, viewerSettled } from '../../../test/viewer';
+import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../../client/api';
+import { PelmoraFailure } from '../../client/failure';
+import { keptResults } from '../../kept/keptResults';
 
-jest.mock('../client/api', () => ({
-  ...jest.requireActual('../client/api'),
+jest.mock('../../client/api', () => ({
+  ...jest.requireActual('../../client/api'),
   api: { report: jest.fn(), options: jest.fn() },
 }));
-const { api } = jest.requireMock('../client/api') as {
+const { api } = jest.requireMock('../../client/api') as {
   api: {
     report: jest.Mock<
       Promise<ReportResult>,

@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 
-import type { JsonValue } from '../client/json';
+import type { JsonValue } from '../../client/json';
 import { kpiChange, kpiChanges } from './kpiChange';
 
 const kpi = (value: JsonValue, format: string | null = 'currency', label = 'Total') => ({
