@@ -15,7 +15,7 @@ import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { BeforeMissing, bodyState, ReportBody } from './body';
-import { offersChart, ReportChart } from './chartPanel';
+import { offersChart, ReportChart } from './chart/chartPanel';
 import { comparable, comparedText } from './compare/comparePeriod';
 import { kpiChanges } from './compare/kpiChange';
 import { filterSummary, optionFilters, requiredMissing } from './filters/filterRules';

@@ -4,8 +4,8 @@ import { printablePage } from './printPage';
 import { ym } from '../lib/dates';
 import { periodFrom, periodTo, type Period } from './filters/period';
 import type { ReportData } from './result/reportData';
-import { importDrawing } from './chartLoader';
-import type { ResultDocument } from './resultPdf';
+import { importDrawing } from './chart/chartLoader';
+import type { ResultDocument } from './chart/resultPdf';
 
 export { printablePage };
 

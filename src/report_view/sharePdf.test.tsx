@@ -8,7 +8,7 @@ import { keptResults } from '../kept/keptResults';
 import { reportSharer } from '../platform/share';
 import type { Period } from './filters/period';
 import { readReportData } from './result/reportData';
-import { resultDocument } from './resultPdf';
+import { resultDocument } from './chart/resultPdf';
 
 jest.mock('../client/api', () => ({
   ...jest.requireActual('../client/api'),

@@ -1,7 +1,7 @@
 import type { ChartColumn, ChartModel, ChartPoint } from './chartData';
 import { axisPoints, barGeometry, lineGeometry } from './chartGeometry';
-import { decimalText } from './result/decimal';
-import { fmt } from './result/format';
+import { decimalText } from '../result/decimal';
+import { fmt } from '../result/format';
 import { escapeHtml as esc } from './markup';
 
 // The chart as it goes on paper: one SVG of the same series the screen draws, in dark ink on

@@ -2,7 +2,7 @@ import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 
 import type { ChartPoint } from './chartData';
-import { decimalNumber } from './result/decimal';
+import { decimalNumber } from '../result/decimal';
 
 // The chart's scales and paths, for the screen's drawing and the printed one alike. Loaded only
 // with them: d3 stays out of the start-up.

@@ -2,17 +2,17 @@ import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import { Spinner } from '../ui/spinner';
-import { useMounted } from '../ui/useMounted';
-import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import { Spinner } from '../../ui/spinner';
+import { useMounted } from '../../ui/useMounted';
+import { rolesOf, stylesForPalette, usePalette } from '../../ui/theme';
 import { chartColumns, chartSummary, readout, type ChartModel, type Span } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
-import type { Period } from './filters/period';
+import type { Period } from '../filters/period';
 import type { Drawing } from './chartLoader';
 import { drawingLoaded, loadDrawing, workedModel, workOut } from './chartReady';
-import type { ReportData } from './result/reportData';
+import type { ReportData } from '../result/reportData';
 
 // The panel's width as last measured, with the window's then: a chart shown again in the same
 // window draws in its first frame instead of waiting a frame for its layout.

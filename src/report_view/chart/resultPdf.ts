@@ -1,11 +1,11 @@
 import { chartModel, chartSummary } from './chartData';
 import { beforePoints, spanOf } from './chartSeries';
 import { chartSvg, PRINT_INK } from './chartSvg';
-import { fmt } from './result/format';
-import { kpiChanges, type KpiChange } from './compare/kpiChange';
+import { fmt } from '../result/format';
+import { kpiChanges, type KpiChange } from '../compare/kpiChange';
 import { escapeHtml as esc } from './markup';
-import type { Period } from './filters/period';
-import { cellValue, type ReportData } from './result/reportData';
+import type { Period } from '../filters/period';
+import { cellValue, type ReportData } from '../result/reportData';
 
 // A native result on paper: its heading, the KPI cards (with their changes when compared), the
 // chart when it shows, and the table. One document with no script and nothing fetched from

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fixClock, REAL_BUT_TIMEOUTS } from '../../test/clock';
-import { ALICE } from '../../test/keptRules';
-import { openViewer } from '../../test/viewer';
-import { reportFromText, type OptionItem, type ReportResult } from '../client/api';
-import { keptResults } from '../kept/keptResults';
-import { reportChoices } from '../kept/reportChoices';
+import { fixClock, REAL_BUT_TIMEOUTS } from '../../../test/clock';
+import { ALICE } from '../../../test/keptRules';
+import { openViewer } from '../../../test/viewer';
+import { reportFromText, type OptionItem, type ReportResult } from '../../client/api';
+import { keptResults } from '../../kept/keptResults';
+import { reportChoices } from '../../kept/reportChoices';
 
-jest.mock('../client/api', () => ({
-  ...jest.requireActual('../client/api'),
+jest.mock('../../client/api', () => ({
+  ...jest.requireActual('../../client/api'),
   api: { report: jest.fn(), options: jest.fn() },
 }));
-const { api } = jest.requireMock('../client/api') as {
+const { api } = jest.requireMock('../../client/api') as {
   api: {
     report: jest.Mock<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>;
     options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;

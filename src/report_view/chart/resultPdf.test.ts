@@ -1,6 +1,6 @@
-import { parseJson } from '../client/json';
-import type { Period } from './filters/period';
-import { readReportData, type ReportData } from './result/reportData';
+import { parseJson } from '../../client/json';
+import type { Period } from '../filters/period';
+import { readReportData, type ReportData } from '../result/reportData';
 import { MAX_PRINTED_ROWS, resultDocument, type ResultDocument } from './resultPdf';
 
 const data = (json: object): ReportData => readReportData(parseJson(JSON.stringify(json)));

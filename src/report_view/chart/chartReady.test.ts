@@ -1,7 +1,7 @@
-import { parseJson } from '../client/json';
+import { parseJson } from '../../client/json';
 import { chartModel } from './chartData';
 import { workedModel, workOut } from './chartReady';
-import { readReportData } from './result/reportData';
+import { readReportData } from '../result/reportData';
 
 const answer = () =>
   parseJson(

@@ -1,7 +1,7 @@
-import type { JsonValue } from '../client/json';
+import type { JsonValue } from '../../client/json';
 import { chartModel, type ChartModel, type Span } from './chartData';
 import { importDrawing, type Drawing } from './chartLoader';
-import type { Column, ReportData } from './result/reportData';
+import type { Column, ReportData } from '../result/reportData';
 
 // What a chart needs, got ready ahead of the panel: its drawing code, fetched once, and the
 // figures of a result, worked out as soon as the answer is read, so that a report whose chart is

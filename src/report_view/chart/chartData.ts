@@ -4,11 +4,11 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../client/json';
-import { MONTHS_SHORT as MONTHS } from '../lib/dates';
-import { compare, decimalText, ExactSum, readDecimal, type Decimal } from './result/decimal';
-import { fmt } from './result/format';
-import { cellValue, type Column, type ReportData } from './result/reportData';
+} from '../../client/json';
+import { MONTHS_SHORT as MONTHS } from '../../lib/dates';
+import { compare, decimalText, ExactSum, readDecimal, type Decimal } from '../result/decimal';
+import { fmt } from '../result/format';
+import { cellValue, type Column, type ReportData } from '../result/reportData';
 
 // What a native result's chart shows, worked out in one pass over its rows: a line of sums per
 // day, ISO week or month when a column holds dates, else the ten largest rows as bars.

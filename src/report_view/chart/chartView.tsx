@@ -2,12 +2,12 @@ import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-na
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import { rolesOf, stylesForPalette, usePalette } from '../../ui/theme';
 import type { ChartColumn, ChartModel, ChartPoint } from './chartData';
 import { axisPoints, barGeometry, lineGeometry, PAD } from './chartGeometry';
-import { fmt } from './result/format';
+import { fmt } from '../result/format';
 
 // Loaded with the first chart shown: the sign-in screen and the viewer never wait for the drawing
 // code (SVG, d3's scales and paths).

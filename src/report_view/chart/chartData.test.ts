@@ -1,9 +1,9 @@
 import { LosslessNumber } from 'lossless-json';
 
-import { parseJson, type JsonValue } from '../client/json';
+import { parseJson, type JsonValue } from '../../client/json';
 import { chartModel, chartSummary, dateColumn, isTotalLabel, readout } from './chartData';
-import { decimalText, ExactSum, readDecimal } from './result/decimal';
-import type { Column } from './result/reportData';
+import { decimalText, ExactSum, readDecimal } from '../result/decimal';
+import type { Column } from '../result/reportData';
 
 const col = (key: string, label: string, format: string | null = null): Column => ({
   key,

@@ -1,6 +1,6 @@
 import { dayOf, type ChartModel, type ChartPoint, type Span } from './chartData';
-import { comparable } from './compare/comparePeriod';
-import { periodFrom, periodTo, type Period } from './filters/period';
+import { comparable } from '../compare/comparePeriod';
+import { periodFrom, periodTo, type Period } from '../filters/period';
 
 // Which series the chart draws, for the panel on screen and the printed result alike.
 
