@@ -12,7 +12,7 @@ import { recentReports } from '../kept/recentReports';
 import { readFilterDefs } from '../client/records';
 import { parseJson } from '../client/json';
 import { ReportViewScreen } from './ReportViewScreen';
-import { styledPage } from './pagerScript';
+import { styledPage } from './page/pagerScript';
 
 jest.mock('../client/api', () => ({
   ...jest.requireActual('../client/api'),

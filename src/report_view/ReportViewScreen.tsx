@@ -22,7 +22,7 @@ import { filterSummary, optionFilters, requiredMissing } from './filters/filterR
 import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters/filters';
 import { OptionSheet, type SheetRequest } from './filters/optionSheet';
 import { presetDates } from './filters/presets';
-import { PAGER_SCRIPT, styledPage } from './pagerScript';
+import { PAGER_SCRIPT, styledPage } from './page/pagerScript';
 import { periodText } from './filters/period';
 import { recentPeriod } from '../kept/recentReports';
 import { presetOf, type PeriodPreset } from '../lib/periodRule';
@@ -36,7 +36,7 @@ import { usePicker } from './filters/usePicker';
 import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
-import { createWebController } from './webController';
+import { createWebController } from './page/webController';
 
 /**
  * The report viewer brings its own sheet and gesture hosts: only this screen uses them, and the

@@ -1,5 +1,5 @@
-import type { WebPage, WebPageSource } from '../platform/types';
-import { createAnnouncer } from '../lib/announcer';
+import type { WebPage, WebPageSource } from '../../platform/types';
+import { createAnnouncer } from '../../lib/announcer';
 
 // Usage: the screen makes one controller for its whole life
 // (`useState(() => createWebController(styledPage))`), awaits `controller.loadHtml(html)` in its

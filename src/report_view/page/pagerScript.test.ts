@@ -1,7 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../../test/chromium';
-import { CREAM } from '../ui/color';
+import { launchChromium } from '../../../test/chromium';
+import { CREAM } from '../../ui/color';
 import { PAGER_RULES, PAGER_SCRIPT, styledPage } from './pagerScript';
 
 const EXPECTED_CSS = PAGER_RULES.join('');
