@@ -28,7 +28,7 @@ import { recentPeriod } from '../kept/recentReports';
 import { presetOf, type PeriodPreset } from '../lib/periodRule';
 import { openingState } from './recent';
 import { readReportData, type ReportData } from './result/reportData';
-import { shareResult, shareResultPdf } from './share';
+import { shareResult, shareResultPdf } from './export/share';
 import { FailureHelp } from '../ui/failureHelp';
 import { useBackCloses } from './useBackCloses';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';

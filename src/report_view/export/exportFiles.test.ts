@@ -1,5 +1,5 @@
 import { csvText, exportFileName, type CsvColumn, type PeriodTexts } from './exportFiles';
-import { parseJson, type JsonValue } from '../client/json';
+import { parseJson, type JsonValue } from '../../client/json';
 
 const BOM = '\uFEFF';
 const cols = (...keys: (string | null)[]): CsvColumn[] =>

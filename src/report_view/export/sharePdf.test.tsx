@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fixClock } from '../../test/clock';
-import { ALICE } from '../../test/keptRules';
-import { openViewer, viewerSettled } from '../../test/viewer';
-import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
-import { keptResults } from '../kept/keptResults';
-import { reportSharer } from '../platform/share';
-import type { Period } from './filters/period';
-import { readReportData } from './result/reportData';
-import { resultDocument } from './chart/resultPdf';
+import { fixClock } from '../../../test/clock';
+import { ALICE } from '../../../test/keptRules';
+import { openViewer, viewerSettled } from '../../../test/viewer';
+import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../../client/api';
+import { keptResults } from '../../kept/keptResults';
+import { reportSharer } from '../../platform/share';
+import type { Period } from '../filters/period';
+import { readReportData } from '../result/reportData';
+import { resultDocument } from '../chart/resultPdf';
 
-jest.mock('../client/api', () => ({
-  ...jest.requireActual('../client/api'),
+jest.mock('../../client/api', () => ({
+  ...jest.requireActual('../../client/api'),
   api: { report: jest.fn(), options: jest.fn() },
 }));
-const { api } = jest.requireMock('../client/api') as {
+const { api } = jest.requireMock('../../client/api') as {
   api: {
     report: jest.Mock<
       Promise<ReportResult>,

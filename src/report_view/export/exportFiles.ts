@@ -1,4 +1,4 @@
-import { isAbsent, isLosslessNumber, member, textForm, type JsonValue } from '../client/json';
+import { isAbsent, isLosslessNumber, member, textForm, type JsonValue } from '../../client/json';
 
 // A report's rows as a CSV file: RFC 4180 with CRLF line ends, UTF-8 with a byte-order mark so
 // that spreadsheet programs read it as UTF-8, values as the server wrote them.

@@ -1,11 +1,11 @@
 import { CSV_MIME, csvText, exportFileName } from './exportFiles';
-import { reportSharer } from '../platform/share';
+import { reportSharer } from '../../platform/share';
 import { printablePage } from './printPage';
-import { ym } from '../lib/dates';
-import { periodFrom, periodTo, type Period } from './filters/period';
-import type { ReportData } from './result/reportData';
-import { importDrawing } from './chart/chartLoader';
-import type { ResultDocument } from './chart/resultPdf';
+import { ym } from '../../lib/dates';
+import { periodFrom, periodTo, type Period } from '../filters/period';
+import type { ReportData } from '../result/reportData';
+import { importDrawing } from '../chart/chartLoader';
+import type { ResultDocument } from '../chart/resultPdf';
 
 export { printablePage };
 

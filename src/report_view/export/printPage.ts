@@ -1,4 +1,4 @@
-import { PAGER_RULES } from './page/pagerScript';
+import { PAGER_RULES } from '../page/pagerScript';
 
 // On paper the page keeps the viewer's look but not its paging: no page script runs, so every
 // page of a long table and every ledger block is there, and nothing needs scrolling sideways.

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../test/chromium';
+import { launchChromium } from '../../../test/chromium';
 import { printablePage } from './printPage';
 
 let browser: Browser;
