@@ -14,7 +14,7 @@ import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { BeforeMissing, bodyState, ReportBody } from './body';
+import { BeforeMissing, bodyState, ReportBody } from './table/body';
 import { offersChart, ReportChart } from './chart/chartPanel';
 import { comparable, comparedText } from './compare/comparePeriod';
 import { kpiChanges } from './compare/kpiChange';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/renderScreen';
-import { parseJson, type JsonValue } from '../client/json';
-import type { Column } from './result/reportData';
+import { renderWithProviders } from '../../../test/renderScreen';
+import { parseJson, type JsonValue } from '../../client/json';
+import type { Column } from '../result/reportData';
 import { ReportTable } from './table';
 
 const COLUMNS: Column[] = [

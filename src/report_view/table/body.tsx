@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CenteredSpinner, Shell } from '../ui/chrome';
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import { stylesForPalette, usePalette } from '../ui/theme';
-import { PLAIN_HINT, REQUIRED_HINT } from './filters/filterRules';
-import { fmt } from './result/format';
-import type { KpiChange } from './compare/kpiChange';
-import type { Kpi, ReportData } from './result/reportData';
+import { CenteredSpinner, Shell } from '../../ui/chrome';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import { stylesForPalette, usePalette } from '../../ui/theme';
+import { PLAIN_HINT, REQUIRED_HINT } from '../filters/filterRules';
+import { fmt } from '../result/format';
+import type { KpiChange } from '../compare/kpiChange';
+import type { Kpi, ReportData } from '../result/reportData';
 import { ReportTable } from './table';
 
 export function KpiCards({

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/renderScreen';
-import type { OptionItem, ReportResult } from '../client/api';
-import { parseJson } from '../client/json';
-import { styledPage } from './page/pagerScript';
-import { ReportViewScreen } from './ReportViewScreen';
+import { renderScreen } from '../../../test/renderScreen';
+import type { OptionItem, ReportResult } from '../../client/api';
+import { parseJson } from '../../client/json';
+import { styledPage } from '../page/pagerScript';
+import { ReportViewScreen } from '../ReportViewScreen';
 
-jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
-const { api } = jest.requireMock('../client/api') as {
+jest.mock('../../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));
+const { api } = jest.requireMock('../../client/api') as {
   api: {
     report: jest.Mock<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>;
     options: jest.Mock<Promise<OptionItem[]>, [number, string, string?]>;
@@ -17,8 +17,8 @@ const { api } = jest.requireMock('../client/api') as {
 // Pages handed to the web view, seen at the controller the screen creates.
 const mockPages: string[] = [];
 let mockRefusePages = false;
-jest.mock('./page/webController', () => {
-  const actual = jest.requireActual('./page/webController');
+jest.mock('../page/webController', () => {
+  const actual = jest.requireActual('../page/webController');
   return {
     ...actual,
     createWebController: (...args: unknown[]) => {

@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import type { JsonValue } from '../client/json';
-import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
-import { fmt } from './result/format';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import type { JsonValue } from '../../client/json';
+import { rolesOf, stylesForPalette, usePalette } from '../../ui/theme';
+import { fmt } from '../result/format';
 import { pageCount, pageSlice, ROWS_PER_PAGE } from './paging';
-import { cellValue, type Column } from './result/reportData';
+import { cellValue, type Column } from '../result/reportData';
 
 // A rounded-down measure must not wrap or cut the text it was taken from.
 const SLACK = 1;
