@@ -1,22 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { fixClock } from '../../test/clock';
-import { ALICE, BOB } from '../../test/keptRules';
-import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
-import { api, dashboardFromText, type AnswerText } from '../client/api';
-import { failureText, PelmoraFailure } from '../client/failure';
-import type { JsonObject } from '../client/json';
-import type { Dashboard } from '../client/records';
-import { keptResults } from '../kept/keptResults';
-import type { ScreenProps } from '../routes/navigation';
-import { reportSharer } from '../platform/share';
-import { recentReports, type RecentReport } from '../kept/recentReports';
-import { pelmoraTheme } from '../ui/theme';
+import { fixClock } from '../../../test/clock';
+import { ALICE, BOB } from '../../../test/keptRules';
+import { fakeNavigation, renderWithProviders } from '../../../test/renderScreen';
+import { api, dashboardFromText, type AnswerText } from '../../client/api';
+import { failureText, PelmoraFailure } from '../../client/failure';
+import type { JsonObject } from '../../client/json';
+import type { Dashboard } from '../../client/records';
+import { keptResults } from '../../kept/keptResults';
+import type { ScreenProps } from '../../routes/navigation';
+import { reportSharer } from '../../platform/share';
+import { recentReports, type RecentReport } from '../../kept/recentReports';
+import { pelmoraTheme } from '../../ui/theme';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../client/api', () => ({
-  ...jest.requireActual('../client/api'),
+jest.mock('../../client/api', () => ({
+  ...jest.requireActual('../../client/api'),
   api: {
     dashboard: jest.fn(),
     pingAll: jest.fn(),
@@ -24,8 +24,8 @@ jest.mock('../client/api', () => ({
     clearToken: jest.fn(async () => undefined),
   },
 }));
-jest.mock('../update/updater', () => ({
-  ...jest.requireActual('../update/updater'),
+jest.mock('../../update/updater', () => ({
+  ...jest.requireActual('../../update/updater'),
   PelmoraUpdater: { check: jest.fn(async () => null) },
 }));
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { api } from '../client/api';
+import { api } from '../../client/api';
 import {
   CenteredMessage,
   CenteredSpinner,
@@ -13,33 +13,33 @@ import {
   SectionLabel,
   Shell,
   TileRow,
-} from '../ui/chrome';
-import { css } from '../ui/color';
+} from '../../ui/chrome';
+import { css } from '../../ui/color';
 import {
   endsSession,
   failureFullText,
   failureHelpKind,
   failureText,
   isUnreachable,
-} from '../client/failure';
-import { FailureHelp, type HelpKind } from '../ui/failureHelp';
-import { poppins } from '../ui/fonts';
-import { KeptBanner, KeptOffer } from '../kept/keptViews';
-import type { ScreenProps } from '../routes/navigation';
-import { askDashboard, keptDashboard, type Kept } from '../kept/ask';
-import { homeLists, type HomeLists } from '../kept/homeLists';
-import type { RecentReport } from '../kept/recentReports';
-import { readDashboard, type Dashboard, type Entity } from '../client/records';
-import { forgetUser } from '../kept/owner';
-import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
-import { PelmoraUpdater, isDue } from '../update/updater';
-import { useMounted } from '../ui/useMounted';
-import { CardList } from './CardList';
+} from '../../client/failure';
+import { FailureHelp, type HelpKind } from '../../ui/failureHelp';
+import { poppins } from '../../ui/fonts';
+import { KeptBanner, KeptOffer } from '../../kept/keptViews';
+import type { ScreenProps } from '../../routes/navigation';
+import { askDashboard, keptDashboard, type Kept } from '../../kept/ask';
+import { homeLists, type HomeLists } from '../../kept/homeLists';
+import type { RecentReport } from '../../kept/recentReports';
+import { readDashboard, type Dashboard, type Entity } from '../../client/records';
+import { forgetUser } from '../../kept/owner';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../../ui/theme';
+import { PelmoraUpdater, isDue } from '../../update/updater';
+import { useMounted } from '../../ui/useMounted';
+import { CardList } from '../CardList';
 import { DashboardSearch } from './DashboardSearch';
 import { dashboardEntities, triageEntities, type Triage } from './entityLists';
 import { recentRoute, RecentReports } from './RecentReports';
-import { favourites, type Favourite } from '../kept/favourites';
-import { settledWithin } from '../lib/settledWithin';
+import { favourites, type Favourite } from '../../kept/favourites';
+import { settledWithin } from '../../lib/settledWithin';
 import { favouriteRoute, FavouriteReports } from './FavouriteReports';
 
 // What the card shows before any answer has been read.

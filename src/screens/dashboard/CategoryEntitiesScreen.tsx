@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BackAction, HeroHeader, pageStyles, Shell, TileRow } from '../ui/chrome';
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import type { ScreenProps } from '../routes/navigation';
-import type { Entity } from '../client/records';
-import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
-import { CardList } from './CardList';
+import { BackAction, HeroHeader, pageStyles, Shell, TileRow } from '../../ui/chrome';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import type { ScreenProps } from '../../routes/navigation';
+import type { Entity } from '../../client/records';
+import { stylesForPalette, usePalette, type PelmoraPalette } from '../../ui/theme';
+import { CardList } from '../CardList';
 
 // Only the exact small-letter texts take a status colour; "OK" stays muted.
 const makeStyles = stylesForPalette((_p, roles) => ({

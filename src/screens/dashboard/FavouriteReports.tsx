@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Favourite } from '../kept/favourites';
-import { periodOf, ruleWords } from '../lib/periodRule';
-import type { RootStackParamList } from '../routes/navigation';
-import { NO_PERIOD } from '../report_view/filters/period';
-import { SectionLabel, TileRow } from '../ui/chrome';
-import { css } from '../ui/color';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { rolesOf, usePalette } from '../ui/theme';
+import type { Favourite } from '../../kept/favourites';
+import { periodOf, ruleWords } from '../../lib/periodRule';
+import type { RootStackParamList } from '../../routes/navigation';
+import { NO_PERIOD } from '../../report_view/filters/period';
+import { SectionLabel, TileRow } from '../../ui/chrome';
+import { css } from '../../ui/color';
+import { MaterialCommunityIcons } from '../../ui/icons';
+import { rolesOf, usePalette } from '../../ui/theme';
 
 export const FAVOURITES_HEADING = 'Favorit';
 const REMOVE = 'Hapus dari favorit';

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { SectionLabel, TileRow } from '../ui/chrome';
-import type { RootStackParamList } from '../routes/navigation';
-import { periodDates, type RecentReport } from '../kept/recentReports';
-import { NO_PERIOD, periodText } from '../report_view/filters/period';
+import { SectionLabel, TileRow } from '../../ui/chrome';
+import type { RootStackParamList } from '../../routes/navigation';
+import { periodDates, type RecentReport } from '../../kept/recentReports';
+import { NO_PERIOD, periodText } from '../../report_view/filters/period';
 
 /** The line under a recent report: its period as the viewer's header words it. */
 export function recentSummary(item: RecentReport): string {

@@ -2,10 +2,10 @@ import { useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { css } from '../ui/color';
-import { poppins } from '../ui/fonts';
-import { OutlinedField } from '../ui/outlinedField';
-import { stylesForPalette, usePalette } from '../ui/theme';
+import { css } from '../../ui/color';
+import { poppins } from '../../ui/fonts';
+import { OutlinedField } from '../../ui/outlinedField';
+import { stylesForPalette, usePalette } from '../../ui/theme';
 import { entityFinder, isSearching, type ListedEntity } from './entityLists';
 import { EntityRows } from './EntityRows';
 

@@ -1,5 +1,5 @@
-import { foldQuery, finder } from '../lib/textMatch';
-import type { Dashboard, Entity } from '../client/records';
+import { foldQuery, finder } from '../../lib/textMatch';
+import type { Dashboard, Entity } from '../../client/records';
 
 // The dashboard's entities gathered across its categories, for the counts' lists and the search.
 

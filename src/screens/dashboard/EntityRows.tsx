@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import type { ListedEntity } from './entityLists';
-import { usePalette } from '../ui/theme';
+import { usePalette } from '../../ui/theme';
 import { EntityRow } from './CategoryEntitiesScreen';
 
 // A row whose entity, place and palette stay as they were is not drawn again.

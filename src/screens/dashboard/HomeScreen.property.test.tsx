@@ -12,11 +12,11 @@ import {
   scalarText,
   shownTexts,
   watchErrors,
-} from '../../test/arbitraryJson';
-import { renderScreen } from '../../test/renderScreen';
-import { PelmoraFailure } from '../client/failure';
-import { asList, asObject, member, parseJson, type JsonObject } from '../client/json';
-import { readDashboard, type Dashboard } from '../client/records';
+} from '../../../test/arbitraryJson';
+import { renderScreen } from '../../../test/renderScreen';
+import { PelmoraFailure } from '../../client/failure';
+import { asList, asObject, member, parseJson, type JsonObject } from '../../client/json';
+import { readDashboard, type Dashboard } from '../../client/records';
 import { HomeScreen } from './HomeScreen';
 
 const mockApi = {
@@ -25,7 +25,7 @@ const mockApi = {
   logout: jest.fn(async () => undefined),
 };
 // A getter: jest.mock is hoisted above the const it hands out.
-jest.mock('../client/api', () => ({
+jest.mock('../../client/api', () => ({
   get api() {
     return mockApi;
   },

@@ -1,5 +1,5 @@
-import { parseJson } from '../client/json';
-import { readDashboard } from '../client/records';
+import { parseJson } from '../../client/json';
+import { readDashboard } from '../../client/records';
 import { dashboardEntities, entityFinder, triageEntities, type Triage } from './entityLists';
 
 // Two categories sharing entity 2, a status missing, an unknown status, two entities without an id.

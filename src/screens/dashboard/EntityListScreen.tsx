@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BackAction, CenteredMessage, HeroHeader, pageStyles, Shell } from '../ui/chrome';
-import type { ScreenProps } from '../routes/navigation';
-import { usePalette } from '../ui/theme';
-import { CardList } from './CardList';
+import { BackAction, CenteredMessage, HeroHeader, pageStyles, Shell } from '../../ui/chrome';
+import type { ScreenProps } from '../../routes/navigation';
+import { usePalette } from '../../ui/theme';
+import { CardList } from '../CardList';
 import { EntityRows } from './EntityRows';
 
 export const NO_ENTITIES = 'Tidak ada entitas.';

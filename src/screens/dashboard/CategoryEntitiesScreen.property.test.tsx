@@ -11,10 +11,10 @@ import {
   RUNS,
   shownTexts,
   watchErrors,
-} from '../../test/arbitraryJson';
-import { renderScreen } from '../../test/renderScreen';
-import { parseJson } from '../client/json';
-import { readEntities } from '../client/records';
+} from '../../../test/arbitraryJson';
+import { renderScreen } from '../../../test/renderScreen';
+import { parseJson } from '../../client/json';
+import { readEntities } from '../../client/records';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
 
 // The dashboard always hands on a list; its elements are whatever the server put there.

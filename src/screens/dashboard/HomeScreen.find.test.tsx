@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/renderScreen';
-import { api } from '../client/api';
-import { parseJson } from '../client/json';
-import { readDashboard, type Dashboard } from '../client/records';
-import { pelmoraTheme } from '../ui/theme';
-import { PelmoraUpdater } from '../update/updater';
+import { renderScreen } from '../../../test/renderScreen';
+import { api } from '../../client/api';
+import { parseJson } from '../../client/json';
+import { readDashboard, type Dashboard } from '../../client/records';
+import { pelmoraTheme } from '../../ui/theme';
+import { PelmoraUpdater } from '../../update/updater';
 import { SHOWN_MATCHES } from './DashboardSearch';
 import { EntityListScreen } from './EntityListScreen';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../client/api', () => ({
+jest.mock('../../client/api', () => ({
   api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn() },
 }));
-jest.mock('../update/updater', () => ({
-  ...jest.requireActual('../update/updater'),
+jest.mock('../../update/updater', () => ({
+  ...jest.requireActual('../../update/updater'),
   PelmoraUpdater: { check: jest.fn() },
 }));
 

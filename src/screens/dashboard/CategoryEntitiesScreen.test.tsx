@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderScreen } from '../../test/renderScreen';
-import { css } from '../ui/color';
-import { parseJson } from '../client/json';
-import { readEntities, type Entity } from '../client/records';
-import { PelmoraPalettes, pelmoraTheme } from '../ui/theme';
+import { renderScreen } from '../../../test/renderScreen';
+import { css } from '../../ui/color';
+import { parseJson } from '../../client/json';
+import { readEntities, type Entity } from '../../client/records';
+import { PelmoraPalettes, pelmoraTheme } from '../../ui/theme';
 import { CategoryEntitiesScreen } from './CategoryEntitiesScreen';
 
 const entities = (json: string): Entity[] => readEntities(parseJson(json));

@@ -1,22 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, RefreshControl, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { renderScreen } from '../../test/renderScreen';
-import { api } from '../client/api';
-import { css } from '../ui/color';
-import { PelmoraFailure } from '../client/failure';
-import { parseJson, type JsonObject } from '../client/json';
-import { readDashboard, type Dashboard } from '../client/records';
-import { readEntities } from '../client/records';
-import { PelmoraPalettes, pelmoraTheme } from '../ui/theme';
-import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
+import { renderScreen } from '../../../test/renderScreen';
+import { api } from '../../client/api';
+import { css } from '../../ui/color';
+import { PelmoraFailure } from '../../client/failure';
+import { parseJson, type JsonObject } from '../../client/json';
+import { readDashboard, type Dashboard } from '../../client/records';
+import { readEntities } from '../../client/records';
+import { PelmoraPalettes, pelmoraTheme } from '../../ui/theme';
+import { PelmoraUpdater, type PelmoraUpdate } from '../../update/updater';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../client/api', () => ({
+jest.mock('../../client/api', () => ({
   api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn(), clearToken: jest.fn() },
 }));
-jest.mock('../update/updater', () => ({
-  ...jest.requireActual('../update/updater'),
+jest.mock('../../update/updater', () => ({
+  ...jest.requireActual('../../update/updater'),
   PelmoraUpdater: { check: jest.fn() },
 }));
 
