@@ -2,8 +2,19 @@ import { useSyncExternalStore } from 'react';
 
 import type { OptionItem, ReportResult } from '../client/api';
 import type { Kept } from '../kept/ask';
-import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filters/filterRules';
-import { firstOfMonth, initialPeriod, periodOfQuery, periodWords, type Period } from './filters/period';
+import {
+  REQUIRED_REFUSAL,
+  withValue,
+  type FilterValues,
+  type OptionLists,
+} from './filters/filterRules';
+import {
+  firstOfMonth,
+  initialPeriod,
+  periodOfQuery,
+  periodWords,
+  type Period,
+} from './filters/period';
 import { UNAVAILABLE } from './result/reportData';
 import { createAnnouncer } from '../lib/announcer';
 import type { HelpKind } from '../ui/failureHelp';

@@ -3,7 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fixClock } from '../../../test/clock';
 import { ALICE } from '../../../test/keptRules';
 import { openViewer, viewerSettled } from '../../../test/viewer';
-import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../../client/api';
+import {
+  reportFromText,
+  type AnswerText,
+  type OptionItem,
+  type ReportResult,
+} from '../../client/api';
 import { PelmoraFailure } from '../../client/failure';
 import { keptResults } from '../../kept/keptResults';
 
