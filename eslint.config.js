@@ -12,6 +12,10 @@ const platformLibraries = [
   'expo-sharing',
   'expo-print',
 ];
+const platformLibraryPaths = platformLibraries.map((name) => ({
+  name,
+  message: 'Platform libraries are reached through src/platform adapters.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -39,13 +43,22 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: platformLibraries.map((name) => ({
-            name,
-            message: 'Platform libraries are reached through src/platform adapters.',
-          })),
+          paths: platformLibraryPaths,
+          patterns: [
+            {
+              group: ['**/root', '**/root/*'],
+              message:
+                'src/root is the top floor: only the entry points import it (routes are in src/routes).',
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    // The top floor and the entry points that start it.
+    files: ['src/root/**/*.{ts,tsx}', 'src/start*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: platformLibraryPaths }] },
   },
   {
     // The ground floor: adapters import libraries and each other, never the app above them.

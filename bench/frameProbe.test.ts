@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { page as reportPage, table } from '../server/reports/html';
-import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
+import { PAGER_SCRIPT } from '../src/report_view/page/pagerScript';
 import { launchChromium } from '../test/chromium';
 import { readFrame, TOP_PROBE, type FrameLog, type ShownSample } from './frameProbe';
 

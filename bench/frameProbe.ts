@@ -4,7 +4,7 @@
 // app's own document notes whether the frame is on screen and uncovered. Times are epoch
 // milliseconds (timeOrigin + now), comparable between the app and its frame.
 
-import { PAGER_RULES } from '../src/report_view/pagerScript';
+import { PAGER_RULES } from '../src/report_view/page/pagerScript';
 
 /** What a report frame is about to paint: nothing yet, the server's page, restyled, paged. */
 export type FrameState = 'blank' | 'unstyled' | 'styled' | 'paged';

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { JOURNAL_COLUMNS } from '../server/reports/finance';
 import { page as reportPage, table } from '../server/reports/html';
 import type { ReportDef } from '../server/reports/types';
-import { PAGER_RULES, PAGER_SCRIPT } from '../src/report_view/pagerScript';
+import { PAGER_RULES, PAGER_SCRIPT } from '../src/report_view/page/pagerScript';
 import { launchChromium } from '../test/chromium';
 import {
   type BenchResult,

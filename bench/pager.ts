@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { escapeHtml, page as reportPage, table } from '../server/reports/html';
-import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
+import { PAGER_SCRIPT } from '../src/report_view/page/pagerScript';
 import { launchChromium } from '../test/chromium';
 import { type BenchResult, checkRow, type Pair, pairRow } from './common';
 

@@ -531,7 +531,7 @@ describe('report viewer journeys', () => {
     assert.deepEqual(
       { field: shown, sent },
       { field: typed, sent: [...typed].map((_, i) => typed.slice(0, i + 1)) },
-      'every key reaches the field and the search (src/report_view/filters.tsx OptionSheet: ' +
+      'every key reaches the field and the search (src/report_view/filters/optionSheet.shared.tsx OptionSheet: ' +
         'controlled search text held outside the bottom sheet portal)',
     );
     assert.deepEqual(errors, []);

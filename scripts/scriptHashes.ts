@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { frameScript } from '../src/platform/frameDocument';
 import { PRINT_SCRIPT } from '../src/platform/printScript';
-import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
+import { PAGER_SCRIPT } from '../src/report_view/page/pagerScript';
 
 export const HASHES_FILE = path.join(__dirname, '..', 'server', 'scriptHashes.ts');
 

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
 import { frameDocument } from '../src/platform/frameDocument';
-import { PAGER_SCRIPT } from '../src/report_view/pagerScript';
+import { PAGER_SCRIPT } from '../src/report_view/page/pagerScript';
 import type { RunningServer } from './app';
 import { freshServer, raw, tempDir, type Answer } from '../test/standIn';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
-import { createWebController } from '../report_view/webController';
+import { createWebController } from '../report_view/page/webController';
 import { ReportWebView } from './ReportWebView';
 
 const SCRIPT = 'document.body.dataset.pelmora = "1";\ntrue;';

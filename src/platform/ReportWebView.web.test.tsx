@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium';
-import { PAGER_SCRIPT } from '../report_view/pagerScript';
-import { createWebController } from '../report_view/webController';
+import { PAGER_SCRIPT } from '../report_view/page/pagerScript';
+import { createWebController } from '../report_view/page/webController';
 import { scriptElementText } from './frameDocument';
 import { ReportWebView } from './ReportWebView.web';
 

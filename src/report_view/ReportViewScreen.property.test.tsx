@@ -20,10 +20,10 @@ import {
 import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
 import { isAbsent, isObject, parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
 import { ReportViewScreen } from './ReportViewScreen';
-import { UNAVAILABLE } from './reportData';
+import { UNAVAILABLE } from './result/reportData';
 
 const mockApi = {
   report: jest.fn<Promise<ReportResult>, [number, string, ReadonlyMap<string, string>]>(),

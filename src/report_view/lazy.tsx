@@ -5,10 +5,10 @@ import { Button } from 'react-native-paper';
 import { BackAction, CenteredSpinner, HeroHeader } from '../ui/chrome';
 import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { initialPeriod, periodText } from './period';
+import { initialPeriod, periodText } from './filters/period';
 
 // The report viewer and what only it needs (sheet, gestures, animations, pickers) are loaded on
 // first use, so the sign-in screen does not wait for them. Not through React.lazy: Suspense holds

@@ -1,7 +1,7 @@
-import type { ReportViewStart } from '../root/navigation';
+import type { ReportViewStart } from '../routes/navigation';
 import { periodDates, recentPeriod, type RecentReport } from '../kept/recentReports';
-import type { FilterValues } from './filterRules';
-import { firstOfMonth, type Period } from './period';
+import type { FilterValues } from './filters/filterRules';
+import { firstOfMonth, type Period } from './filters/period';
 import { initialState, type ViewState } from './viewState';
 
 /** What the viewer was opened for, beside the period and filters it shows. */

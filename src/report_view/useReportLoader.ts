@@ -6,13 +6,13 @@ import { NETWORK_HELP } from '../ui/failureHelp';
 import { askReport, keptReport, type ReportAnswer } from '../kept/ask';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
-import { loadDrawing, workOut } from './chartReady';
-import { spanOf } from './chartSeries';
-import { comparable, periodBefore } from './comparePeriod';
-import { buildQuery, lookupSources, requiredMissing } from './filterRules';
-import type { Period } from './period';
+import { loadDrawing, workOut } from './chart/chartReady';
+import { spanOf } from './chart/chartSeries';
+import { comparable, periodBefore } from './compare/comparePeriod';
+import { buildQuery, lookupSources, requiredMissing } from './filters/filterRules';
+import type { Period } from './filters/period';
 import { recentEntry, type OpenedReport } from './recent';
-import { loadOutcome, readReportData, UNAVAILABLE } from './reportData';
+import { loadOutcome, readReportData, UNAVAILABLE } from './result/reportData';
 import type { ViewAction, ViewStore } from './viewState';
 
 // Keeping copies and measures the whole answer: it waits until the result is on screen.

@@ -1,8 +1,8 @@
 import type { OptionItem, ReportResult } from '../client/api';
 import { member } from '../client/json';
-import { REQUIRED_REFUSAL } from './filterRules';
+import { REQUIRED_REFUSAL } from './filters/filterRules';
 import { ymd } from '../lib/dates';
-import { UNAVAILABLE } from './reportData';
+import { UNAVAILABLE } from './result/reportData';
 import {
   createViewStore,
   initialState,

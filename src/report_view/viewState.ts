@@ -2,9 +2,20 @@ import { useSyncExternalStore } from 'react';
 
 import type { OptionItem, ReportResult } from '../client/api';
 import type { Kept } from '../kept/ask';
-import { REQUIRED_REFUSAL, withValue, type FilterValues, type OptionLists } from './filterRules';
-import { firstOfMonth, initialPeriod, periodOfQuery, periodWords, type Period } from './period';
-import { UNAVAILABLE } from './reportData';
+import {
+  REQUIRED_REFUSAL,
+  withValue,
+  type FilterValues,
+  type OptionLists,
+} from './filters/filterRules';
+import {
+  firstOfMonth,
+  initialPeriod,
+  periodOfQuery,
+  periodWords,
+  type Period,
+} from './filters/period';
+import { UNAVAILABLE } from './result/reportData';
 import { createAnnouncer } from '../lib/announcer';
 import type { HelpKind } from '../ui/failureHelp';
 

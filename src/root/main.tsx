@@ -18,12 +18,12 @@ import {
 
 import { api } from '../client/api';
 import { fontAssets } from '../ui/fonts';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { ReportViewRoute } from '../report_view/lazy';
 import { BootScreen } from '../screens/BootScreen';
-import { CategoryEntitiesScreen } from '../screens/CategoryEntitiesScreen';
-import { EntityListScreen } from '../screens/EntityListScreen';
-import { HomeScreen } from '../screens/HomeScreen';
+import { CategoryEntitiesScreen } from '../screens/dashboard/CategoryEntitiesScreen';
+import { EntityListScreen } from '../screens/dashboard/EntityListScreen';
+import { HomeScreen } from '../screens/dashboard/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ReportListScreen } from '../screens/ReportListScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';

@@ -9,7 +9,7 @@ import { NETWORK_HELP, SESSION_ENDED } from '../ui/failureHelp';
 import { PelmoraPalettes, pelmoraTheme, rolesOf, TEXT_RATIO } from '../ui/theme';
 import { PelmoraUpdater } from '../update/updater';
 import { whenSigningInAgain } from '../lib/signInAgain';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from './dashboard/HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { ReportListScreen } from './ReportListScreen';
 

@@ -1,0 +1,88 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Favourite } from '../../kept/favourites';
+import { periodOf, ruleWords } from '../../lib/periodRule';
+import type { RootStackParamList } from '../../routes/navigation';
+import { NO_PERIOD } from '../../report_view/filters/period';
+import { SectionLabel, TileRow } from '../../ui/chrome';
+import { css } from '../../ui/color';
+import { MaterialCommunityIcons } from '../../ui/icons';
+import { rolesOf, usePalette } from '../../ui/theme';
+
+export const FAVOURITES_HEADING = 'Favorit';
+const REMOVE = 'Hapus dari favorit';
+
+/** The viewer's params for a favourite: the period its rule gives on `now`'s day. */
+export function favouriteRoute(item: Favourite, now: Date): RootStackParamList['ReportView'] {
+  return {
+    entityId: item.entityId,
+    reportCode: item.reportCode,
+    title: item.title,
+    dateMode: item.dateMode,
+    filters: item.filters,
+    entityName: item.entityName,
+    initial: { period: periodOf(item.rule, now), values: item.values },
+  };
+}
+
+/** "Favorit" on the dashboard's card; nothing at all while there are none. */
+export function FavouriteReports({
+  items,
+  onOpen,
+  onRemove,
+}: {
+  items: readonly Favourite[];
+  onOpen: (item: Favourite) => void;
+  onRemove: (item: Favourite) => void;
+}) {
+  const muted = css(rolesOf(usePalette()).mutedText);
+  if (items.length === 0) return null;
+  return (
+    <View style={styles.section} testID="home-favourites">
+      <SectionLabel text={FAVOURITES_HEADING} spacing={0.8} />
+      <View>
+        {items.map((item, index) => (
+          // The remove button sits beside the row, not in it: a button inside a button reaches
+          // no one's screen reader.
+          <View key={`${item.entityId}:${item.reportCode}`} style={styles.line}>
+            <TileRow
+              title={item.entityName === '' ? item.title : `${item.entityName} · ${item.title}`}
+              subtitle={ruleWords(item.rule) ?? NO_PERIOD}
+              variant="row"
+              flex
+              onPress={() => onOpen(item)}
+              onLongPress={() => onRemove(item)}
+              testID={`favourite-${index}`}
+            />
+            {/* A plain pressable: twelve of the toolkit's icon buttons slowed the dashboard's
+                first display by more than their rows. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={REMOVE}
+              onPress={() => onRemove(item)}
+              testID={`favourite-remove-${index}`}
+              style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons name="star-off-outline" size={20} color={muted} />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  // The toolkit's icon button's own size: a 36 square round the 20 icon.
+  remove: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    marginLeft: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});
