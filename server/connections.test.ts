@@ -46,6 +46,13 @@ describe('requests the HTTP parser refuses', () => {
     ['an unknown HTTP version', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400, BAD_REQUEST],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, BAD_REQUEST],
     [
+      'an HTTP/1.1 request without Host',
+      `GET ${apiUrl('app_info')} HTTP/1.1\r\nAccept: application/json\r\n\r\n`,
+      400,
+      BAD_REQUEST,
+    ],
+    ['an HTTP/1.1 request with an empty Host', 'GET / HTTP/1.1\r\nHost:\r\n\r\n', 400, BAD_REQUEST],
+    [
       'headers over the size Node takes',
       `GET / HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
@@ -59,6 +66,11 @@ describe('requests the HTTP parser refuses', () => {
     );
     expect(answer.headers.connection).toBe('close');
     expect(answer.body).not.toMatch(/HTTP|Client|statusCode/);
+  });
+
+  it('answers an HTTP/1.0 request without Host, which that version allows', async () => {
+    const answer = await exchange(server, `GET ${apiUrl('app_info')} HTTP/1.0\r\n\r\n`);
+    expect([answer.statusCode, answer.json.status]).toEqual([200, 'success']);
   });
 
   it('still answers well-formed requests afterwards', async () => {

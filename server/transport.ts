@@ -54,7 +54,10 @@ export function limitConnections(
   });
 }
 
-/** The Fastify options that bound how long a connection may wait for its request. */
+/**
+ * The Fastify options that bound how long a connection may wait for its request. A missing `Host`
+ * is refused by the server's own hook, not by Node, whose answer has no envelope and no headers.
+ */
 export function timeoutOptions(limits: Pick<Limits, 'idleTimeoutMs' | 'requestTimeoutMs'>) {
   const headersTimeout = Math.min(limits.idleTimeoutMs, limits.requestTimeoutMs);
   return {
@@ -66,6 +69,7 @@ export function timeoutOptions(limits: Pick<Limits, 'idleTimeoutMs' | 'requestTi
       requestTimeout: limits.requestTimeoutMs,
       // Node looks for overdue requests this often; by default only every 30 s.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+      requireHostHeader: false,
     },
   };
 }
