@@ -428,7 +428,8 @@ describe('kept results, sharing and recent reports', () => {
     await page.getByTestId('login-screen').waitFor();
     const signedOut = await storage(page);
     assert.deepEqual(signedOut.indexedDB, []);
-    assert.deepEqual(signedOut.localStorage, ['pelmora_base']);
+    // The device token stays: it is the device's, and holds nothing of the user's data.
+    assert.deepEqual(signedOut.localStorage, ['pelmora.secure.device', 'pelmora_base']);
 
     // The server ends the session behind the app's back; the next load finds it over.
     await visit();
@@ -438,7 +439,7 @@ describe('kept results, sharing and recent reports', () => {
     await page.getByTestId('login-screen').waitFor();
     const afterEnd = await storage(page);
     assert.deepEqual(afterEnd.indexedDB, []);
-    assert.deepEqual(afterEnd.localStorage, ['pelmora_base']);
+    assert.deepEqual(afterEnd.localStorage, ['pelmora.secure.device', 'pelmora_base']);
 
     // An ended session met in the viewer takes it all too, though the viewer stays open.
     await signIn(page);
@@ -449,7 +450,10 @@ describe('kept results, sharing and recent reports', () => {
     await viewOf(page).getByTestId('filter-summary').click();
     await viewOf(page).getByTestId('filter-load').click();
     await viewOf(page).getByTestId('report-error').waitFor();
-    assert.deepEqual(await storage(page), { localStorage: ['pelmora_base'], indexedDB: [] });
+    assert.deepEqual(await storage(page), {
+      localStorage: ['pelmora.secure.device', 'pelmora_base'],
+      indexedDB: [],
+    });
 
     // A start without a token clears too: whatever a crash left behind goes before sign-in.
     await page.evaluate(async () => {
