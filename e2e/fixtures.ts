@@ -19,6 +19,8 @@ export const DEMO_USER = process.env.PELMORA_DEMO_USER ?? 'demo';
 export const DEMO_PASSWORD = process.env.PELMORA_DEMO_PASSWORD ?? 'pelmora123';
 /** Where the web build keeps the session token (its stand-in for protected storage). */
 export const TOKEN_KEY = 'pelmora.secure.token';
+/** Where it keeps the device token, which outlives sign-outs. */
+export const DEVICE_KEY = 'pelmora.secure.device';
 /** The exported web build that every journey runs. */
 export const WEB_BUILD = join(__dirname, '..', 'dist');
 

@@ -428,7 +428,8 @@ describe('kept results, sharing and recent reports', () => {
     await page.getByTestId('login-screen').waitFor();
     const signedOut = await storage(page);
     assert.deepEqual(signedOut.indexedDB, []);
-    assert.deepEqual(signedOut.localStorage, ['pelmora_base']);
+    // The device token stays: it is the device's, and holds nothing of the user's data.
+    assert.deepEqual(signedOut.localStorage, ['pelmora.secure.device', 'pelmora_base']);
 
     // The server ends the session behind the app's back; the next load finds it over.
     await visit();
@@ -438,9 +439,13 @@ describe('kept results, sharing and recent reports', () => {
     await page.getByTestId('login-screen').waitFor();
     const afterEnd = await storage(page);
     assert.deepEqual(afterEnd.indexedDB, []);
-    // Beside the address, only the mark that a session ended (for the sign-in screen after a
-    // reload), which holds nothing of the user.
-    assert.deepEqual(afterEnd.localStorage, ['pelmora_base', 'pelmora_session_ended']);
+    // Beside the address, the device's sign-in token (it outlives sign-out) and the mark that a
+    // session ended (for the sign-in screen after a reload): neither holds anything of the user.
+    assert.deepEqual(afterEnd.localStorage, [
+      'pelmora.secure.device',
+      'pelmora_base',
+      'pelmora_session_ended',
+    ]);
     assert.equal(await page.evaluate(() => localStorage.getItem('pelmora_session_ended')), '1');
 
     // An ended session met in the viewer takes it all too, though the viewer stays open.
@@ -453,7 +458,7 @@ describe('kept results, sharing and recent reports', () => {
     await viewOf(page).getByTestId('filter-load').click();
     await viewOf(page).getByTestId('report-error').waitFor();
     assert.deepEqual(await storage(page), {
-      localStorage: ['pelmora_base', 'pelmora_session_ended'],
+      localStorage: ['pelmora.secure.device', 'pelmora_base', 'pelmora_session_ended'],
       indexedDB: [],
     });
 

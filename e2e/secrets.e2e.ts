@@ -8,6 +8,7 @@ import type { Frame, Page, Request } from 'playwright-core';
 
 import {
   DEMO_USER,
+  DEVICE_KEY,
   phoneContext,
   publishApk,
   returnToForeground,
@@ -18,10 +19,10 @@ import {
   type Stack,
 } from './fixtures';
 
-// The demo user's password for this suite only; the token is whatever the server issues.
+// The demo user's password for this suite only; the tokens are whatever the server issues.
 const PASSWORD = 'Sentinel-Pw-e2e-4f1c#rahasia';
 
-type Sentinels = { token: string; password: string };
+type Sentinels = { token: string; password: string; device: string };
 type Found = Record<keyof Sentinels, string[]>;
 
 /** Every place in the page's own reach that holds a sentinel. */
@@ -71,7 +72,8 @@ function sweepPage(target: Page | Frame, sentinels: Sentinels): Promise<Found> {
     for (const input of Array.from(document.querySelectorAll('input'))) {
       places.push(['input value', input.value]);
     }
-    const found: Record<string, string[]> = { token: [], password: [] };
+    const found: Record<string, string[]> = {};
+    for (const name of Object.keys(secrets)) found[name] = [];
     for (const [where, text] of places) {
       for (const [name, secret] of Object.entries(secrets)) {
         if (text?.includes(secret)) found[name].push(where);
@@ -83,7 +85,7 @@ function sweepPage(target: Page | Frame, sentinels: Sentinels): Promise<Found> {
 
 /** Every text column of every table, and the raw database files, searched for a sentinel. */
 function sweepDb(stack: Stack, sentinels: Sentinels): Found {
-  const found: Found = { token: [], password: [] };
+  const found: Found = { token: [], password: [], device: [] };
   const db = stack.server.app.pelmora.db;
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
     name: string;
@@ -137,9 +139,14 @@ describe('secrets stay where they belong', () => {
 
     const login = page.waitForResponse((r) => r.url().includes('action=app_login'));
     await signIn(page, DEMO_USER, PASSWORD);
-    const token = ((await (await login).json()) as { data: { token: string } }).data.token;
+    const answer = (await (await login).json()) as {
+      data: { token: string; device_token: string };
+    };
+    const { token, device_token: device } = answer.data;
     assert.match(token, /^[0-9a-f]{64}$/);
-    const sentinels = { token, password: PASSWORD };
+    assert.match(device, /^[0-9a-f]{64}$/);
+    const sentinels = { token, password: PASSWORD, device };
+    const none = { token: [], password: [], device: [] };
     await page.getByTestId('home-list').waitFor();
 
     // Walk to an HTML report, which the web build shows in a sandboxed frame.
@@ -186,7 +193,7 @@ describe('secrets stay where they belong', () => {
       parentDocument: 'blocked:SecurityError',
       topLocalStorage: 'blocked:SecurityError',
     });
-    assert.deepEqual(await sweepPage(frame, sentinels), { token: [], password: [] });
+    assert.deepEqual(await sweepPage(frame, sentinels), none);
 
     // The update flow: a newer package is found on return to the foreground and downloaded.
     publishApk(stack, Buffer.alloc(50_000, 7), { code: 900, name: '9.0.0' });
@@ -197,32 +204,42 @@ describe('secrets stay where they belong', () => {
     await page.getByTestId('update-later').click();
     await page.getByTestId('home-list').waitFor();
 
-    // Signed in: the token lives under the protected-storage twin's key and nowhere else.
+    // Signed in: the tokens live under the protected-storage twin's keys and nowhere else.
     assert.deepEqual(await sweepPage(page, sentinels), {
       token: [`localStorage[${TOKEN_KEY}]`],
       password: [],
+      device: [`localStorage[${DEVICE_KEY}]`],
     });
     assert.equal(await page.evaluate(() => localStorage.getItem('pelmora_token')), null);
 
-    // An HTTP 401 on the next start clears it there too.
+    // An HTTP 401 on the next start clears the session token there too; the device's stays.
     db.prepare('UPDATE tokens SET expires_at = 0').run();
     await page.reload();
     // The package is still newer than the build, so the offer greets the reload first.
     await page.getByTestId('update-later').click();
     await page.getByTestId('login-screen').waitFor();
-    assert.deepEqual(await sweepPage(page, sentinels), { token: [], password: [] });
+    assert.deepEqual(await sweepPage(page, sentinels), {
+      ...none,
+      device: [`localStorage[${DEVICE_KEY}]`],
+    });
     assert.deepEqual(
       (await context.cookies()).filter((c) => [c.name, c.value].some((t) => t.includes(token))),
       [],
     );
 
     // On the wire: the password only in the sign-in body, the token only in Authorization
-    // headers of API calls (never in an address, never to the package download).
+    // headers of API calls (never in an address, never to the package download), the device
+    // token nowhere yet.
     let authorised = 0;
     for (const request of requests) {
       const { authorization, ...headers } = await request.allHeaders();
       const elsewhere = JSON.stringify([request.url(), headers]);
-      assert.ok(!elsewhere.includes(token) && !elsewhere.includes(PASSWORD), request.url());
+      for (const secret of [token, PASSWORD, device]) {
+        assert.ok(!elsewhere.includes(secret), request.url());
+      }
+      assert.ok(!(authorization ?? '').includes(device), request.url());
+      // Given at this sign-in, it goes back only with the next one.
+      assert.ok(!(request.postData() ?? '').includes(device), request.url());
       const signInCall = request.url().includes('action=app_login');
       assert.equal((request.postData() ?? '').includes(PASSWORD), signInCall, request.url());
       assert.ok(!(request.postData() ?? '').includes(token), request.url());
@@ -236,11 +253,22 @@ describe('secrets stay where they belong', () => {
 
     // The app's console, the server's log and its database.
     const leaks = (lines: string[]) =>
-      lines.filter((l) => l.includes(token) || l.includes(PASSWORD));
+      lines.filter((l) => [token, PASSWORD, device].some((secret) => l.includes(secret)));
     assert.deepEqual(leaks(consoleLines), []);
     assert.ok(serverLog.length > 10, 'the server log was captured');
     assert.deepEqual(leaks(serverLog), []);
-    assert.deepEqual(sweepDb(stack, sentinels), { token: [], password: [] });
+    assert.deepEqual(sweepDb(stack, sentinels), none);
+    const deviceHash = createHash('sha256').update(device).digest('hex');
+    assert.equal(
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE token_hash = ?')
+          .get(deviceHash) as {
+          n: number;
+        }
+      ).n,
+      1,
+    );
     const hash = createHash('sha256').update(token).digest('hex');
     assert.equal(
       (
@@ -254,6 +282,17 @@ describe('secrets stay where they belong', () => {
       `swept ${requests.length} requests, ${consoleLines.length} console lines, ` +
         `${serverLog.length} server log lines`,
     );
+
+    // Signing in again sends the device token in the sign-in body, and shows or logs it nowhere.
+    const again = page.waitForRequest((r) => r.url().includes('action=app_login'));
+    await signIn(page, DEMO_USER, PASSWORD);
+    const resent = await again;
+    assert.equal(JSON.parse(resent.postData() ?? '{}').device_token, device);
+    assert.ok(!JSON.stringify([resent.url(), await resent.allHeaders()]).includes(device));
+    await page.getByTestId('home-list').waitFor();
+    assert.deepEqual((await sweepPage(page, sentinels)).device, []);
+    assert.deepEqual(leaks(consoleLines), []);
+    assert.deepEqual(leaks(serverLog), []);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { issueToken, revokeToken, type User } from './auth';
 import type { Db } from './db';
+import { rememberSignIn } from './devices';
 import { ApiError, type Envelope, MESSAGES, success } from './envelope';
 import type { LoginGuard } from './loginGuard';
 import { searchOptions } from './options';
@@ -85,21 +86,27 @@ async function login(ctx: ActionContext): Promise<Envelope> {
   if (!username || !password) throw new ApiError(400, MESSAGES.missingCredentials);
   if (username.length > 100 || password.length > 200)
     throw new ApiError(401, MESSAGES.badCredentials);
+  const deviceToken = bodyText(ctx.body, 'device_token');
+  const address = ctx.clientAddress();
   const user = await ctx.loginGuard.check(
     ctx.db,
     username,
     password,
     () => ctx.now().getTime(),
-    ctx.clientAddress(),
+    address,
+    deviceToken,
   );
   if (!user) throw new ApiError(401, MESSAGES.badCredentials);
   const device = bodyText(ctx.body, 'device_name') ?? bodyText(ctx.body, 'client') ?? '';
-  const issued = issueToken(ctx.db, user.id, device, ctx.now().getTime(), ctx.tokenTtlSeconds);
+  const nowMs = ctx.now().getTime();
+  const issued = issueToken(ctx.db, user.id, device, nowMs, ctx.tokenTtlSeconds);
   return success('Login berhasil', {
     token: issued.token,
     token_type: 'Bearer',
     expires_at: new Date(issued.expiresAt).toISOString(),
     user: { id: user.id, username: user.username, full_name: user.full_name },
+    // Sent back at the next sign-in, it keeps this device clear of the account-wide cap.
+    device_token: rememberSignIn(ctx.db, user.id, address, deviceToken, nowMs),
   });
 }
 

@@ -250,6 +250,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  // HTTP/1.1 makes Host mandatory; Node's own refusal of a request without one is a bare 400.
+  app.addHook('onRequest', (request, reply, done) => {
+    const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
+    const eleven = httpVersionMajor > 1 || (httpVersionMajor === 1 && httpVersionMinor >= 1);
+    if (!eleven || headers.host) {
+      done();
+      return;
+    }
+    void reply
+      .code(400)
+      .header('Cache-Control', 'no-store')
+      .header('Connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send(failure(MESSAGES.badRequest));
+  });
+
   // A callback, not an async function: no promise and no extra turn for every answer.
   app.addHook('onSend', (request, reply, payload, done) => {
     for (const [name, value] of ANSWER_HEADERS) reply.header(name, value);

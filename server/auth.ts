@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Db } from './db';
+import { forgetDevices } from './devices';
 
 // N = 2^17, r = 8 needs 128 MiB; Node's default ceiling is 32 MiB, hence the raised maxmem.
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
@@ -115,11 +116,12 @@ export function revokeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
-// A new password ends every session signed in with the old one.
+// A new password ends every session signed in with the old one, and what those sign-ins earned.
 export function replacePasswordHash(db: Db, userId: number, hash: string): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
     revokeUserTokens(db, userId);
+    forgetDevices(db, userId);
   })();
 }
 

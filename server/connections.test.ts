@@ -46,6 +46,13 @@ describe('requests the HTTP parser refuses', () => {
     ['an unknown HTTP version', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400, BAD_REQUEST],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, BAD_REQUEST],
     [
+      'an HTTP/1.1 request without Host',
+      `GET ${apiUrl('app_info')} HTTP/1.1\r\nAccept: application/json\r\n\r\n`,
+      400,
+      BAD_REQUEST,
+    ],
+    ['an HTTP/1.1 request with an empty Host', 'GET / HTTP/1.1\r\nHost:\r\n\r\n', 400, BAD_REQUEST],
+    [
       'headers over the size Node takes',
       `GET / HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
@@ -59,6 +66,11 @@ describe('requests the HTTP parser refuses', () => {
     );
     expect(answer.headers.connection).toBe('close');
     expect(answer.body).not.toMatch(/HTTP|Client|statusCode/);
+  });
+
+  it('answers an HTTP/1.0 request without Host, which that version allows', async () => {
+    const answer = await exchange(server, `GET ${apiUrl('app_info')} HTTP/1.0\r\n\r\n`);
+    expect([answer.statusCode, answer.json.status]).toEqual([200, 'success']);
   });
 
   it('still answers well-formed requests afterwards', async () => {
@@ -101,6 +113,58 @@ function serverSockets(server: RunningServer) {
   };
 }
 
+type RunningLimits = NonNullable<Parameters<typeof freshServer>[0]>['limits'] & object;
+type Asked = {
+  answers: { status: number; connection: string | undefined }[];
+  closedAfterMs: number;
+};
+
+// `count` kept-alive connections from one address, each asking for "app_info" every `everyMs`
+// until stopped or `forMs` is over, or the server closes it.
+function keepAsking(
+  server: RunningServer,
+  address: string,
+  count: number,
+  everyMs: number,
+  forMs = 10_000,
+) {
+  const { port } = new URL(server.url);
+  const request = `GET ${apiUrl('app_info')} HTTP/1.1\r\nHost: x\r\n\r\n`;
+  const sockets: net.Socket[] = [];
+  const runs = Array.from(
+    { length: count },
+    () =>
+      new Promise<Asked>((resolve) => {
+        const started = performance.now();
+        const socket = net.connect({
+          host: '127.0.0.1',
+          port: Number(port),
+          localAddress: address,
+        });
+        sockets.push(socket);
+        let text = '';
+        socket.on('error', () => undefined);
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        const ask = setInterval(() => socket.writable && socket.write(request), everyMs);
+        const limit = setTimeout(() => socket.destroy(), forMs);
+        socket.once('connect', () => socket.write(request));
+        socket.once('close', () => {
+          clearInterval(ask);
+          clearTimeout(limit);
+          const answers = text
+            .split(/(?=HTTP\/1\.1 )/)
+            .filter((part) => part.startsWith('HTTP/1.1 '))
+            .map((part) => ({
+              status: Number(part.slice(9, 12)),
+              connection: /\r\nconnection: *([^\r]*)/i.exec(part)?.[1].toLowerCase(),
+            }));
+          resolve({ answers, closedAfterMs: performance.now() - started });
+        });
+      }),
+  );
+  return { stop: () => sockets.forEach((socket) => socket.destroy()), closed: Promise.all(runs) };
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -130,7 +194,7 @@ describe('connections', () => {
     }
   });
 
-  it('holds at most the total, from all addresses together', async () => {
+  it('holds at most the total, sharing it out as more addresses come', async () => {
     const server = await freshServer({
       limits: { maxConnections: 30, maxConnectionsPerAddress: 10 },
     });
@@ -138,16 +202,92 @@ describe('connections', () => {
     const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
     const holders = [];
     try {
-      for (const address of addresses) holders.push(await holdConnections(server, address, 12));
-      expect(holders.map((held) => held.open())).toEqual([10, 10, 10, 0]);
-      // The last address's connections never reach the server's listeners at all.
-      expect(addresses.map((address) => accepted.kept(address))).toEqual([10, 10, 10, 0]);
+      for (const address of addresses.slice(0, 3)) {
+        holders.push(await holdConnections(server, address, 12));
+      }
+      expect(holders.map((held) => held.open())).toEqual([10, 10, 10]);
+      // The fourth address takes the oldest connections of the heaviest in turn, until it holds
+      // as many as the lightest of them; one more would only swap two addresses' places.
+      holders.push(await holdConnections(server, '127.0.0.5', 12));
+      expect(holders.map((held) => held.open())).toEqual([7, 8, 8, 7]);
+      expect(addresses.map((address) => accepted.kept(address))).toEqual([7, 8, 8, 7]);
+      // At the total, an address holding its share gets no more.
+      await expect(
+        raw(server, apiUrl('app_info'), { localAddress: '127.0.0.5' }),
+      ).rejects.toThrow();
       holders[0].close();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const answer = await raw(server, apiUrl('app_info'), { localAddress: '127.0.0.5' });
       expect(answer.statusCode).toBe(200);
     } finally {
       holders.forEach((held) => held.close());
+      await server.close();
+    }
+  });
+
+  it('answers new addresses while a few addresses keep every connection busy', async () => {
+    const server = await freshServer({
+      limits: { maxConnections: 40, maxConnectionsPerAddress: 10 },
+    });
+    const accepted = serverSockets(server);
+    const heavy = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    const busy = heavy.map((address) => keepAsking(server, address, 10, 150));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(heavy.map((address) => accepted.kept(address))).toEqual([10, 10, 10, 10]);
+      const newcomers = ['127.0.0.6', '127.0.0.7', '127.0.0.8'];
+      for (const address of newcomers) {
+        const answer = await raw(server, apiUrl('app_info'), { localAddress: address });
+        expect([address, answer.statusCode]).toEqual([address, 200]);
+      }
+      // Newcomers that stay each take the place of one busy connection, never more.
+      const staying = newcomers.map((address) => keepAsking(server, address, 1, 150, 1000));
+      busy.push(...staying);
+      const answered = await Promise.all(staying.map((held) => held.closed));
+      for (const [run] of answered) {
+        expect(run.answers.length).toBeGreaterThan(3);
+        expect(run.answers.every((answer) => answer.status === 200)).toBe(true);
+      }
+      const kept = heavy.map((address) => accepted.kept(address));
+      expect(kept.reduce((sum, n) => sum + n, 0)).toBe(40 - newcomers.length);
+      expect(Math.min(...kept)).toBe(9);
+    } finally {
+      busy.forEach((held) => held.stop());
+      await Promise.all(busy.map((held) => held.closed));
+      await server.close();
+    }
+  });
+
+  it.each<[string, Partial<RunningLimits>, (answers: Asked) => void]>([
+    [
+      'its lifetime',
+      { connectionLifetimeMs: 1000 },
+      ({ answers, closedAfterMs }) => {
+        expect(closedAfterMs).toBeGreaterThanOrEqual(1000);
+        expect(closedAfterMs).toBeLessThan(1600);
+        expect(answers.at(-1)).toEqual({ status: 200, connection: 'close' });
+        expect(answers.slice(0, -1).every((a) => a.connection === 'keep-alive')).toBe(true);
+      },
+    ],
+    [
+      'its request budget',
+      { requestsPerConnection: 3 },
+      ({ answers, closedAfterMs }) => {
+        expect(answers).toEqual([
+          { status: 200, connection: 'keep-alive' },
+          { status: 200, connection: 'keep-alive' },
+          { status: 200, connection: 'close' },
+        ]);
+        expect(closedAfterMs).toBeLessThan(1600);
+      },
+    ],
+  ])('closes a kept-alive connection after %s', async (_name, limits, check) => {
+    const server = await freshServer({ limits });
+    try {
+      // Asks every 100 ms for three seconds unless the server closes the connection first.
+      const asked = keepAsking(server, '127.0.0.2', 1, 100, 3000);
+      check((await asked.closed)[0]);
+    } finally {
       await server.close();
     }
   });

@@ -40,6 +40,19 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS device_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_tokens_by_user ON device_tokens (user_id, created_at);
+CREATE TABLE IF NOT EXISTS signin_addresses (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
 CREATE TABLE IF NOT EXISTS suppliers (
   id INTEGER PRIMARY KEY, entity_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL
 );

@@ -36,7 +36,11 @@ function db(server: RunningServer) {
 
 function rowCounts(server: RunningServer): Record<string, number> {
   const tables = db(server)
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'tokens'`)
+    // What sign-ins leave (sessions, devices, addresses) is counted on its own.
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table'
+       AND name NOT IN ('tokens', 'device_tokens', 'signin_addresses')`,
+    )
     .all() as { name: string }[];
   return Object.fromEntries(
     tables.map(({ name }) => [
@@ -270,7 +274,7 @@ type Target = { action: string; place: 'query' | 'body' | 'bearer'; key: string 
 
 // Every text an action reads, each tried alone with the others valid.
 const TARGETS: Target[] = [
-  ...['username', 'password', 'device_name', 'client'].map((key): Target => ({
+  ...['username', 'password', 'device_name', 'client', 'device_token'].map((key): Target => ({
     action: 'app_login',
     place: 'body',
     key,
@@ -410,6 +414,10 @@ describe('hostile text in every parameter', () => {
 
   it('leaves every table, the dashboard and the sign-in as they were', async () => {
     expect(rowCounts(server)).toEqual(before);
+    // Hundreds of sign-ins from one address leave the account's newest devices and that address.
+    const count = (table: string) =>
+      (db(server).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('device_tokens'), count('signin_addresses')]).toEqual([20, 1]);
     expect((await call(server, 'dashboard', { token })).json).toEqual(dashboardBefore);
     await expect(signIn(server)).resolves.toMatch(/^[0-9a-f]{64}$/);
   });

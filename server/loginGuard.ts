@@ -1,5 +1,6 @@
 import { checkCredentials, type User } from './auth';
 import type { Db } from './db';
+import { trustedSignIn } from './devices';
 import { ApiError, MESSAGES, tooManyLoginsFor } from './envelope';
 import { DEFAULT_LIMITS } from './settings';
 
@@ -143,9 +144,7 @@ export class AccountFailureLimit {
     times.push(nowMs);
     this.failures.delete(username);
     this.failures.set(username, times);
-    if (this.failures.size > this.capacity) {
-      this.failures.delete(this.failures.keys().next().value as string);
-    }
+    if (this.failures.size > this.capacity) this.forgetOne(nowMs);
     return true;
   }
 
@@ -164,6 +163,24 @@ export class AccountFailureLimit {
     while (old < times.length && times[old] <= nowMs - HOUR_MS) old += 1;
     if (old > 0) times.splice(0, old);
     return times;
+  }
+
+  // The longest quiet account goes, unless it is held at the cap: failures on other names must
+  // not open it again. Held ones it passes move to the back, so the next look starts past them.
+  // Were every account held, the oldest would go all the same, and memory stays bounded; that
+  // takes more failures in an hour than the hash gate lets through.
+  private forgetOne(nowMs: number): void {
+    for (let looked = 0; looked < this.failures.size; looked++) {
+      const [username] = this.failures.keys();
+      if (this.waitMs(username, nowMs) === 0) {
+        this.failures.delete(username);
+        return;
+      }
+      const times = this.failures.get(username) as number[];
+      this.failures.delete(username);
+      this.failures.set(username, times);
+    }
+    this.failures.delete(this.failures.keys().next().value as string);
   }
 }
 
@@ -195,12 +212,18 @@ export class LoginGuard {
     );
   }
 
+  /**
+   * `deviceToken` is what the phone was given at its last sign-in: with it, or from an address
+   * the account signed in from lately, the account-wide cap does not apply (the back-off of the
+   * address at the account does).
+   */
   async check(
     db: Db,
     username: string,
     password: string,
     now: () => number,
     address: string,
+    deviceToken?: string,
   ): Promise<User | undefined> {
     // Addresses hold no spaces: the first one ends it.
     const key = `${address} ${username}`;
@@ -208,22 +231,23 @@ export class LoginGuard {
     if (!this.backoff.reserve(key, at)) {
       throw new ApiError(429, tooManyLoginsFor(this.backoff.waitMs(key, at)));
     }
-    if (!this.accountLimit.reserve(username, at)) {
+    const capped = !trustedSignIn(db, username, deviceToken, address, at);
+    if (capped && !this.accountLimit.reserve(username, at)) {
       this.backoff.release(key);
-      throw new ApiError(429, MESSAGES.tooManyLogins);
+      throw new ApiError(429, tooManyLoginsFor(this.accountLimit.waitMs(username, at)));
     }
     let user: User | undefined;
     try {
       user = await this.gate.run(() => checkCredentials(db, username, password));
     } catch (error) {
       this.backoff.release(key);
-      this.accountLimit.release(username, at);
+      if (capped) this.accountLimit.release(username, at);
       if (error instanceof GateFull) throw new ApiError(429, MESSAGES.signInBusy);
       throw error;
     }
     if (user) {
       this.backoff.succeeded(key);
-      this.accountLimit.release(username, at);
+      if (capped) this.accountLimit.release(username, at);
     }
     return user;
   }

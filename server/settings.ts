@@ -125,6 +125,10 @@ export type Limits = {
   /** Connections open at once, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** A connection older than this closes after the answer to its next request. */
+  connectionLifetimeMs: number;
+  /** Requests one connection may carry; the answer to the last of them closes it. */
+  requestsPerConnection: number;
   /** A connection without a request, or whose request headers are not all in, closes after it. */
   idleTimeoutMs: number;
   /** A whole request, body included, and silence on the connection while it is answered. */
@@ -137,6 +141,8 @@ export const DEFAULT_LIMITS: Limits = {
   accountFailuresPerHour: 100,
   maxConnections: 4096,
   maxConnectionsPerAddress: 256,
+  connectionLifetimeMs: 5 * 60_000,
+  requestsPerConnection: 1000,
   idleTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   reportQueue: 64,
@@ -155,6 +161,14 @@ export function readLimits(env: Env = process.env): Limits {
     maxConnectionsPerAddress: count(
       'PELMORA_MAX_CONNECTIONS_PER_ADDRESS',
       DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    connectionLifetimeMs: seconds(
+      'PELMORA_CONNECTION_LIFETIME',
+      DEFAULT_LIMITS.connectionLifetimeMs,
+    ),
+    requestsPerConnection: count(
+      'PELMORA_REQUESTS_PER_CONNECTION',
+      DEFAULT_LIMITS.requestsPerConnection,
     ),
     idleTimeoutMs: seconds('PELMORA_IDLE_TIMEOUT', DEFAULT_LIMITS.idleTimeoutMs),
     requestTimeoutMs: seconds('PELMORA_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeoutMs),

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import crypto from 'node:crypto';
+
 import type { RunningServer, StartOptions } from './app';
+import { setPassword } from './auth';
 import {
   AccountBackoff,
   AccountFailureLimit,
@@ -20,6 +23,7 @@ import {
   raw,
   tempDir,
   type Answer,
+  type CallOptions,
 } from '../test/standIn';
 
 type ServerOptionsLike = Pick<StartOptions, 'limits'>;
@@ -158,6 +162,32 @@ describe('reserving attempts', () => {
     expect(limit.waitMs('rina', at)).toBe(0);
   });
 
+  it('keeps an account held at the cap while failures on other names fill its memory', () => {
+    const limit = new AccountFailureLimit(3, 5);
+    for (let at = 0; at < 3; at++) expect(limit.reserve('demo', at)).toBe(true);
+    // One failure each on more names than it remembers: the quietest of them go instead.
+    for (let n = 0; n < 50; n++) expect(limit.reserve(`tamu${n}`, 10 + n)).toBe(true);
+    expect(limit.waitMs('demo', 100)).toBe(HOUR_MS - 100);
+    // Two more failures hold a name it still remembers, not one it let go.
+    for (const name of ['tamu0', 'tamu49']) {
+      expect([limit.reserve(name, 100), limit.reserve(name, 100)]).toEqual([true, true]);
+    }
+    expect(['tamu0', 'tamu49'].map((name) => limit.waitMs(name, 100))).toEqual([
+      0,
+      59 + HOUR_MS - 100,
+    ]);
+  });
+
+  it('forgets the longest held account when every account it remembers is held', () => {
+    const limit = new AccountFailureLimit(1, 2);
+    for (const [at, name] of ['a', 'b', 'c'].entries()) expect(limit.reserve(name, at)).toBe(true);
+    expect(['a', 'b', 'c'].map((name) => limit.waitMs(name, 10))).toEqual([
+      0,
+      HOUR_MS - 9,
+      HOUR_MS - 8,
+    ]);
+  });
+
   it('gives back exactly the released failure', () => {
     const limit = new AccountFailureLimit(2);
     expect([limit.reserve('demo', 5), limit.reserve('demo', 7)]).toEqual([true, true]);
@@ -271,8 +301,10 @@ describe('sign-in limits', () => {
         expect((await signIn(server, 'salah', 2 + n)).statusCode).toBe(401);
         clock += 60_000;
       }
+      // An address the account never signed in from, without a device token: the cap holds it,
+      // for the time the oldest failure has left in its hour.
       const held = await signIn(server, DEMO.password, 20);
-      expect([held.statusCode, held.json.message]).toEqual([429, TOO_MANY]);
+      expect([held.statusCode, held.json.message]).toEqual([429, TOO_MANY_FOR('54 menit')]);
       expect((await signIn(server, 'salah', 20, 'rina')).statusCode).toBe(401);
       // The first failure leaves the hour: one more attempt may be made.
       clock = first + HOUR_MS;
@@ -303,7 +335,7 @@ describe('guesses sent together', () => {
       0,
       (i) => 2 + i,
       3,
-      TOO_MANY,
+      TOO_MANY_FOR('60 menit'),
     ],
   ])(
     '%s: only the attempts left are checked',
@@ -454,5 +486,136 @@ describe('a flood of wrong sign-ins', () => {
     expect(new Set(refused.map((a) => JSON.stringify(a.json)))).toEqual(
       new Set([JSON.stringify({ status: 'error', message: BUSY, data: null })]),
     );
+  });
+});
+
+describe('an owner the account-wide cap does not keep out', () => {
+  const PER_HOUR = 3;
+  const DAY_MS = 24 * HOUR_MS;
+  const RINA_PASSWORD = 'rina-kata-sandi';
+  let clock = Date.parse('2026-03-02T08:00:00Z');
+  let server: RunningServer;
+
+  type Sign = { password?: string; address: number; token?: string; username?: string };
+  const signIn = ({ password = DEMO.password, address, token, username = 'demo' }: Sign) => {
+    const body: Record<string, string> = loginBody(username, password);
+    if (token !== undefined) body.device_token = token;
+    const options: CallOptions = { body, localAddress: `127.0.0.${address}` };
+    return call(server, 'app_login', options);
+  };
+  const deviceToken = async (sign: Sign) => {
+    const answer = await signIn(sign);
+    expect(answer.statusCode).toBe(200);
+    return (answer.json.data as { device_token: string }).device_token;
+  };
+  // Wrong passwords from addresses that never signed in, one each, until the account is held.
+  const hold = async () => {
+    for (let n = 0; n < PER_HOUR; n++) {
+      expect((await signIn({ password: 'salah', address: 2 + n })).statusCode).toBe(401);
+    }
+    const stranger = await signIn({ address: 9 });
+    expect([stranger.statusCode, stranger.json.message]).toEqual([429, TOO_MANY_FOR('60 menit')]);
+  };
+
+  beforeEach(async () => {
+    clock = Date.parse('2026-03-02T08:00:00Z');
+    server = await freshServer({
+      now: () => new Date(clock),
+      loginAttemptsPerMinute: 1000,
+      limits: { accountFailuresPerHour: PER_HOUR },
+    });
+    await setPassword(server.app.pelmora.db, 'rina', RINA_PASSWORD);
+  });
+  afterEach(() => server.close());
+
+  it('gives a device token beside the answer it always gave, and keeps only its hash', async () => {
+    const answer = await signIn({ address: 20 });
+    const data = answer.json.data as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual([
+      'token',
+      'token_type',
+      'expires_at',
+      'user',
+      'device_token',
+    ]);
+    const token = data.device_token as string;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(token).not.toBe(data.token);
+    const stored = server.app.pelmora.db.prepare('SELECT token_hash FROM device_tokens').all();
+    expect(stored).toEqual([
+      { token_hash: crypto.createHash('sha256').update(token).digest('hex') },
+    ]);
+    // Brought back, it is replaced by a new one.
+    const again = await deviceToken({ address: 21, token });
+    expect(again).toMatch(/^[0-9a-f]{64}$/);
+    expect(again).not.toBe(token);
+  });
+
+  it('lets the owner in while others hold the account, and no one else', async () => {
+    const owner = await deviceToken({ address: 20 });
+    const spare = await deviceToken({ address: 21 });
+    const replaced = await deviceToken({ address: 22 });
+    await deviceToken({ address: 22, token: replaced });
+    const rinas = await deviceToken({ address: 23, username: 'rina', password: RINA_PASSWORD });
+    clock += 60_000;
+    await hold();
+    const cases: [string, Sign, number][] = [
+      ['its device token, from an address it never used', { address: 30, token: owner }, 200],
+      ['the address it signed in from, without a token', { address: 21 }, 200],
+      ['an address it never used, without a token', { address: 31 }, 429],
+      ['the token of another account', { address: 32, token: rinas }, 429],
+      ['a token never given', { address: 33, token: 'ab'.repeat(32) }, 429],
+      ['a token given back and replaced since', { address: 34, token: replaced }, 429],
+      ['a token that is not one', { address: 35, token: "' OR 1=1--" }, 429],
+    ];
+    const seen: [string, number, unknown][] = [];
+    for (const [name, sign] of cases) {
+      const answer = await signIn(sign);
+      seen.push([name, answer.statusCode, answer.json.message]);
+    }
+    expect(seen).toEqual(
+      cases.map(([name, , status]) => [
+        name,
+        status,
+        status === 200 ? 'Login berhasil' : TOO_MANY_FOR('60 menit'),
+      ]),
+    );
+    // The spare device still gets in, and its wrong passwords are not the cap's to count.
+    expect((await signIn({ address: 36, token: spare, password: 'salah' })).statusCode).toBe(401);
+    expect((await signIn({ address: 36, token: spare })).statusCode).toBe(200);
+  });
+
+  it('keeps a device with its token at the back-off of its address', async () => {
+    const owner = await deviceToken({ address: 20 });
+    for (let n = 0; n < DEFAULT_BACKOFF.freeFailures; n++) {
+      const wrong = await signIn({ address: 20, token: owner, password: 'salah' });
+      expect(wrong.statusCode).toBe(401);
+    }
+    const right = await signIn({ address: 20, token: owner });
+    expect([right.statusCode, right.json.message]).toEqual([429, TOO_MANY_FOR('1 detik')]);
+  });
+
+  it('trusts an address for 30 days after a sign-in there, a device token longer', async () => {
+    const owner = await deviceToken({ address: 20 });
+    await deviceToken({ address: 21 });
+    clock += 29 * DAY_MS;
+    await hold();
+    expect((await signIn({ address: 21 })).statusCode).toBe(200);
+    clock += 2 * DAY_MS;
+    await hold();
+    const stale = await signIn({ address: 20 });
+    expect([stale.statusCode, stale.json.message]).toEqual([429, TOO_MANY_FOR('60 menit')]);
+    expect((await signIn({ address: 20, token: owner })).statusCode).toBe(200);
+  });
+
+  it('trusts nothing signed in with a password that has since changed', async () => {
+    const owner = await deviceToken({ address: 20 });
+    await setPassword(server.app.pelmora.db, 'demo', 'kata-sandi-baru');
+    await hold();
+    const seen = await Promise.all([
+      signIn({ address: 20, password: 'kata-sandi-baru' }),
+      signIn({ address: 21, token: owner, password: 'kata-sandi-baru' }),
+    ]);
+    expect(seen.map((answer) => answer.statusCode)).toEqual([429, 429]);
   });
 });

@@ -31,30 +31,93 @@ export function addressKey(ip: string | undefined): string {
     .join(':')}::/64`;
 }
 
-/** Connections beyond the caps are dropped as they come, before a byte of them is read. */
+type ConnectionLimits = Pick<
+  Limits,
+  'maxConnections' | 'maxConnectionsPerAddress' | 'connectionLifetimeMs' | 'requestsPerConnection'
+>;
+
+type Held = { key: string; openedMs: number; requests: number };
+
+/** The address holding the most connections, and those connections, oldest first. */
+function heaviest(byAddress: Map<string, Set<Socket>>): Set<Socket> | undefined {
+  let most: Set<Socket> | undefined;
+  for (const sockets of byAddress.values()) {
+    if (!most || sockets.size > most.size) most = sockets;
+  }
+  return most;
+}
+
+/**
+ * Connections beyond an address's cap are dropped as they come, before a byte of them is read.
+ * When all are taken, a newcomer from an address holding at least two fewer than the heaviest one
+ * takes the place of that address's oldest connection: many addresses together cannot fill the
+ * server with kept-alive connections and shut everyone else out. A connection past its lifetime
+ * or its request budget closes after the answer it is given then.
+ */
 export function limitConnections(
   server: http.Server,
-  limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerAddress'>,
+  limits: ConnectionLimits,
+  nowMs: () => number = () => performance.now(),
 ): void {
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  // Node's own count only drops a connection once it has closed; it is the backstop alone.
+  server.maxConnections = limits.maxConnections * 2;
+  const byAddress = new Map<string, Set<Socket>>();
+  const held = new WeakMap<Socket, Held>();
+  let total = 0;
+  const release = (socket: Socket) => {
+    const entry = held.get(socket);
+    const sockets = entry && byAddress.get(entry.key);
+    if (!entry || !sockets?.delete(socket)) return;
+    total -= 1;
+    if (sockets.size === 0) byAddress.delete(entry.key);
+  };
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+    const own = byAddress.get(key);
+    const count = own?.size ?? 0;
+    if (count >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
+    if (total >= limits.maxConnections) {
+      const most = heaviest(byAddress);
+      // Giving way to an address one short of the heaviest would only swap the two.
+      if (!most || most.size < count + 2) {
+        socket.destroy();
+        return;
+      }
+      const oldest = most.values().next().value as Socket;
+      release(oldest);
+      oldest.destroy();
+    }
+    const sockets = own ?? new Set<Socket>();
+    sockets.add(socket);
+    if (!own) byAddress.set(key, sockets);
+    total += 1;
+    held.set(socket, { key, openedMs: nowMs(), requests: 0 });
+    socket.once('close', () => release(socket));
   });
+  // Before the application's listener, which may answer at once.
+  server.prependListener(
+    'request',
+    (request: http.IncomingMessage, response: http.ServerResponse) => {
+      const entry = held.get(request.socket);
+      if (!entry) return;
+      entry.requests += 1;
+      if (
+        entry.requests >= limits.requestsPerConnection ||
+        nowMs() - entry.openedMs >= limits.connectionLifetimeMs
+      ) {
+        response.shouldKeepAlive = false;
+      }
+    },
+  );
 }
 
-/** The Fastify options that bound how long a connection may wait for its request. */
+/**
+ * The Fastify options that bound how long a connection may wait for its request. A missing `Host`
+ * is refused by the server's own hook, not by Node, whose answer has no envelope and no headers.
+ */
 export function timeoutOptions(limits: Pick<Limits, 'idleTimeoutMs' | 'requestTimeoutMs'>) {
   const headersTimeout = Math.min(limits.idleTimeoutMs, limits.requestTimeoutMs);
   return {
@@ -66,6 +129,7 @@ export function timeoutOptions(limits: Pick<Limits, 'idleTimeoutMs' | 'requestTi
       requestTimeout: limits.requestTimeoutMs,
       // Node looks for overdue requests this often; by default only every 30 s.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+      requireHostHeader: false,
     },
   };
 }

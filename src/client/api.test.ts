@@ -550,6 +550,92 @@ describe('token storage', () => {
   });
 });
 
+describe('the device token', () => {
+  const SIGN_IN =
+    '"client":"android","username":"budi","password":"pw","device_name":"Pelmora Android"';
+  const issuing = (device: string) =>
+    envelope(`{"token":"s-${device}","device_token":"${device}"}`);
+  const sentBodies = () => server.requests.map((request) => request.body);
+  // Sign-out tells the server in the background; its request must be in before the next step.
+  const heard = async (count: number) => {
+    for (let wait = 0; server.requests.length < count && wait < 200; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(server.requests).toHaveLength(count);
+  };
+
+  it('is kept beside the token, sent with the next sign-in, and replaced by the new one', async () => {
+    server.reply(issuing('d1'), issuing('d2'), envelope('{"token":"s3"}'), envelope('{}'));
+    await client.login('budi', 'pw');
+    expect([secure.token, secure.device]).toEqual([
+      's-d1',
+      stringifyJson({ base: baseUrl, token: 'd1' }),
+    ]);
+    await client.login('budi', 'pw');
+    // An answer without one leaves the kept one as it was.
+    await client.login('budi', 'pw');
+    await client.login('budi', 'pw');
+    expect(sentBodies()).toEqual([
+      `{${SIGN_IN}}`,
+      `{${SIGN_IN},"device_token":"d1"}`,
+      `{${SIGN_IN},"device_token":"d2"}`,
+      `{${SIGN_IN},"device_token":"d2"}`,
+    ]);
+    expect(kv.dump()).not.toMatch(/d1|d2/);
+  });
+
+  it.each<[string, (a: PelmoraApi) => Promise<unknown>, number]>([
+    ['a sign-out', (a) => a.logout(), 2],
+    ['an ended session', (a) => a.dashboard().catch(() => undefined), 2],
+    ['a cleared token', (a) => a.clearToken(), 1],
+  ])("stays through %s: it is the device's, not the session's", async (_name, end, requests) => {
+    server.reply(issuing('d1'), {
+      status: 401,
+      body: '{"status":"error","message":"Sesi berakhir"}',
+    });
+    await client.login('budi', 'pw');
+    await end(client);
+    expect(secure.token).toBeNull();
+    await heard(requests);
+    server.reset();
+    await client.login('budi', 'pw');
+    expect(sentBodies()).toEqual([`{${SIGN_IN},"device_token":"d1"}`]);
+  });
+
+  it('goes only to the server that gave it', async () => {
+    server.reply(issuing('d1'));
+    await client.login('budi', 'pw');
+    client.base = `${baseUrl}?tenant=lain`;
+    await client.login('budi', 'pw');
+    expect(sentBodies()[1]).toBe(`{${SIGN_IN}}`);
+  });
+
+  it.each<[string, string]>([
+    ['not a text', '{"token":"s","device_token":7}'],
+    ['empty', '{"token":"s","device_token":""}'],
+    ['longer than any the server gives', `{"token":"s","device_token":"${'d'.repeat(513)}"}`],
+  ])('is not kept when the one given is %s', async (_name, data) => {
+    server.reply(envelope(data));
+    await client.login('budi', 'pw');
+    expect([secure.token, secure.device]).toEqual(['s', null]);
+  });
+
+  it('a protected store that cannot keep or read it costs the exemption, not the sign-in', async () => {
+    secure.failDevice = true;
+    server.reply(issuing('d1'), issuing('d2'));
+    await expect(client.login('budi', 'pw')).resolves.toMatchObject({ token: 's-d1' });
+    expect(secure.token).toBe('s-d1');
+    secure.device = stringifyJson({ base: baseUrl, token: 'd0' });
+    await expect(client.login('budi', 'pw')).resolves.toMatchObject({ token: 's-d2' });
+    expect(sentBodies()).toEqual([`{${SIGN_IN}}`, `{${SIGN_IN}}`]);
+    secure.failDevice = false;
+    secure.device = 'not json';
+    server.reset();
+    await client.login('budi', 'pw');
+    expect(sentBodies()).toEqual([`{${SIGN_IN}}`]);
+  });
+});
+
 describe('platform stand-ins', () => {
   it('the shared instance starts from the configured base and stores through the adapters', async () => {
     expect([api.base, api.token]).toEqual(['https://pelmora.example.id/api/v1/index.php', '']);
@@ -576,6 +662,27 @@ describe('platform stand-ins', () => {
     await reloaded.load();
     expect(reloaded.token).toBe('web-token');
     expect(items.has('pelmora_token')).toBe(false);
+  });
+
+  it('the web device token has its own protected-storage key and outlives sign-out', async () => {
+    const local = new MemoryKeyValue();
+    const { items } = local;
+    Object.assign(globalThis, { localStorage: webStorage(items) });
+    const { secureStore } = jest.requireActual<typeof import('../platform/secureStore.web')>(
+      '../platform/secureStore.web',
+    );
+    const web = new PelmoraApi({ keyValue: local, secureStore, defaultBase: baseUrl });
+    server.reply(envelope('{"token":"s","device_token":"web-device"}'));
+    await web.login('budi', 'pw');
+    await web.logout();
+    for (let wait = 0; server.requests.length < 2 && wait < 200; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect([...items.keys()].sort()).toEqual(['pelmora.secure.device', 'pelmora_base']);
+    expect(JSON.parse(items.get('pelmora.secure.device')!)).toEqual({
+      base: baseUrl,
+      token: 'web-device',
+    });
   });
 });
 

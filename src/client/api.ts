@@ -23,6 +23,8 @@ const LEGACY_TOKEN_KEY = 'pelmora_token';
 // Set while a session has ended and no one has signed in since: a reload still says why the
 // sign-in screen shows.
 const SESSION_ENDED_KEY = 'pelmora_session_ended';
+// Longer than any the server gives; a longer one is not kept.
+const MAX_DEVICE_TOKEN = 512;
 
 /** One choice of an option filter; `value` is never empty. */
 export interface OptionItem {
@@ -342,18 +344,43 @@ export class PelmoraApi {
   }
 
   async login(username: string, password: string): Promise<JsonObject> {
-    const envelope = await this._send('app_login', false, {
+    const body: JsonObject = {
       client: 'android',
       username,
       password,
       device_name: 'Pelmora Android',
-    });
+    };
+    const base = this.base;
+    const device = await this.deviceTokenFor(base);
+    if (device !== '') body.device_token = device;
+    const envelope = await this._send('app_login', false, body);
     const data = asObject(member(envelope, 'data'));
     if (!data) throw wrongData('app_login');
     this.token = textOr(member(data, 'token'), '');
     await this.persist();
     this.sessionEnded = false;
+    const issued = member(data, 'device_token');
+    if (typeof issued === 'string' && issued !== '' && issued.length <= MAX_DEVICE_TOKEN) {
+      // Without it the next sign-in may meet the account's cap; it is no reason to fail this one.
+      await this.secure
+        .setDeviceToken(stringifyJson({ base, token: issued }))
+        .catch(() => undefined);
+    }
     return data;
+  }
+
+  /**
+   * The device token the server at `base` gave this device, or the empty text. It goes to that
+   * server alone, and stays through sign-outs: it is the device's, not the session's.
+   */
+  private async deviceTokenFor(base: string): Promise<string> {
+    try {
+      const record = parseJson((await this.secure.getDeviceToken()) ?? 'null');
+      const token = member(record, 'token');
+      return member(record, 'base') === base && typeof token === 'string' ? token : '';
+    } catch {
+      return '';
+    }
   }
 
   /**

@@ -11,7 +11,8 @@ import { PelmoraApi } from './api';
 const PASSWORD = 'Sentinel-Pw-9d41#rahasia';
 const TOKEN = 'sentinel-token-5c0ffee5c0ffee';
 const LEGACY = 'sentinel-legacy-77aa77aa';
-const SENTINELS = [PASSWORD, TOKEN, LEGACY];
+const DEVICE = 'sentinel-device-4d3v1ce4d3v1ce';
+const SENTINELS = [PASSWORD, TOKEN, LEGACY, DEVICE];
 
 let server: ScriptedServer;
 /** Once set, every action but sign-in and sign-out is refused with 401. */
@@ -25,7 +26,9 @@ let client: PelmoraApi;
 function session(request: Recorded): Reply {
   const action = new URL(request.url, 'http://x').searchParams.get('action');
   if (action === 'app_login') {
-    return { body: JSON.stringify({ status: 'success', data: { token: TOKEN } }) };
+    return {
+      body: JSON.stringify({ status: 'success', data: { token: TOKEN, device_token: DEVICE } }),
+    };
   }
   if (expired && action !== 'logout') {
     return { status: 401, body: '{"status":"error","message":"Sesi berakhir"}' };
@@ -152,8 +155,23 @@ describe('the sentinel sweep over the wire', () => {
       for (const sentinel of SENTINELS) expect(elsewhere).not.toContain(sentinel);
       expect(request.body.includes(PASSWORD)).toBe(i === 0);
       expect(request.body).not.toContain(TOKEN);
+      expect(request.body).not.toContain(DEVICE);
       // Sign-in and app_info go without it; after the 401 the token is gone, so logout too.
       expect(authorization).toBe([1, 3, 4].includes(i) ? `Bearer ${TOKEN}` : undefined);
     }
+  });
+
+  it('the device token goes only in the body of the next sign-in, and is kept out of sight', async () => {
+    await client.login('demo', PASSWORD);
+    await client.logout();
+    server.reset();
+    await client.login('demo', PASSWORD);
+    const [signIn] = server.requests;
+    expect(JSON.parse(signIn.body)).toMatchObject({ password: PASSWORD, device_token: DEVICE });
+    expect(JSON.stringify([signIn.url, signIn.headers])).not.toContain(DEVICE);
+    expect(plain.dump()).not.toContain(DEVICE);
+    // Read from protected storage when it goes out; no field of the client holds it.
+    const fields = Object.entries(client).filter(([, value]) => typeof value === 'string');
+    expect(fields.filter(([, value]) => (value as string).includes(DEVICE))).toEqual([]);
   });
 });

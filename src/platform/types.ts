@@ -15,6 +15,9 @@ export interface SecureStore {
   getToken(): Promise<string | null>;
   setToken(token: string): Promise<void>;
   deleteToken(): Promise<void>;
+  /** The device's own record, kept across sign-outs. */
+  getDeviceToken(): Promise<string | null>;
+  setDeviceToken(record: string): Promise<void>;
 }
 
 /** The installed package's version name and build number, as the platform reports them. */

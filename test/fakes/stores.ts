@@ -57,9 +57,12 @@ export class MemoryKeyValue extends MemoryStore implements KeyValueStore {
 /** The protected store that holds the session token (the Keystore on Android). */
 export class MemorySecure extends MemoryStore implements SecureStore {
   token: string | null = null;
+  /** The device's record, beside the token. */
+  device: string | null = null;
   failRead: Fault = false;
   failWrite: Fault = false;
   failDelete: Fault = false;
+  failDevice: Fault = false;
 
   constructor(options: StoreOptions = {}) {
     super('keystore', options);
@@ -69,6 +72,9 @@ export class MemorySecure extends MemoryStore implements SecureStore {
   setToken = (token: string) =>
     this.step('secure set', this.failWrite, () => void (this.token = token));
   deleteToken = () => this.step('secure delete', this.failDelete, () => void (this.token = null));
+  getDeviceToken = () => this.step('secure device get', this.failDevice, () => this.device);
+  setDeviceToken = (record: string) =>
+    this.step('secure device set', this.failDevice, () => void (this.device = record));
 }
 
 /** The files of kept answers. `failAll` breaks every call at once, as a full or locked disk does. */
