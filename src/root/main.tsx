@@ -4,6 +4,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -18,6 +19,7 @@ import {
 
 import { api } from '../client/api';
 import { fontAssets } from '../ui/fonts';
+import { queryClient } from '../query/client';
 import type { RootStackParamList } from '../routes/navigation';
 import { ReportViewRoute } from '../report_view/lazy';
 import { BootScreen } from '../screens/BootScreen';
@@ -68,31 +70,33 @@ export function PelmoraApp() {
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={palette.themeData}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={palette.navigationTheme}
-          documentTitle={{ formatter: () => 'Pelmora' }}
-        >
-          <StatusBar style="light" />
-          {/* With inline requires, a screen given by getComponent loads when it is first shown. */}
-          <Stack.Navigator
-            initialRouteName="Boot"
-            screenOptions={{ headerShown: false }}
-            UNSTABLE_router={sessionRouter}
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={palette.themeData}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={palette.navigationTheme}
+            documentTitle={{ formatter: () => 'Pelmora' }}
           >
-            <Stack.Screen name="Boot" component={BootScreen} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Home" getComponent={() => HomeScreen} />
-            <Stack.Screen name="Settings" getComponent={() => SettingsScreen} />
-            <Stack.Screen name="CategoryEntities" getComponent={() => CategoryEntitiesScreen} />
-            <Stack.Screen name="EntityList" getComponent={() => EntityListScreen} />
-            <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
-            <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
-            <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+            <StatusBar style="light" />
+            {/* With inline requires, a screen given by getComponent loads when it is first shown. */}
+            <Stack.Navigator
+              initialRouteName="Boot"
+              screenOptions={{ headerShown: false }}
+              UNSTABLE_router={sessionRouter}
+            >
+              <Stack.Screen name="Boot" component={BootScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Home" getComponent={() => HomeScreen} />
+              <Stack.Screen name="Settings" getComponent={() => SettingsScreen} />
+              <Stack.Screen name="CategoryEntities" getComponent={() => CategoryEntitiesScreen} />
+              <Stack.Screen name="EntityList" getComponent={() => EntityListScreen} />
+              <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
+              <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
+              <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

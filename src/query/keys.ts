@@ -1,0 +1,7 @@
+/** Query keys, one family per resource the server answers. */
+export const queryKeys = {
+  dashboard: () => ['dashboard'] as const,
+  reports: (entityId: number) => ['reports', entityId] as const,
+  report: (entityId: number, reportCode: string, query: string) =>
+    ['report', entityId, reportCode, query] as const,
+};
