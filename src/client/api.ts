@@ -204,6 +204,29 @@ export class PelmoraApi {
   }
 
   /**
+   * Ends the session that `carried` belonged to. The token, and with it what is kept, goes only
+   * while the stored token is still that one (or none is stored): another tab of the browser, or
+   * a sign-in meanwhile, may have stored another user's token since, and what is kept is theirs.
+   * Whether the token was cleared.
+   */
+  async endSession(carried: string): Promise<boolean> {
+    if (this.token === carried) {
+      this.token = '';
+      this.sessionEnded = true;
+    }
+    let stored: string | null = null;
+    try {
+      stored = await this.secure.getToken();
+    } catch {
+      // An unreadable keystore holds nobody's token worth keeping.
+    }
+    if (stored && stored !== carried) return false;
+    // A keystore that fails to delete must not hide the ended session behind its own error.
+    await this.clearToken().catch(() => undefined);
+    return true;
+  }
+
+  /**
    * Runs `listener` whenever an answer ends the session (HTTP 401), after the token is cleared and
    * before the failure is raised, so that nothing of the user is left when a screen reacts to it.
    */
@@ -274,7 +297,8 @@ export class PelmoraApi {
     keep?: AnswerText,
   ): Promise<JsonObject> {
     const url = this._uri(action, query);
-    const init = this._init(auth ? this.token : '', body);
+    const carried = auth ? this.token : '';
+    const init = this._init(carried, body);
 
     const { response, bytes } = await this._exchange(url, init);
     const text = decodeBody(bytes, response.headers.get('content-type'));
@@ -293,10 +317,8 @@ export class PelmoraApi {
     if (response.status === 401) {
       // Cleared before the failure is raised: the dashboard answers it with the sign-in screen,
       // which must not find a token.
-      // A keystore that fails to delete must not hide the ended session behind its own error.
-      await this.clearToken().catch(() => undefined);
-      this.sessionEnded = true;
-      for (const listener of [...this.sessionEndListeners]) {
+      const cleared = await this.endSession(carried);
+      for (const listener of cleared ? [...this.sessionEndListeners] : []) {
         await Promise.resolve()
           .then(listener)
           .catch(() => undefined);
