@@ -7,6 +7,7 @@ import fs from 'node:fs';
 
 import { asObject, member, parseJson } from '../src/client/json';
 import { createUpdater } from '../src/update/updater';
+import { MemoryKeyValue } from '../test/fakes/stores';
 import { nodeFileStore } from '../test/node/files';
 import { nodeStreamFetch } from '../test/node/streamFetch';
 
@@ -27,6 +28,7 @@ async function main() {
   const updater = createUpdater({
     fetch: nodeStreamFetch(),
     files: nodeFileStore(dir),
+    records: new MemoryKeyValue(),
     packageInfo: { read: async () => ({ versionName: '0.0.0', buildNumber: '1' }) },
   });
   const update = await updater.check({

@@ -260,10 +260,7 @@ describe('report viewer journeys', () => {
 
     await view.getByTestId('report').waitFor();
     const iframe = view.locator('iframe');
-    assert.equal(
-      await iframe.getAttribute('sandbox'),
-      'allow-scripts allow-popups allow-popups-to-escape-sandbox',
-    );
+    assert.equal(await iframe.getAttribute('sandbox'), 'allow-scripts');
     const frame = page.frameLocator('iframe');
     await frame.locator('.pelmora-hscroll table.fin-rpt-table').waitFor();
     assert.equal(await frame.locator('.fin-rpt-header h4').textContent(), month.title);

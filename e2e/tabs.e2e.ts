@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword } from '../server/auth';
-import { openApp, signIn, startStack, type Stack } from './fixtures';
+import { openApp, signIn, startStack, storedToken, type Stack } from './fixtures';
 
 // Tabs of one browser share its storage: what one tab keeps must never reach another user's tab.
 
@@ -64,6 +64,37 @@ describe('two tabs of one browser', () => {
     // Give the kept answer time to be read back: it must not be offered.
     await first.waitForTimeout(1500);
     assert.equal(await first.getByText('Tampilkan data terakhir', { exact: true }).count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("a forgotten tab whose session ended leaves the next user's token and kept data", async () => {
+    const { page: forgotten, context, errors } = await openApp(stack);
+    await signIn(forgotten);
+    await forgotten.getByTestId('hero-header').getByText('Direktur Holding').waitFor();
+
+    // In another tab the demo user signs out, which ends the session both tabs share, and the
+    // auditor signs in there.
+    const second = await context.newPage();
+    await second.goto(stack.url);
+    await second.getByTestId('home-logout').click();
+    await signIn(second, AUDITOR, AUDITOR_PASSWORD);
+    await second.getByTestId('hero-header').getByText('Auditor Internal').waitFor();
+    await second.waitForFunction(keptEntries, undefined, { polling: 100 });
+    const auditorToken = await storedToken(second);
+    assert.ok(auditorToken);
+
+    // The forgotten tab asks with the demo user's ended session and meets a 401.
+    const refused = forgotten.waitForResponse((r) => r.status() === 401);
+    await forgotten.getByTestId('refresh').click();
+    await refused;
+    await forgotten.getByTestId('username').waitFor();
+    await forgotten.waitForTimeout(500);
+    assert.equal(await storedToken(forgotten), auditorToken);
+    assert.equal(await second.evaluate(keptEntries), true);
+    // The auditor's tab still comes back signed in.
+    await second.reload();
+    await second.getByTestId('hero-header').getByText('Auditor Internal').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -15,6 +15,9 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
   "connect-src 'self' http: https:",
+  // The report and print frames are srcdoc documents, which this does not stop; it stops them, and
+  // anything a report page nests, from loading another page, this app's own included.
+  "frame-src 'none'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

@@ -85,8 +85,13 @@ describe('headers of the web app', () => {
       );
       const frameTitle = await page.frames()[1].evaluate(() => document.title);
       expect(frameTitle).not.toBe('report script ran');
-      // Only the two inline scripts that are meant to stop were stopped.
-      expect(violations).toHaveLength(2);
+      // Only the two inline scripts that are meant to stop were stopped (the report's own by the
+      // app's policy and by the frame's, each naming the script's hash).
+      const stopped = new Set(
+        violations.map((text) => /a hash \('(sha256-[^']+)'\)/.exec(text)?.[1]),
+      );
+      expect(stopped.size).toBe(2);
+      expect(stopped.has(undefined)).toBe(false);
     } finally {
       await page.close();
     }

@@ -762,6 +762,66 @@ describe('the end of a session', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  // Another tab of the browser shares the stored token: what it stored after this request was
+  // sent belongs to whoever signed in there, and a 401 for the old token must leave it.
+  type Meanwhile = (stored: MemorySecure, tab: PelmoraApi) => Promise<void>;
+  it.each<[string, Meanwhile, { stored: string | null; token: string; listened: boolean }]>([
+    ['nothing changed', async () => undefined, { stored: null, token: '', listened: true }],
+    [
+      'another tab signed out',
+      async (stored) => void (stored.token = null),
+      { stored: null, token: '', listened: true },
+    ],
+    [
+      'another tab signed in as someone else',
+      async (stored) => void (stored.token = 'tok-other'),
+      { stored: 'tok-other', token: '', listened: false },
+    ],
+    [
+      'this tab signed in again',
+      async (_stored, tab) => {
+        tab.token = 'tok-2';
+        await tab.persist();
+      },
+      { stored: 'tok-2', token: 'tok-2', listened: false },
+    ],
+  ])('on a 401 when %s, clears only the token the request carried', async (_n, meanwhile, end) => {
+    const tab = new PelmoraApi({
+      keyValue: kv,
+      secureStore: secure,
+      defaultBase: baseUrl,
+      fetch: async (input, init) => {
+        await meanwhile(secure, tab);
+        return fetch(input, init);
+      },
+    });
+    tab.token = 'tok-1';
+    await tab.persist();
+    const listener = jest.fn();
+    tab.whenSessionEnds(listener);
+    server.reply({ status: 401, body: '{"status":"error","message":"Sesi berakhir"}' });
+    const failure = await tab.dashboard().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'session', message: 'Sesi berakhir' });
+    expect({
+      stored: secure.token,
+      token: tab.token,
+      listened: listener.mock.calls.length > 0,
+    }).toEqual(end);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['its own token', 'tok-1', true],
+    ['no token', null, true],
+    ["another user's token", 'tok-other', false],
+  ])('ends a session by name while the store holds %s', async (_n, stored, cleared) => {
+    client.token = 'tok-1';
+    secure.token = stored;
+    expect(await client.endSession('tok-1')).toBe(cleared);
+    expect(secure.token).toBe(cleared ? null : stored);
+    expect(client.token).toBe('');
+    expect(client.sessionEnded).toBe(true);
+  });
+
   it('stops calling a listener once it is removed', async () => {
     const listener = jest.fn();
     const remove = client.whenSessionEnds(listener);

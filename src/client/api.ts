@@ -235,6 +235,33 @@ export class PelmoraApi {
   }
 
   /**
+   * Ends the session that `carried` belonged to. The token, and with it what is kept, goes only
+   * while the stored token is still that one (or none is stored): another tab of the browser, or
+   * a sign-in meanwhile, may have stored another user's token since, and what is kept is theirs.
+   * Whether the token was cleared.
+   */
+  async endSession(carried: string): Promise<boolean> {
+    const ours = this.token === carried;
+    if (ours) this.token = '';
+    let stored: string | null = null;
+    try {
+      stored = await this.secure.getToken();
+    } catch {
+      // An unreadable keystore holds nobody's token worth keeping.
+    }
+    if (stored && stored !== carried) {
+      // Another tab's session now: this one ends here alone, and the mark a reload reads (shared
+      // with that tab) stays unwritten.
+      if (ours) this.ended = true;
+      return false;
+    }
+    if (ours) this.sessionEnded = true;
+    // A keystore that fails to delete must not hide the ended session behind its own error.
+    await this.clearToken().catch(() => undefined);
+    return true;
+  }
+
+  /**
    * Runs `listener` whenever an answer ends the session (HTTP 401), after the token is cleared and
    * before the failure is raised, so that nothing of the user is left when a screen reacts to it.
    */
@@ -305,7 +332,8 @@ export class PelmoraApi {
     keep?: AnswerText,
   ): Promise<JsonObject> {
     const url = this._uri(action, query);
-    const init = this._init(auth ? this.token : '', body);
+    const carried = auth ? this.token : '';
+    const init = this._init(carried, body);
 
     const { response, bytes } = await this._exchange(url, init);
     const text = decodeBody(bytes, response.headers.get('content-type'));
@@ -324,11 +352,9 @@ export class PelmoraApi {
     if (response.status === 401) {
       // Cleared before the failure is raised: the dashboard answers it with the sign-in screen,
       // which must not find a token.
-      // A keystore that fails to delete must not hide the ended session behind its own error.
-      await this.clearToken().catch(() => undefined);
-      this.sessionEnded = true;
-      await this.sessionEndedStored();
-      for (const listener of [...this.sessionEndListeners]) {
+      const cleared = await this.endSession(carried);
+      if (cleared) await this.sessionEndedStored();
+      for (const listener of cleared ? [...this.sessionEndListeners] : []) {
         await Promise.resolve()
           .then(listener)
           .catch(() => undefined);

@@ -62,4 +62,8 @@ export const fileStore = {
       handle.close();
     }
   },
+  remove: async (name: string) => {
+    const file = native(cacheFile(checkedName(name)));
+    if (file.exists) file.delete();
+  },
 } satisfies FileStore;

@@ -96,4 +96,8 @@ export const fileStore = {
     const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
     return { path: `${ROOT_PATH}/${name}`, size: file.size, head };
   },
+  remove: async (name: string) => {
+    if (name === '' || /[/\\]/.test(name)) throw new Error(`Invalid file name: ${name}`);
+    await removeQuietly(await root(), name);
+  },
 } satisfies FileStore;

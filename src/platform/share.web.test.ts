@@ -103,6 +103,33 @@ describe('reportSharer on web', () => {
   });
 });
 
+describe('the print frame in Chromium', () => {
+  beforeEach(async () => {
+    context = await browser.newContext();
+    page = await context.newPage();
+    await page.goto(served.url);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  // printHtml settles only once the frame's script has called print() and said so.
+  it.each(['plaintext', 'xmp', 'textarea', 'script', 'style', 'noscript'])(
+    'prints a page that ends in an unclosed <%s>, then removes the frame',
+    async (tag) => {
+      const html = `<!doctype html><html><head><title>Neraca</title></head><body><p>Kas</p><${tag}>`;
+      const printed = page.evaluate(
+        (h) =>
+          (window as unknown as PageSharer).pelmora.reportSharer.printHtml(h).then(() => 'printed'),
+        html,
+      );
+      const late = new Promise((resolve) => setTimeout(() => resolve('never printed'), 5000));
+      expect(await Promise.race([printed, late])).toBe('printed');
+      expect(await printFrames()).toBe(0);
+    },
+  );
+});
+
 describe('withTitle', () => {
   it.each<[string, string, string]>([
     [

@@ -1,11 +1,10 @@
+import { withFrameScript } from './frameDocument';
 import { PRINT_DONE, PRINT_SCRIPT } from './printScript';
 import { saveBlob } from './saveBlob.web';
 import type { ReportSharer } from './types';
 
 // The browser has no share sheet: a file is downloaded, and a PDF is whatever the print dialog
 // makes of the page.
-
-const PRINT_CALL = `<script>${PRINT_SCRIPT}</script>`;
 
 let printing: { frame: HTMLIFrameElement; finish: () => void } | null = null;
 
@@ -54,7 +53,10 @@ function printInFrame(html: string): Promise<void> {
     };
     printing = { frame, finish };
     window.addEventListener('message', onMessage);
-    frame.srcdoc = html + PRINT_CALL;
+    // The call comes before the page: a page that leaves an element open (<plaintext>, <xmp>…)
+    // would take in a script placed after it, and never print.
+    // The frame is never shown nor clicked; it keeps to the app's policy alone.
+    frame.srcdoc = withFrameScript(html, PRINT_SCRIPT, { ownPolicy: false });
     document.body.appendChild(frame);
   });
 }

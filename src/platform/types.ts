@@ -44,6 +44,8 @@ export interface FileStore {
   create(name: string): Promise<PartialFile>;
   /** The file `name` in the temporary directory, its size and first bytes; null when absent. */
   find(name: string): Promise<FoundFile | null>;
+  /** Deletes the file `name` in the temporary directory when it is there. */
+  remove(name: string): Promise<void>;
 }
 
 /** A file found in the temporary directory. */

@@ -55,7 +55,14 @@ beforeEach(async () => {
 afterEach(() => fs.rm(dir, { recursive: true, force: true }));
 
 const download = (fetch: StreamFetch) =>
-  createUpdater({ fetch, files: nodeFileStore(dir), stallMs: 50 }).download(UPDATE, () => {});
+  createUpdater({
+    fetch,
+    files: nodeFileStore(dir),
+    records: new MemoryKeyValue(),
+    stallMs: 50,
+  }).download(UPDATE, () => {});
+// The start of a ZIP archive, as every package's.
+const zipStart = () => Uint8Array.of(0x50, 0x4b, 0x03);
 
 it.each<[string, () => Promise<unknown>, FailureKind]>([
   [
@@ -94,13 +101,18 @@ it.each<[string, () => Promise<unknown>, FailureKind]>([
   ['the package address answers HTTP 404', () => download(packageAnswer(404, [])), 'server'],
   [
     'the package body goes silent',
-    () => download(packageAnswer(200, [new Uint8Array(3)], true)),
+    () => download(packageAnswer(200, [zipStart()], true)),
     'network',
   ],
   [
     'the package body ends short of its size',
-    () => download(packageAnswer(200, [new Uint8Array(3)])),
+    () => download(packageAnswer(200, [zipStart()])),
     'network',
+  ],
+  [
+    'the package address answers with something that is no package',
+    () => download(packageAnswer(200, [new TextEncoder().encode('<html></html>')])),
+    'server',
   ],
   [
     'the installer cannot open the package',

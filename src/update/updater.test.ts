@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MemoryKeyValue } from '../../test/fakes/stores';
 import { nodeFileStore } from '../../test/node/files';
 import { nodeStreamFetch } from '../../test/node/streamFetch';
 import { until } from '../../test/until';
@@ -47,7 +48,19 @@ describe('check', () => {
       notes: 'Perbaikan',
       forceUpdate: false,
       apkSize: 2048,
+      server: '',
+      apkDigest: '',
     });
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['a digest', `"${'AB'.repeat(32)}"`, 'ab'.repeat(32)],
+    ['no digest', undefined, ''],
+    ['a digest that is not SHA-256', '"abc"', ''],
+  ])('keeps the API address it asked and %s', async (_name, raw, digest) => {
+    const client = { ...serverSays(published({ apk_sha256: raw })), base: 'https://h/api' };
+    const update = await createUpdater({ packageInfo: installed('7') }).check(client);
+    expect(update).toMatchObject({ server: 'https://h/api', apkDigest: digest });
   });
 
   it.each<[string, Record<string, string | undefined>]>([
@@ -118,7 +131,10 @@ describe('check', () => {
   });
 });
 
-const PAYLOAD = randomBytes(300_000);
+// A package starts as the ZIP archive it is.
+const ZIP_HEAD = Buffer.from('PK\u0003\u0004', 'latin1');
+const PAYLOAD = Buffer.concat([ZIP_HEAD, randomBytes(300_000 - ZIP_HEAD.length)]);
+const SMALL = 'PK\u0003\u0004abc';
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -181,11 +197,18 @@ describe.each<[string, StreamFetch, boolean]>([
         // A package as short as its advertised two bytes: too short for a ZIP header.
         res.writeHead(200, { 'Content-Length': 2 });
         res.end('PK');
+      } else if (url.pathname === '/html') {
+        // What a captive portal or a misconfigured server sends for the package's address.
+        const page = Buffer.from('<html><body>Masuk ke jaringan</body></html>');
+        res.writeHead(200, { 'Content-Length': page.length }).end(page);
+      } else if (url.pathname === '/late-html') {
+        res.writeHead(200);
+        void serveSlowly(res, Buffer.concat([Buffer.from('PK\u0003'), PAYLOAD]), 4);
       } else if (url.pathname === '/pkg') {
         res.writeHead(200, { 'Content-Length': PAYLOAD.length });
         void serveSlowly(res, PAYLOAD, 6);
       } else if (url.pathname === '/ok299') {
-        res.writeHead(299, { 'Content-Length': 3 }).end('abc');
+        res.writeHead(299, { 'Content-Length': SMALL.length }).end(SMALL, 'latin1');
       } else if (url.pathname === '/nolength') {
         res.writeHead(200); // chunked: no Content-Length
         void serveSlowly(res, PAYLOAD, 4);
@@ -243,8 +266,12 @@ describe.each<[string, StreamFetch, boolean]>([
 
   afterEach(() => fs.rm(dir, { recursive: true, force: true }));
 
+  let records: MemoryKeyValue;
+  beforeEach(() => {
+    records = new MemoryKeyValue();
+  });
   const updater = (stallMs?: number) =>
-    createUpdater({ fetch, files: nodeFileStore(dir), stallMs });
+    createUpdater({ fetch, files: nodeFileStore(dir), records, stallMs });
   const pkg = (latestCode: number, apkUrl: string, apkSize = 0): PelmoraUpdate => ({
     installedCode: 1,
     installedName: '1.0.0',
@@ -294,7 +321,7 @@ describe.each<[string, StreamFetch, boolean]>([
 
   it('accepts status 299', async () => {
     const { file } = await run(pkg(5, `${base}/ok299`));
-    expect(await fs.readFile(file, 'utf8')).toBe('abc');
+    expect(await fs.readFile(file, 'latin1')).toBe(SMALL);
   });
 
   it.each([300, 404, 500])(
@@ -335,7 +362,7 @@ describe.each<[string, StreamFetch, boolean]>([
   it('replaces an earlier, longer file of the same code', async () => {
     await fs.writeFile(path.join(dir, 'pelmora-5.apk'), 'a much longer old package body');
     const { file } = await run(pkg(5, `${base}/ok299`));
-    expect(await fs.readFile(file, 'utf8')).toBe('abc');
+    expect(await fs.readFile(file, 'latin1')).toBe(SMALL);
   });
 
   it.each([
@@ -423,10 +450,13 @@ describe.each<[string, StreamFetch, boolean]>([
       false,
       '/pkg',
     ],
-    ['shorter than a ZIP header', Buffer.from('PK'), 2, false, '/pk'],
+    ['shorter than a ZIP header', Buffer.from('PK'), ZIP.length, false, '/pkg'],
     ['of unknown advertised size', ZIP, 0, false, '/pkg'],
   ])('a package already there %s is reused: %s', async (_name, there, apkSize, reused, route) => {
     const target = path.join(dir, 'pelmora-9.apk');
+    // Downloaded once for this very package, then found as the row says.
+    await updater().download(pkg(9, `${base}${route}`, apkSize), () => undefined);
+    requests.length = 0;
     await fs.writeFile(target, there);
     const reports: [number, number][] = [];
     const file = await updater().download(pkg(9, `${base}${route}`, apkSize), (r, t) =>
@@ -435,9 +465,14 @@ describe.each<[string, StreamFetch, boolean]>([
     expect(file).toBe(target);
     expect(requests).toHaveLength(reused ? 0 : 1);
     const now = await fs.readFile(target);
-    const fetched = route === '/pk' ? Buffer.from('PK') : PAYLOAD;
-    expect(sha256(now)).toBe(sha256(reused ? there : fetched));
+    expect(sha256(now)).toBe(sha256(reused ? there : PAYLOAD));
     if (reused) expect(reports).toEqual([[apkSize, apkSize]]);
+  });
+
+  it('a package left by an earlier install, of unknown origin, is not reused', async () => {
+    await fs.writeFile(path.join(dir, 'pelmora-9.apk'), ZIP);
+    await updater().download(pkg(9, `${base}/pkg`, ZIP.length), () => undefined);
+    expect(requests).toHaveLength(1);
   });
 
   it('a package of another version is not reused', async () => {
@@ -454,10 +489,20 @@ describe.each<[string, StreamFetch, boolean]>([
     expect(sha256(await fs.readFile(file))).toBe(sha256(PAYLOAD));
   });
 
-  it('writes an empty file for an empty body, without a report', async () => {
-    const { file, reports } = await run(pkg(4, `${base}/empty`));
-    expect(await fs.readFile(file)).toHaveLength(0);
-    expect(reports).toEqual([]);
+  it.each<[string, string, number]>([
+    ['an empty body', '/empty', 0],
+    ['a body shorter than a ZIP header', '/pk', 2],
+    ['a page of HTML', '/html', 0],
+    ['a body whose fourth byte is wrong, without a length', '/late-html', 0],
+  ])('refuses %s as no package and hands nothing over', async (_name, route, apkSize) => {
+    await fs.writeFile(path.join(dir, 'pelmora-4.apk'), 'earlier package');
+    const failure = updater().download(pkg(4, `${base}${route}`, apkSize), () => undefined);
+    await expect(failure).rejects.toThrow(
+      new PelmoraFailure('Berkas unduhan bukan paket aplikasi'),
+    );
+    await expect(failure).rejects.toMatchObject({ kind: 'server' });
+    expect(await listing()).toEqual(['pelmora-4.apk']);
+    expect(await fs.readFile(path.join(dir, 'pelmora-4.apk'), 'utf8')).toBe('earlier package');
   });
 
   it.each([
@@ -494,11 +539,13 @@ describe.each<[string, StreamFetch, boolean]>([
     expect(await listing()).toEqual(['pelmora-11.apk']);
   });
 
-  it('gives different codes different files', async () => {
-    await run(pkg(12, `${base}/pkg`));
+  it('gives different codes different files, and a newer code drops the older package', async () => {
+    const { file } = await run(pkg(12, `${base}/pkg`));
+    expect(file).toBe(path.join(dir, 'pelmora-12.apk'));
+    expect(sha256(await fs.readFile(file))).toBe(sha256(PAYLOAD));
     await run(pkg(13, `${base}/ok299`));
-    expect(await listing()).toEqual(['pelmora-12.apk', 'pelmora-13.apk']);
-    expect(sha256(await fs.readFile(path.join(dir, 'pelmora-12.apk')))).toBe(sha256(PAYLOAD));
+    expect(await listing()).toEqual(['pelmora-13.apk']);
+    expect(await fs.readFile(path.join(dir, 'pelmora-13.apk'), 'latin1')).toBe(SMALL);
   });
 
   it.each([
@@ -509,6 +556,114 @@ describe.each<[string, StreamFetch, boolean]>([
     await expect(broken.download(update(), () => undefined)).rejects.toThrow();
     expect(requests).toEqual([]);
     expect(await listing()).toEqual([]);
+  });
+});
+
+// Two servers on loopback publish packages of the same version code and size: each download
+// belongs to the server and address that advertised it.
+describe('a package belongs to its server', () => {
+  type Published = {
+    api: string;
+    url: string;
+    bytes: Buffer;
+    hits: string[];
+    close(): Promise<void>;
+  };
+  let a: Published;
+  let b: Published;
+  let dir: string;
+  let records: MemoryKeyValue;
+
+  async function publisher(): Promise<Published> {
+    const bytes = Buffer.concat([ZIP_HEAD, randomBytes(50_000)]);
+    const hits: string[] = [];
+    const server = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Length': bytes.length }).end(bytes);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    return {
+      api: `${origin}/api/v1/index.php`,
+      url: `${origin}/downloads/pelmora-9.apk`,
+      bytes,
+      hits,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  beforeAll(async () => {
+    [a, b] = await Promise.all([publisher(), publisher()]);
+  });
+  afterAll(() => Promise.all([a.close(), b.close()]));
+  beforeEach(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pelmora-owner-'));
+    records = new MemoryKeyValue();
+    a.hits.length = 0;
+    b.hits.length = 0;
+  });
+  afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+  const updater = () =>
+    createUpdater({ fetch: nodeStreamFetch(), files: nodeFileStore(dir), records });
+  const offer = (from: Published, changes: Partial<PelmoraUpdate> = {}): PelmoraUpdate => ({
+    installedCode: 1,
+    installedName: '1.0.0',
+    latestCode: 9,
+    latestName: '1.1.0',
+    apkUrl: from.url,
+    notes: '',
+    forceUpdate: false,
+    apkSize: from.bytes.length,
+    server: from.api,
+    apkDigest: '',
+    ...changes,
+  });
+  const listing = () => fs.readdir(dir).then((names) => names.sort());
+
+  it.each<[string, () => PelmoraUpdate, () => Published | null]>([
+    ['the same package of the same server is reused', () => offer(a), () => null],
+    ['another server of the same code and size is downloaded', () => offer(b), () => b],
+    [
+      'the same address named by another server is downloaded',
+      () => offer(a, { server: b.api }),
+      () => a,
+    ],
+    [
+      'another address of the same server is downloaded',
+      () => offer(a, { apkUrl: `${a.url}?v=2` }),
+      () => a,
+    ],
+    [
+      'another advertised digest is downloaded',
+      () => offer(a, { apkDigest: 'f'.repeat(64) }),
+      () => a,
+    ],
+  ])('after a download from the first: %s', async (_name, second, source) => {
+    const first = await updater().download(offer(a), () => undefined);
+    expect(sha256(await fs.readFile(first))).toBe(sha256(a.bytes));
+    a.hits.length = 0;
+    const file = await updater().download(second(), () => undefined);
+    const from = source();
+    expect([a.hits.length, b.hits.length]).toEqual([from === a ? 1 : 0, from === b ? 1 : 0]);
+    expect(sha256(await fs.readFile(file))).toBe(sha256((from ?? a).bytes));
+    expect(await listing()).toEqual(['pelmora-9.apk']);
+  });
+
+  it("drops the first server's package when another's is advertised", async () => {
+    await updater().download(offer(a), () => undefined);
+    const other = offer(b, { latestCode: 10 });
+    // Even a download that fails leaves nothing of the first server to be reused.
+    const refused = updater().download({ ...other, apkSize: 1 }, () => undefined);
+    await expect(refused).rejects.toThrow('Ukuran paket tidak sesuai');
+    expect(await listing()).toEqual([]);
+    await updater().download(other, () => undefined);
+    expect(await listing()).toEqual(['pelmora-10.apk']);
+    // And back on the first server, its package is fetched again.
+    a.hits.length = 0;
+    await updater().download(offer(a), () => undefined);
+    expect(a.hits).toHaveLength(1);
+    expect(await listing()).toEqual(['pelmora-9.apk']);
   });
 });
 

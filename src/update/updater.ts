@@ -11,6 +11,7 @@ import {
 import type {
   FileOpener,
   FileStore,
+  KeyValueStore,
   PackageInfo,
   PartialFile,
   StreamFetch,
@@ -29,6 +30,10 @@ export interface PelmoraUpdate {
   readonly notes: string;
   readonly forceUpdate: boolean;
   readonly apkSize: number;
+  /** The API address whose "app_info" advertised the package; a package belongs to its server. */
+  readonly server?: string;
+  /** The package's SHA-256 in lower-case hex when "app_info" gives one ("apk_sha256"), else empty. */
+  readonly apkDigest?: string;
 }
 
 export interface UpdaterDeps {
@@ -36,6 +41,8 @@ export interface UpdaterDeps {
   fetch: StreamFetch;
   files: FileStore;
   opener: FileOpener;
+  /** Where the owner of the downloaded package is kept. */
+  records: KeyValueStore;
 }
 
 export type ProgressReport = (received: number, total: number) => void;
@@ -77,8 +84,16 @@ function declaredLength(response: StreamResponse): number | null {
   return length !== null && length >= 0 ? length : null;
 }
 
+/** What `check` asks: the server's "app_info", and the API address it was asked at. */
+export interface AppInfoSource {
+  appInfo(): Promise<JsonObject>;
+  readonly base?: string;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
 async function readAppInfo(
-  client: { appInfo(): Promise<JsonObject> },
+  client: AppInfoSource,
   packageInfo: PackageInfo,
 ): Promise<PelmoraUpdate | null> {
   const installed = await packageInfo.read();
@@ -99,7 +114,14 @@ async function readAppInfo(
     notes: textOr(member(info, 'notes'), ''),
     forceUpdate: member(info, 'force_update') !== false,
     apkSize: readInt(member(info, 'apk_size')),
+    server: client.base ?? '',
+    apkDigest: digestOf(textOr(member(info, 'apk_sha256'), '')),
   };
+}
+
+function digestOf(text: string): string {
+  const digest = text.trim().toLowerCase();
+  return SHA256_HEX.test(digest) ? digest : '';
 }
 
 // What `step` gives, or the stall failure when it has not settled before `deadline`.
@@ -128,6 +150,10 @@ function readBefore(
 
 const incomplete = () => new PelmoraFailure('Unduhan tidak lengkap', 'network');
 const wrongSize = () => new PelmoraFailure('Ukuran paket tidak sesuai', 'server');
+// An error page or a captive portal's answer must never reach the installer.
+const notPackage = () => new PelmoraFailure('Berkas unduhan bukan paket aplikasi', 'server');
+
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 
 /** The bytes the body must bring: what the server said of the package, else the declared length. */
 interface BodySize {
@@ -151,6 +177,7 @@ async function writeBody(
   const expected = size.exact ?? size.declared;
   let received = 0;
   let lastData = Date.now();
+  const head: number[] = [];
   try {
     for (;;) {
       const { done, value } = await readBefore(reader, lastData + stallMs).catch((error) => {
@@ -167,6 +194,11 @@ async function writeBody(
       lastData = Date.now();
       // More than the package's size: no reason to take the rest.
       if (size.exact !== null && received + value.byteLength > size.exact) throw wrongSize();
+      // No reason to take more of a body that does not start as a ZIP archive.
+      for (let i = 0; head.length < ZIP_MAGIC.length && i < value.byteLength; i++) {
+        head.push(value[i]);
+        if (head.at(-1) !== ZIP_MAGIC[head.length - 1]) throw notPackage();
+      }
       await file.write(value);
       received += value.byteLength;
       onProgress(received, total);
@@ -179,7 +211,60 @@ async function writeBody(
   }
 }
 
-const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+/** Where the kept package came from: one server's advertised package, named by its address. */
+interface PackageOwner {
+  file: string;
+  server: string;
+  url: string;
+  size: number;
+  digest: string;
+}
+
+const OWNER_KEY = 'pelmora_update_package';
+
+function ownerOf(update: PelmoraUpdate, url: string): PackageOwner {
+  return {
+    file: packageFileName(update.latestCode),
+    server: update.server ?? '',
+    url,
+    size: update.apkSize,
+    digest: update.apkDigest ?? '',
+  };
+}
+
+const ownerText = (owner: PackageOwner) =>
+  JSON.stringify([owner.file, owner.server, owner.url, owner.size, owner.digest]);
+
+async function keptOwner(records: KeyValueStore): Promise<PackageOwner | null> {
+  const text = await records.getItem(OWNER_KEY).catch(() => null);
+  if (text === null) return null;
+  try {
+    const [file, server, url, size, digest] = JSON.parse(text) as unknown[];
+    if (typeof file !== 'string' || !/^pelmora-\d+\.apk$/.test(file)) return null;
+    if (typeof server !== 'string' || typeof url !== 'string' || typeof digest !== 'string') {
+      return null;
+    }
+    return typeof size === 'number' ? { file, server, url, size, digest } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The package kept for another server, address, size or digest goes: it is never handed over for
+ * this one. Answers whether the kept package is this one's.
+ */
+async function dropOthers(
+  owner: PackageOwner,
+  deps: Pick<UpdaterDeps, 'files' | 'records'>,
+): Promise<boolean> {
+  const kept = await keptOwner(deps.records);
+  if (kept !== null && ownerText(kept) === ownerText(owner)) return true;
+  // The record goes first: a stop between the two steps leaves a file nobody reuses.
+  await deps.records.removeItem(OWNER_KEY).catch(() => undefined);
+  if (kept !== null) await deps.files.remove(kept.file).catch(() => undefined);
+  return false;
+}
 
 /**
  * The package of this version already downloaded whole: as large as the server says it is and
@@ -195,16 +280,18 @@ async function downloadedPackage(update: PelmoraUpdate, files: FileStore): Promi
 async function fetchPackage(
   update: PelmoraUpdate,
   onProgress: ProgressReport,
-  deps: Pick<UpdaterDeps, 'fetch' | 'files'>,
+  deps: Pick<UpdaterDeps, 'fetch' | 'files' | 'records'>,
   stallMs: number,
 ): Promise<string> {
   await deps.files.cacheDir();
-  const kept = await downloadedPackage(update, deps.files);
+  const url = new URL(update.apkUrl).toString();
+  const owner = ownerOf(update, url);
+  const ours = await dropOthers(owner, deps);
+  const kept = ours ? await downloadedPackage(update, deps.files) : null;
   if (kept !== null) {
     onProgress(update.apkSize, update.apkSize);
     return kept;
   }
-  const url = new URL(update.apkUrl).toString();
   // One controller per download: aborting it closes the connection in every outcome, and it is
   // the one way to stop a transfer whose body is never read.
   const controller = new AbortController();
@@ -226,9 +313,13 @@ async function fetchPackage(
     partial = await deps.files.create(partialName(update.latestCode));
     const received = await writeBody(response.body, partial, total, onProgress, stallMs, size);
     if (received < (size.exact ?? declared ?? 0)) throw incomplete();
+    if (received < ZIP_MAGIC.length) throw notPackage();
     await partial.close();
+    // Whatever the final name held is no longer the package its record names.
+    await deps.records.removeItem(OWNER_KEY);
     const path = await partial.moveTo(packageFileName(update.latestCode));
     partial = null;
+    await deps.records.setItem(OWNER_KEY, ownerText(owner)).catch(() => undefined);
     return path;
   } catch (error) {
     if (partial !== null) await partial.discard();
@@ -257,6 +348,8 @@ const platformDeps: { [K in keyof UpdaterDeps]: () => UpdaterDeps[K] } = {
     (require('../platform/streamFetch') as typeof import('../platform/streamFetch')).streamFetch,
   files: () => (require('../platform/files') as typeof import('../platform/files')).fileStore,
   opener: () => (require('../platform/opener') as typeof import('../platform/opener')).fileOpener,
+  records: () =>
+    (require('../platform/keyValue') as typeof import('../platform/keyValue')).keyValue,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -267,11 +360,16 @@ export function createUpdater({ stallMs = STALL_MS, ...given }: UpdaterOptions =
     deps[key] ?? platformDeps[key]();
   return {
     /** The published package, or null when the server offers none that can be downloaded. */
-    check: async (client: { appInfo(): Promise<JsonObject> }): Promise<PelmoraUpdate | null> =>
+    check: async (client: AppInfoSource): Promise<PelmoraUpdate | null> =>
       readAppInfo(client, dep('packageInfo')),
     /** Streams the package into the temporary directory; completes with the file's path. */
     download: async (update: PelmoraUpdate, onProgress: ProgressReport): Promise<string> =>
-      fetchPackage(update, onProgress, { fetch: dep('fetch'), files: dep('files') }, stallMs),
+      fetchPackage(
+        update,
+        onProgress,
+        { fetch: dep('fetch'), files: dep('files'), records: dep('records') },
+        stallMs,
+      ),
     /** Hands the downloaded file to the system's package installer. */
     install: async (path: string): Promise<void> => openPackage(path, dep('opener')),
   };

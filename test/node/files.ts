@@ -67,5 +67,8 @@ export function nodeFileStore(dir: string): FileStore {
         await handle.close();
       }
     },
+    remove: async (name) => {
+      await fs.rm(path.join(dir, checkedName(name)), { force: true });
+    },
   };
 }

@@ -113,6 +113,49 @@ describe('csvText', () => {
     expect(written).toBe(`${BOM}${column.label}\r\n${expected}\r\n`);
   });
 
+  // Blanks and invisible characters before the sign, and the sign's full-width forms.
+  it.each<[string, string, boolean]>([
+    ['spaces', '   =1+2', true],
+    ['a no-break space', '\u00a0=1+2', true],
+    ['a narrow no-break space', '\u202f+62 812', true],
+    ['an ideographic space', '\u3000-1', true],
+    ['a zero-width space', '\u200b=HYPERLINK("x")', true],
+    ['a zero-width joiner and a byte-order mark', '\u200d\ufeff@SUM(1)', true],
+    ['a word joiner', '\u2060=1', true],
+    ['a right-to-left mark', '\u200f=1', true],
+    ['a line feed', '\n=1', true],
+    ['a vertical tab and a null', '\u000b\u0000=1', true],
+    ['a soft hyphen', '\u00ad=1', true],
+    ['a Hangul filler', '\u3164=1', true],
+    ['a combining grapheme joiner', '\u034f=1', true],
+    ['a line separator', '\u2028=1', true],
+    ['a full-width equals sign', '＝1+2', true],
+    ['a full-width plus', '＋62', true],
+    ['a full-width minus', '－5', true],
+    ['a full-width at sign', '＠SUM(1)', true],
+    ['a small equals sign', '\ufe66 1', true],
+    ['a full-width sign behind a no-break space', '\u00a0＝1', true],
+    ['blanks before a word', '  Kopi', false],
+    ['a zero-width space before a word', '\u200bKopi', false],
+    ['blanks alone', ' \u00a0\u200b', false],
+    ['a sign later on', ' a=b', false],
+    ['a dash that is not a sign', '– Diskon', false],
+    ['a full-width letter', 'Ａ=1', false],
+  ])('neutralises a formula behind %s', (_name, text, neutralised) => {
+    const written = csvText([typed('nama', null)], [{ nama: text }]);
+    const cell = written.slice(`${BOM}nama\r\n`.length, -2);
+    expect(cell).toBe(neutralised ? `"'${text.replace(/"/g, '""')}"` : text);
+  });
+
+  it.each<[string, CsvColumn, string, string]>([
+    ['a number text under a number column', typed('qty', 'number'), '"-9876.50"', '-9876.50'],
+    ['a JSON number', typed('n', null), '-0.000000000000000001', '-0.000000000000000001'],
+    ['a number text behind a space is text', typed('qty', 'number'), '" -5"', `"' -5"`],
+  ])('keeps numbers exact beside the blank rule: %s', (_name, column, json, expected) => {
+    const written = csvText([column], rows(`[{"${column.key}":${json}}]`));
+    expect(written).toBe(`${BOM}${column.label}\r\n${expected}\r\n`);
+  });
+
   it('neutralises a header label that a spreadsheet would run', () => {
     expect(csvText([{ key: 'a', label: '=Total' }], [])).toBe(`${BOM}"'=Total"\r\n`);
   });

@@ -27,6 +27,11 @@ export function cellText(value: JsonValue | undefined): string {
 // A spreadsheet runs a cell that starts with one of these as a formula; names come from each
 // entity's own books, so `=HYPERLINK(…)` must arrive as text.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// Spreadsheets skip blanks and invisible characters before a formula, and some read the
+// full-width and small forms of its signs as the signs themselves.
+const LEADING_INVISIBLE =
+  /^[\p{White_Space}\p{Zs}\p{Zl}\p{Zp}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]+/u;
+const FORMULA_SIGN = /^[=+\-@]/;
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const NUMERIC_FORMATS = new Set(['number', 'currency']);
 
@@ -40,7 +45,16 @@ function field(text: string): string {
 
 /** A text cell as written: one that a spreadsheet would run gets a leading apostrophe, quoted. */
 export function textField(text: string): string {
-  return FORMULA_START.test(text) ? quoted(`'${text}`) : field(text);
+  return runsAsFormula(text) ? quoted(`'${text}`) : field(text);
+}
+
+function runsAsFormula(text: string): boolean {
+  if (FORMULA_START.test(text)) return true;
+  const visible = text.replace(LEADING_INVISIBLE, '');
+  const first = visible.codePointAt(0);
+  if (first === undefined) return false;
+  // ＝ ＋ － ＠ and ﹦ ﹢ ﹣ ﹫ fold to = + - @ under compatibility normalisation.
+  return FORMULA_SIGN.test(String.fromCodePoint(first).normalize('NFKC'));
 }
 
 /** A cell: JSON numbers, and plain numbers under a number or currency column, stay exact. */

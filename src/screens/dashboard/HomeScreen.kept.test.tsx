@@ -21,7 +21,7 @@ jest.mock('../../client/api', () => ({
     dashboard: jest.fn(),
     pingAll: jest.fn(),
     logout: jest.fn(),
-    clearToken: jest.fn(async () => undefined),
+    endSession: jest.fn(async () => true),
   },
 }));
 jest.mock('../../update/updater', () => ({
@@ -33,6 +33,7 @@ const fake = api as unknown as {
   dashboard: jest.Mock<Promise<Dashboard>, [AnswerText?]>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
+  endSession: jest.Mock<Promise<boolean>, [string]>;
 };
 
 const toLoginOnTop = { type: 'REPLACE', payload: { name: 'Login' }, source: undefined };
@@ -313,5 +314,17 @@ describe('leaving', () => {
     await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledWith(toLoginOnTop));
     expect(await found).toEqual([null, [], 1]);
     clearShared.mockRestore();
+  });
+
+  it("keeps what another tab's user now owns when the ended session's token is no longer stored", async () => {
+    await recentReports.add(ALICE, recent({}));
+    const navigation = await renderHome(dashboardText('Budi'));
+    fake.endSession.mockResolvedValueOnce(false);
+    fake.dashboard.mockRejectedValueOnce(new PelmoraFailure('Sesi berakhir', 'session'));
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control.props.onRefresh());
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledWith(toLoginOnTop));
+    expect((await keptResults.dashboard(ALICE))?.text).toBe(dashboardText('Budi'));
+    expect(await recentReports.list(ALICE)).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import { PelmoraUpdater, type PelmoraUpdate } from '../../update/updater';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../client/api', () => ({
-  api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn(), clearToken: jest.fn() },
+  api: { dashboard: jest.fn(), pingAll: jest.fn(), logout: jest.fn(), endSession: jest.fn() },
 }));
 jest.mock('../../update/updater', () => ({
   ...jest.requireActual('../../update/updater'),
@@ -24,7 +24,8 @@ const fake = api as unknown as {
   dashboard: jest.Mock<Promise<Dashboard>, []>;
   pingAll: jest.Mock<Promise<JsonObject>, []>;
   logout: jest.Mock<Promise<void>, []>;
-  clearToken: jest.Mock<Promise<void>, []>;
+  endSession: jest.Mock<Promise<boolean>, [string]>;
+  token?: string;
 };
 const check = PelmoraUpdater.check as jest.MockedFunction<typeof PelmoraUpdater.check>;
 
@@ -50,7 +51,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await pelmoraTheme.apply('holding');
   fake.logout.mockResolvedValue(undefined);
-  fake.clearToken.mockResolvedValue(undefined);
+  fake.endSession.mockResolvedValue(true);
   fake.pingAll.mockResolvedValue({});
   appStateListener = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -181,9 +182,11 @@ describe('loading and its failures', () => {
   it.each([['Sesi berakhir'], ['TOKEN tidak valid'], ['invalid token']])(
     'a load failing with "%s" replaces the dashboard with the sign-in screen',
     async (message) => {
+      fake.token = 'tok-budi';
       const { navigation } = await renderHome(new PelmoraFailure(message));
       expect(navigation.dispatch).toHaveBeenCalledWith(toLoginOnTop);
-      expect(fake.clearToken).toHaveBeenCalledTimes(1);
+      // The session ended is the one the load was sent with.
+      expect(fake.endSession.mock.calls).toEqual([['tok-budi']]);
     },
   );
 
@@ -191,7 +194,7 @@ describe('loading and its failures', () => {
     const { navigation } = await renderHome(new PelmoraFailure('Gagal memproses data: resesi'));
     expect(screen.getByText('Gagal memproses data: resesi')).toBeTruthy();
     expect(navigation.dispatch).not.toHaveBeenCalled();
-    expect(fake.clearToken).not.toHaveBeenCalled();
+    expect(fake.endSession).not.toHaveBeenCalled();
   });
 
   it('marks the session as ended for the sign-in screen that follows', async () => {

@@ -97,6 +97,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _fetch = useCallback(
     async (lists?: Promise<HomeLists>) => {
       const load = ++loads.current;
+      const carried = api.token;
       const outcome = await askDashboard().then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
@@ -110,9 +111,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         setError(failureText(outcome.error));
         setHelp(failureHelpKind(outcome.error));
         if (endsSession(outcome.error)) {
+          // As after a 401: a reload must not find the token and come straight back here; a token
+          // another tab stored since, and what is kept for it, stay.
           api.sessionEnded = true;
-          // As after a 401: a reload must not find the token and come straight back here.
-          await Promise.all([api.clearToken().catch(() => undefined), forgetUser()]);
+          if (await api.endSession(carried)) await forgetUser();
           if (mounted()) replaceTopWithLogin();
         }
       }
