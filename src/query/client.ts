@@ -1,5 +1,7 @@
 import { notifyManager, QueryClient } from '@tanstack/react-query';
 
+import { queryKeys } from './keys';
+
 // An answer is drawn in the turn it lands, as a screen's own state would be, not a timer later.
 notifyManager.setScheduler((run) => void Promise.resolve().then(run));
 
@@ -10,7 +12,7 @@ notifyManager.setScheduler((run) => void Promise.resolve().then(run));
  * that cannot reach the server fails at once and the screen says so, instead of waiting paused.
  */
 export function newQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -23,6 +25,10 @@ export function newQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  // The dashboard's answer lives while a dashboard shows it, and an answer set again is a new one
+  // even when it reads the same (what is drawn tells a fresh answer from a kept one by it).
+  client.setQueryDefaults(queryKeys.dashboard(), { gcTime: 0, structuralSharing: false });
+  return client;
 }
 
 /** The one cache the app gives its screens. */

@@ -7,9 +7,8 @@ import { queryKeys } from './keys';
 
 /**
  * The dashboard answer the dashboard shows. It loads only when the dashboard says so (at its
- * start, on a pull, after a ping), never on its own; it is dropped once no dashboard shows it, so
- * a dashboard made anew starts without one. An answer set again is a new answer even when it
- * reads the same, so that what is drawn can tell a fresh answer from a kept one.
+ * start, on a pull, after a ping), never on its own; it is dropped once no dashboard shows it
+ * (the client's defaults for the key say so too), so a dashboard made anew starts without one.
  */
 export const dashboardQuery = queryOptions({
   queryKey: queryKeys.dashboard(),
