@@ -18,17 +18,17 @@ import { kpiChanges } from './compare/kpiChange';
 import { filterSummary, optionFilters, requiredMissing } from './filters/filterRules';
 import { DayPicker, FilterBar, FilterSummaryBar } from './filters/filters';
 import { OptionSheet } from './filters/optionSheet';
-import { presetDates } from './filters/presets';
 import { PAGER_SCRIPT, styledPage } from './page/pagerScript';
 import { periodText } from './filters/period';
 import { recentPeriod } from '../kept/recentReports';
-import { presetOf, type PeriodPreset } from '../lib/periodRule';
+import { presetOf } from '../lib/periodRule';
 import { openingState } from './recent';
 import type { ReportData } from './result/reportData';
 import { useShare } from './export/useShare';
 import { FailureHelp } from '../ui/failureHelp';
 import { useFavourite } from './useFavourite';
-import { useShownResult } from './result/useShownResult';
+import { useBackCloses } from './useBackCloses';
+import { useShownResult } from './table/useShownResult';
 import { headerActions } from './headerActions';
 import { useFilterPickers } from './filters/useFilterPickers';
 import { useReportChoices } from './useChoices';
@@ -86,16 +86,10 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   });
   const favourite = useFavourite(opened, store, setSnack);
 
-  const pickers = useFilterPickers(navigation, store);
+  const pickers = useFilterPickers(store, _load);
   const { sheet, dates } = pickers;
-
-  // A quick choice sets the days as the pickers would and loads as "Muat" does.
-  const _pickPreset = (preset: PeriodPreset) => {
-    const dates = presetDates(preset, new Date());
-    if (!dates) return;
-    store.dispatch({ type: 'preset', label: preset.label, ...dates });
-    void _load();
-  };
+  // Back closes the picker on top, as its own dismissal does.
+  useBackCloses(navigation, sheet.shown !== null || dates.shown !== null, pickers.closeTop);
 
   const { data, before, beforeData, shownPeriod, state } = useShownResult(view);
   const missing = requiredMissing(_lookups, view.filterValues);
@@ -129,7 +123,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       lists={view.optionLists}
       loading={view.loading}
       preset={presetOf(dateMode, recentPeriod(view), new Date(), view.preset)}
-      onPreset={_pickPreset}
+      onPreset={pickers.pickPreset}
       onFold={() => store.dispatch({ type: 'filtersOpen', open: false })}
       onLoad={() => void _load()}
       onPickDay={(isFrom) => void pickers.pickDay(isFrom)}

@@ -132,7 +132,12 @@ export function useReportLoader({
       const ticket = ++tickets.current;
       let answer: ViewAction;
       try {
-        answer = { type: 'options', ticket, source, list: await fetchOptions(client, entityId, source) };
+        answer = {
+          type: 'options',
+          ticket,
+          source,
+          list: await fetchOptions(client, entityId, source),
+        };
       } catch {
         answer = { type: 'optionsFailed', source };
       }

@@ -1,16 +1,16 @@
 import { failureText } from '../../client/failure';
 import { useMounted } from '../../ui/useMounted';
 import type { ResultDocument } from '../chart/resultPdf';
-import { periodText } from '../filters/period';
+import { periodText, type Period } from '../filters/period';
 import type { ReportData } from '../result/reportData';
-import type { ViewStore } from '../viewState';
 import { shareResult, shareResultPdf } from './share';
 
 export interface ShareInput {
   reportCode: string;
   title: string;
   entityCode: string | undefined;
-  store: ViewStore;
+  /** The period asked for now and the one of the result shown, read at the tap. */
+  store: { get(): Period & { resultPeriod: Period | null } };
   /** The result shown, read from its answer. */
   data: ReportData | null;
   /** What the PDF prints beside the result, as the viewer shows it at the tap. */

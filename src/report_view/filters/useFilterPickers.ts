@@ -1,27 +1,30 @@
 import type { FilterDef } from '../../client/records';
-import type { ScreenProps } from '../../routes/navigation';
-import { useBackCloses } from '../useBackCloses';
-import type { ViewStore } from '../viewState';
+import type { PeriodPreset } from '../../lib/periodRule';
+import type { OptionLists } from './filterRules';
 import type { DateRequest } from './filters';
 import type { SheetRequest } from './optionSheet';
+import { presetDates } from './presets';
 import { usePicker } from './usePicker';
 
+/** What the pickers read of the viewer's state and the changes they make to it. */
+export interface PickedStore {
+  get(): { optionLists: OptionLists; dateFrom: Date; dateTo: Date; month: Date };
+  dispatch(
+    action:
+      | { type: 'filterValue'; key: string; value: string }
+      | { type: 'dateFrom' | 'dateTo' | 'month'; date: Date }
+      | { type: 'preset'; label: string; month: Date; dateFrom: Date; dateTo: Date },
+  ): void;
+}
+
 /**
- * The viewer's pickers: the option sheet, and the day and month pickers. Each sets what it was
- * opened for once the user chooses; back closes the one on top as its own dismissal does, the
- * choice staying as it was.
+ * The viewer's pickers: the option sheet, and the day and month pickers; each sets what it was
+ * opened for once the user chooses. A quick period choice sets the days as the pickers would and
+ * then runs `load`, as "Muat" does.
  */
-export function useFilterPickers(
-  navigation: ScreenProps<'ReportView'>['navigation'],
-  store: ViewStore,
-) {
+export function useFilterPickers(store: PickedStore, load: () => Promise<void>) {
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
-
-  useBackCloses(navigation, sheet.shown !== null || dates.shown !== null, () => {
-    if (dates.shown) dates.shown.close(null);
-    else sheet.shown?.dismiss();
-  });
 
   const pickLookup = async (def: FilterDef) => {
     const list = store.get().optionLists.get(def.source) ?? [];
@@ -41,5 +44,18 @@ export function useFilterPickers(
     if (date !== null) store.dispatch({ type: 'month', date });
   };
 
-  return { sheet, dates, pickLookup, pickDay, pickMonth };
+  const pickPreset = (preset: PeriodPreset) => {
+    const days = presetDates(preset, new Date());
+    if (!days) return;
+    store.dispatch({ type: 'preset', label: preset.label, ...days });
+    void load();
+  };
+
+  /** Closes the picker on top as its own dismissal does: the choice stays as it was. */
+  const closeTop = () => {
+    if (dates.shown) dates.shown.close(null);
+    else sheet.shown?.dismiss();
+  };
+
+  return { sheet, dates, pickLookup, pickDay, pickMonth, pickPreset, closeTop };
 }
