@@ -77,7 +77,12 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   else if (error !== null)
     content = (
       <View style={styles.fill} testID="reports-error">
-        <FailureMessage text={error} kind={failureHelpKind(catalogue.error)} onRetry={_retry} testID="reports-error" />
+        <FailureMessage
+          text={error}
+          kind={failureHelpKind(catalogue.error)}
+          onRetry={_retry}
+          testID="reports-error"
+        />
       </View>
     );
   else
