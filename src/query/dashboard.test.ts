@@ -106,14 +106,18 @@ describe('showDashboardAnswer', () => {
   });
 });
 
-it('forgets every held answer with the session, and a reply landing later holds nothing', async () => {
-  const client = shownCache();
-  showDashboardAnswer(named('Budi'), client);
+it('forgets every answer held with the session, and one on its way goes with its screen', async () => {
+  const client = newQueryClient();
+  const watching = new QueryObserver(client, dashboardQuery).subscribe(() => undefined);
   client.setQueryData(queryKeys.reports(3), [{ reportCode: 'A' }]);
   const load = loadDashboard(client);
   await forgetSession(client);
+  expect(client.getQueryData(queryKeys.reports(3))).toBeUndefined();
+  // The dashboard waiting on its request is told how it ended: here, that the session ended.
+  const ended = new Error('Sesi berakhir');
+  replies[0]!.reject(ended);
+  await expect(load).resolves.toEqual({ ok: false, failure: ended });
+  watching();
+  await settle();
   expect(client.getQueryCache().getAll()).toHaveLength(0);
-  replies[0]!.resolve(named('Orang lain'));
-  await load;
-  expect(client.getQueryCache().find({ queryKey: queryKeys.dashboard() })).toBeUndefined();
 });

@@ -6,9 +6,11 @@ import { queryClient } from './client';
 /**
  * Drops every answer held for the user who was signed in, in memory and on the device; never
  * fails. Awaited before the sign-in screen shows, so the next user finds nothing of the last one.
+ * A request still on its way is left to end as it would for the screen waiting on it (an ended
+ * session is one such end, which that screen must be told of); the screens' queries go with
+ * their screens.
  */
 export function forgetSession(client: QueryClient = queryClient): Promise<void> {
-  // Requests still in flight land in no one's cache.
-  client.clear();
+  client.removeQueries({ predicate: (query) => query.state.fetchStatus !== 'fetching' });
   return forgetUser();
 }
