@@ -2,8 +2,10 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
 import type { RootStackParamList, ScreenProps } from '../src/routes/navigation';
+import { newQueryClient } from '../src/query/client';
 import { pelmoraTheme } from '../src/ui/theme';
 
 const metrics = {
@@ -11,15 +13,24 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** Renders a piece of UI inside the providers the root gives every screen. */
-export function renderWithProviders(ui: ReactElement) {
-  return render(ui, { wrapper: Providers });
+/**
+ * Renders a piece of UI inside the providers the root gives every screen, with a query cache of
+ * its own (`client`, given or made anew) so that no answer outlives the test.
+ */
+export function renderWithProviders(ui: ReactElement, client: QueryClient = newQueryClient()) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <Providers client={client}>{children}</Providers>
+  );
+  return { ...render(ui, { wrapper: Wrapper }), queryClient: client };
 }
 
-function Providers({ children }: { children: ReactNode }) {
+/** The providers the root gives every screen, around a query cache of the test's. */
+export function Providers({ children, client }: { children: ReactNode; client: QueryClient }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={pelmoraTheme.palette.themeData}>{children}</PaperProvider>
+      <QueryClientProvider client={client}>
+        <PaperProvider theme={pelmoraTheme.palette.themeData}>{children}</PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

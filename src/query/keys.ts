@@ -4,4 +4,6 @@ export const queryKeys = {
   reports: (entityId: number) => ['reports', entityId] as const,
   report: (entityId: number, reportCode: string, query: string) =>
     ['report', entityId, reportCode, query] as const,
+  options: (entityId: number, source: string, search: string) =>
+    ['options', entityId, source, search] as const,
 };

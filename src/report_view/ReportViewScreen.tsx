@@ -1,38 +1,36 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackAction, CenteredSpinner, HeaderAction, HeroHeader } from '../ui/chrome';
+import { CenteredSpinner, HeroHeader } from '../ui/chrome';
 import { css } from '../ui/color';
-import { failureText } from '../client/failure';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
 import type { ScreenProps } from '../routes/navigation';
 import { ReportWebView } from '../platform/ReportWebView';
-import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';
-import { useMounted } from '../ui/useMounted';
-import { BeforeMissing, BeforePending, bodyState, ReportBody } from './table/body';
+import { BeforeMissing, BeforePending, ReportBody } from './table/body';
 import { offersChart, ReportChart } from './chart/chartPanel';
 import { comparable, comparedText } from './compare/comparePeriod';
 import { kpiChanges } from './compare/kpiChange';
 import { filterSummary, optionFilters, requiredMissing } from './filters/filterRules';
-import { DayPicker, FilterBar, FilterSummaryBar, type DateRequest } from './filters/filters';
-import { OptionSheet, type SheetRequest } from './filters/optionSheet';
-import { presetDates } from './filters/presets';
+import { DayPicker, FilterBar, FilterSummaryBar } from './filters/filters';
+import { OptionSheet } from './filters/optionSheet';
 import { PAGER_SCRIPT, styledPage } from './page/pagerScript';
-import { periodText, type Period } from './filters/period';
+import { periodText } from './filters/period';
 import { recentPeriod } from '../kept/recentReports';
-import { presetOf, type PeriodPreset } from '../lib/periodRule';
+import { presetOf } from '../lib/periodRule';
 import { openingState } from './recent';
-import { readReportData, type ReportData } from './result/reportData';
-import { shareResult, shareResultPdf } from './export/share';
+import type { ReportData } from './result/reportData';
+import { useShare } from './export/useShare';
 import { FailureHelp } from '../ui/failureHelp';
+import { useFavourite } from './useFavourite';
 import { useBackCloses } from './useBackCloses';
-import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
-import { usePicker } from './filters/usePicker';
+import { useShownResult } from './table/useShownResult';
+import { headerActions } from './headerActions';
+import { useFilterPickers } from './filters/useFilterPickers';
 import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
 import { createViewStore, useViewState } from './viewState';
@@ -56,7 +54,6 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const { entityId, reportCode, title, dateMode, filters } = route.params;
   const p = usePalette();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const [snack, setSnack] = useState<string | null>(null);
 
   const [store] = useState(() =>
@@ -89,99 +86,34 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   });
   const favourite = useFavourite(opened, store, setSnack);
 
-  const sheet = usePicker<SheetRequest, string>();
-  const dates = usePicker<DateRequest, Date>();
+  const pickers = useFilterPickers(store, _load);
+  const { sheet, dates } = pickers;
+  // Back closes the picker on top, as its own dismissal does.
+  useBackCloses(navigation, sheet.shown !== null || dates.shown !== null, pickers.closeTop);
 
-  // Back closes the picker on top as its own dismissal does: the choice stays as it was.
-  useBackCloses(navigation, sheet.shown !== null || dates.shown !== null, () => {
-    if (dates.shown) dates.shown.close(null);
-    else sheet.shown?.dismiss();
-  });
-
-  const _pickLookup = async (def: FilterDef) => {
-    const list = store.get().optionLists.get(def.source) ?? [];
-    const choice = await sheet.ask({ def, source: def.source, list });
-    if (choice !== null) store.dispatch({ type: 'filterValue', key: def.key, value: choice });
-  };
-
-  const _pickDay = async (isFrom: boolean) => {
-    const { dateFrom, dateTo } = store.get();
-    const label = isFrom ? 'Tanggal awal' : 'Tanggal akhir';
-    const date = await dates.ask({ initial: isFrom ? dateFrom : dateTo, label });
-    if (date !== null) store.dispatch({ type: isFrom ? 'dateFrom' : 'dateTo', date });
-  };
-
-  const _pickMonth = async () => {
-    const date = await dates.ask({ initial: store.get().month, label: 'Pilih periode laporan' });
-    if (date !== null) store.dispatch({ type: 'month', date });
-  };
-
-  // A quick choice sets the days as the pickers would and loads as "Muat" does.
-  const _pickPreset = (preset: PeriodPreset) => {
-    const dates = presetDates(preset, new Date());
-    if (!dates) return;
-    store.dispatch({ type: 'preset', label: preset.label, ...dates });
-    void _load();
-  };
-
-  const data = useMemo(
-    () => (view.result ? readReportData(view.result.data) : null),
-    [view.result],
-  );
-  const before = view.result ? view.before : null;
-  const beforeData = useMemo(
-    () => (before?.result ? readReportData(before.result.data) : null),
-    [before],
-  );
-  // While a kept answer of another period stands in, the screen names the period it holds.
-  const shownPeriod: Period = (view.keptPeriod !== null && view.resultPeriod) || view;
+  const { data, before, beforeData, shownPeriod, state } = useShownResult(view);
   const missing = requiredMissing(_lookups, view.filterValues);
-  const state = bodyState(view.loading, view.result !== null, view.error);
   const shown = state === 'report' && data !== null;
   const chartOffered = shown && offersChart(data);
   const chartShown = chartOffered && choice.chart;
   const [chartColumn, setChartColumn] = useState<{ of: ReportData; column: number } | null>(null);
 
-  const _share = async () => {
-    if (!data) return;
-    const s = store.get();
-    try {
-      await shareResult(reportCode, s.resultPeriod ?? s, data, route.params.entityCode);
-    } catch (e) {
-      // The result stays; only the file did not go out.
-      if (mounted()) setSnack(failureText(e));
-    }
-  };
-
-  const _sharePdf = async () => {
-    if (!data) return;
-    const s = store.get();
-    const period = s.resultPeriod ?? s;
-    try {
-      await shareResultPdf(
-        {
-          reportCode,
-          title,
-          entityCode: route.params.entityCode,
-          periodText: periodText(period),
-          summary: filterSummary(shownPeriod, _lookups, view.filterValues, view.optionLists),
-          data,
-          period: s.resultPeriod,
-          before:
-            before && beforeData
-              ? { data: beforeData, period: before.period, text: comparedText(before.period) }
-              : null,
-          chart: chartShown
-            ? { column: chartColumn?.of === data ? chartColumn.column : null }
-            : null,
-        },
-        period,
-      );
-    } catch (e) {
-      // As with the CSV: the result stays, the snack bar says what went wrong.
-      if (mounted()) setSnack(failureText(e));
-    }
-  };
+  const { share, sharePdf } = useShare({
+    reportCode,
+    title,
+    entityCode: route.params.entityCode,
+    store,
+    data,
+    printed: () => ({
+      summary: filterSummary(shownPeriod, _lookups, view.filterValues, view.optionLists),
+      before:
+        before && beforeData
+          ? { data: beforeData, period: before.period, text: comparedText(before.period) }
+          : null,
+      chart: chartShown ? { column: chartColumn?.of === data ? chartColumn.column : null } : null,
+    }),
+    onFailure: setSnack,
+  });
 
   const _filterBar = () => (
     <FilterBar
@@ -191,12 +123,12 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
       lists={view.optionLists}
       loading={view.loading}
       preset={presetOf(dateMode, recentPeriod(view), new Date(), view.preset)}
-      onPreset={_pickPreset}
+      onPreset={pickers.pickPreset}
       onFold={() => store.dispatch({ type: 'filtersOpen', open: false })}
       onLoad={() => void _load()}
-      onPickDay={(isFrom) => void _pickDay(isFrom)}
-      onPickMonth={() => void _pickMonth()}
-      onPickLookup={(def) => void _pickLookup(def)}
+      onPickDay={(isFrom) => void pickers.pickDay(isFrom)}
+      onPickMonth={() => void pickers.pickMonth()}
+      onPickLookup={(def) => void pickers.pickLookup(def)}
       compare={
         comparable(dateMode)
           ? { on: choice.compare, onChange: (on) => choices.change({ compare: on }) }
@@ -219,49 +151,24 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
         kicker={reportCode}
         title={data?.title ?? title}
         subtitle={periodText(shownPeriod)}
-        actions={[
-          <BackAction key="back" onPress={() => navigation.goBack()} />,
-          ...(chartOffered
-            ? [
-                <HeaderAction
-                  key="chart"
-                  icon={chartShown ? 'chart-line' : 'chart-line-variant'}
-                  label={chartShown ? 'Sembunyikan grafik' : 'Tampilkan grafik'}
-                  onPress={() => choices.change({ chart: !chartShown })}
-                  testID="report-chart-toggle"
-                />,
-              ]
-            : []),
-          <HeaderAction
-            key="favourite"
-            icon={favourite.isFavourite ? 'star' : 'star-outline'}
-            label={favourite.isFavourite ? REMOVE_FAVOURITE : ADD_FAVOURITE}
-            onPress={() => void favourite.toggle()}
-            testID="report-favourite"
-          />,
-          ...(shown
-            ? [
-                <HeaderAction
-                  key="share"
-                  icon="share-variant"
-                  label="Bagikan"
-                  onPress={() => void _share()}
-                  testID="report-share"
-                />,
-              ]
-            : []),
-          ...(shown && !data.showsPage
-            ? [
-                <HeaderAction
-                  key="share-pdf"
-                  icon="file-pdf-box"
-                  label="Bagikan PDF"
-                  onPress={() => void _sharePdf()}
-                  testID="report-share-pdf"
-                />,
-              ]
-            : []),
-        ]}
+        actions={headerActions({
+          onBack: () => navigation.goBack(),
+          chart: {
+            offered: chartOffered,
+            shown: chartShown,
+            onToggle: () => choices.change({ chart: !chartShown }),
+          },
+          favourite: {
+            isFavourite: favourite.isFavourite,
+            onToggle: () => void favourite.toggle(),
+          },
+          share: shown
+            ? {
+                onShare: () => void share(),
+                onSharePdf: data.showsPage ? null : () => void sharePdf(),
+              }
+            : null,
+        })}
         compact={!view.filtersOpen}
         onToggle={() => store.dispatch({ type: 'filtersToggled' })}
       />

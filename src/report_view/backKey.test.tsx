@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import {
   CommonActions,
@@ -15,6 +16,7 @@ import type { OptionItem, ReportResult } from '../client/api';
 import { parseJson } from '../client/json';
 import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
+import { newQueryClient } from '../query/client';
 import { pelmoraTheme } from '../ui/theme';
 import { ReportViewScreen } from './ReportViewScreen';
 
@@ -43,31 +45,33 @@ function openViewer(dateMode = 'range') {
     filters: FILTERS,
   };
   render(
-    <PaperProvider theme={pelmoraTheme.palette.themeData}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <NavigationContainer
-          ref={ref}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'ReportList', params: { entityId: 7, entityName: 'PT Satu' } },
-              { name: 'ReportView', params },
-            ],
+    <QueryClientProvider client={newQueryClient()}>
+      <PaperProvider theme={pelmoraTheme.palette.themeData}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
           }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ReportList">{() => <Text>Daftar laporan</Text>}</Stack.Screen>
-            <Stack.Screen name="ReportView" component={ReportViewScreen} />
-            <Stack.Screen name="Update">{() => <Text>Pembaruan</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </PaperProvider>,
+          <NavigationContainer
+            ref={ref}
+            initialState={{
+              index: 1,
+              routes: [
+                { name: 'ReportList', params: { entityId: 7, entityName: 'PT Satu' } },
+                { name: 'ReportView', params },
+              ],
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="ReportList">{() => <Text>Daftar laporan</Text>}</Stack.Screen>
+              <Stack.Screen name="ReportView" component={ReportViewScreen} />
+              <Stack.Screen name="Update">{() => <Text>Pembaruan</Text>}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </PaperProvider>
+    </QueryClientProvider>,
   );
   const routeNames = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
   return { ref, routeNames };

@@ -1,9 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { api, type OptionItem, type ReportResult } from '../client/api';
+import type { OptionItem, ReportResult } from '../client/api';
 import { failureHelpKind, failureText, isUnreachable, PelmoraFailure } from '../client/failure';
 import { NETWORK_HELP } from '../ui/failureHelp';
-import { askReport, keptReport, type ReportAnswer } from '../kept/ask';
+import { keptReport, type ReportAnswer } from '../kept/ask';
+import { fetchOptions, fetchReport } from '../query/report';
 import type { FilterDef } from '../client/records';
 import { useMounted } from '../ui/useMounted';
 import { loadDrawing, workOut } from './chart/chartReady';
@@ -39,8 +41,10 @@ type Earlier = { ok: true; answer: ReportAnswer } | { ok: false; error: unknown 
 
 /**
  * The viewer's requests: the option lists at start, then the first load; every later load and
- * option search. Each request takes a ticket, and the reducer lets only the answer to the latest
- * load settle the screen and only a later search's answer replace a source's list.
+ * option search, each asked through the query cache. Each request takes a ticket, and the reducer
+ * lets only the answer to the latest load settle the screen and only a later search's answer
+ * replace a source's list: loads of other queries are other queries to the cache, which cannot
+ * tell which of them the screen asked for last.
  */
 export function useReportLoader({
   entityId,
@@ -53,6 +57,7 @@ export function useReportLoader({
   charts,
   choicesRead,
 }: ReportLoaderInput) {
+  const client = useQueryClient();
   const mounted = useMounted();
   const tickets = useRef(0);
   /** What the latest comparing load asked for the period before. */
@@ -127,7 +132,12 @@ export function useReportLoader({
       const ticket = ++tickets.current;
       let answer: ViewAction;
       try {
-        answer = { type: 'options', ticket, source, list: await api.options(entityId, source) };
+        answer = {
+          type: 'options',
+          ticket,
+          source,
+          list: await fetchOptions(client, entityId, source),
+        };
       } catch {
         answer = { type: 'optionsFailed', source };
       }
@@ -156,12 +166,12 @@ export function useReportLoader({
     earlierAsked.current =
       beforePeriod && beforeQuery ? { ticket, period: beforePeriod, query: beforeQuery } : null;
     store.dispatch({ type: 'loadStarted', ticket, comparing: beforeQuery !== null });
-    const mainAsked = askReport(entityId, reportCode, query);
+    const mainAsked = fetchReport(client, entityId, reportCode, query);
     // The drawing code comes while the server works; a failure is the panel's to show.
     if (charts()) loadDrawing().catch(() => undefined);
     // Both requests start together; the earlier answer waits for the main one to settle.
     const earlier: Promise<Earlier> | null = beforeQuery
-      ? askReport(entityId, reportCode, beforeQuery).then(
+      ? fetchReport(client, entityId, reportCode, beforeQuery).then(
           (answer) => ({ ok: true, answer }),
           (error: unknown) => ({ ok: false, error }),
         )
@@ -232,7 +242,7 @@ export function useReportLoader({
       const ticket = ++tickets.current;
       let list: OptionItem[];
       try {
-        list = await api.options(entityId, source, q);
+        list = await fetchOptions(client, entityId, source, q);
       } catch {
         return null;
       }
@@ -240,7 +250,7 @@ export function useReportLoader({
       store.dispatch({ type: 'options', ticket, source, list });
       return store.get().listTickets.get(source) === ticket ? list : null;
     },
-    [entityId, mounted, store],
+    [client, entityId, mounted, store],
   );
 
   const booted = useRef(false);

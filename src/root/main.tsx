@@ -20,6 +20,7 @@ import {
 import { api } from '../client/api';
 import { fontAssets } from '../ui/fonts';
 import { queryClient } from '../query/client';
+import { forgetSession } from '../query/forget';
 import type { RootStackParamList } from '../routes/navigation';
 import { ReportViewRoute } from '../report_view/lazy';
 import { BootScreen } from '../screens/BootScreen';
@@ -30,7 +31,6 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { ReportListScreen } from '../screens/ReportListScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { UpdateRoute } from '../screens/UpdateRoute';
-import { forgetUser } from '../kept/owner';
 import { pelmoraTheme, usePalette } from '../ui/theme';
 import { useBrowserBack } from './useBrowserBack';
 import { endedSessionRouter } from './sessionGate';
@@ -128,8 +128,8 @@ function Root({ ready }: { ready: Prepared }) {
 type Prepared = { promise: Promise<void>; done: boolean };
 
 export function main(): void {
-  // An ended session anywhere takes the user's kept results with it.
-  api.whenSessionEnds(forgetUser);
+  // An ended session anywhere takes the user's answers with it, held and kept.
+  api.whenSessionEnds(() => forgetSession(queryClient));
   const ready: Prepared = { promise: prepare(), done: false };
   void ready.promise.then(() => {
     ready.done = true;

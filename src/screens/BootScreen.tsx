@@ -1,10 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { api } from '../client/api';
 import { css } from '../ui/color';
 import type { ScreenProps } from '../routes/navigation';
-import { forgetUser } from '../kept/owner';
+import { forgetSession } from '../query/forget';
 import { preloadIcons } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
@@ -22,6 +23,7 @@ function codeFor(next: 'Update' | 'Home' | 'Login'): Promise<unknown> {
 
 export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   const mounted = useMounted();
+  const client = useQueryClient();
 
   // Started as soon as the screen is in place, not after its first frame: the stored state and the
   // answer are on their way while the spinner is drawn.
@@ -31,7 +33,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       await api.load().catch(() => undefined);
       // Nobody is signed in: whatever a user left on the device goes before anyone signs in. The
       // removal runs beside the update check, which does not touch it, and ends before we move on.
-      const forgotten = api.token === '' ? forgetUser() : Promise.resolve();
+      const forgotten = api.token === '' ? forgetSession(client) : Promise.resolve();
       if (!mounted()) return;
       try {
         const update = await PelmoraUpdater.check(api);
@@ -51,7 +53,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       if (mounted()) navigation.replace(next);
     };
     void _go();
-  }, [mounted, navigation]);
+  }, [client, mounted, navigation]);
 
   const p = usePalette();
   return (

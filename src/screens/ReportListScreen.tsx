@@ -1,8 +1,8 @@
+import { useQuery } from '@tanstack/react-query';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { api } from '../client/api';
 import {
   BackAction,
   CenteredSpinner,
@@ -14,7 +14,7 @@ import {
 } from '../ui/chrome';
 import { css } from '../ui/color';
 import { failureHelpKind, failureText } from '../client/failure';
-import { FailureMessage, type HelpKind } from '../ui/failureHelp';
+import { FailureMessage } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { finder } from '../lib/textMatch';
 import { OutlinedField } from '../ui/outlinedField';
@@ -22,10 +22,12 @@ import type { ScreenProps } from '../routes/navigation';
 import type { ReportEntry } from '../client/records';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { preloadReportView } from '../report_view/lazy';
-import { useMounted } from '../ui/useMounted';
+import { reportsQuery } from '../query/reports';
 import { CardList } from './CardList';
 
 type Group = { key: string; entries: ReportEntry[] };
+
+const NO_ENTRIES: readonly ReportEntry[] = [];
 
 /** Groups in the order their keys first occur; a group gathers its entries at its first place. */
 function groupEntries(entries: readonly ReportEntry[]): Group[] {
@@ -42,11 +44,12 @@ export const REPORT_SEARCH_LABEL = 'Cari laporan';
 
 export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'>) {
   const p = usePalette();
-  const mounted = useMounted();
   const { entityId, entityName, entityCode } = route.params;
-  const [items, setItems] = useState<readonly ReportEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const catalogue = useQuery(reportsQuery(entityId));
+  const items = catalogue.data ?? NO_ENTRIES;
+  // Loading from creation until the first answer, and again after "Coba lagi".
+  const loading = catalogue.isFetching || catalogue.isPending;
+  const error = catalogue.isError ? failureText(catalogue.error) : null;
   const [typed, setTyped] = useState('');
   const query = useDeferredValue(typed);
   const find = useMemo(() => finder(items, (entry) => [entry.title, entry.reportCode]), [items]);
@@ -60,37 +63,13 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
       .filter(({ entries }) => entries.length > 0);
   }, [all, find, items, query]);
 
-  const [help, setHelp] = useState<HelpKind>(null);
-
-  const _load = async () => {
-    try {
-      const entries = await api.reports(entityId);
-      if (mounted()) setItems(entries);
-    } catch (e) {
-      // An ended session is shown like any other failure here; only the dashboard signs out.
-      if (mounted()) {
-        setError(failureText(e));
-        setHelp(failureHelpKind(e));
-      }
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  };
-
-  // Only "Coba lagi" beneath a failure loads the catalogue again.
-  const _retry = () => {
-    setLoading(true);
-    setError(null);
-    setHelp(null);
-    void _load();
-  };
+  // Only "Coba lagi" beneath a failure loads the catalogue again. An ended session is shown like
+  // any other failure here; only the dashboard signs out.
+  const _retry = () => void catalogue.refetch();
 
   useEffect(() => {
     // A report is the next likely tap: its viewer loads meanwhile (a failure is retried there).
     preloadReportView().catch(() => undefined);
-    void _load();
-    // One load when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   let content;
@@ -98,7 +77,12 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
   else if (error !== null)
     content = (
       <View style={styles.fill} testID="reports-error">
-        <FailureMessage text={error} kind={help} onRetry={_retry} testID="reports-error" />
+        <FailureMessage
+          text={error}
+          kind={failureHelpKind(catalogue.error)}
+          onRetry={_retry}
+          testID="reports-error"
+        />
       </View>
     );
   else

@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../routes/navigation';
 import { reportSharer } from '../../platform/share';
 import { recentReports, type RecentReport } from '../../kept/recentReports';
 import { pelmoraTheme } from '../../ui/theme';
+import { showDashboardAnswer } from '../../query/dashboard';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../client/api', () => ({
@@ -59,16 +60,18 @@ beforeEach(async () => {
   fake.pingAll.mockResolvedValue({});
 });
 
+let shownCache: ReturnType<typeof renderWithProviders>['queryClient'];
+
 async function renderHome(first: string | Error) {
   if (typeof first === 'string') fake.dashboard.mockImplementationOnce(answers(first));
   else fake.dashboard.mockRejectedValueOnce(first);
   const navigation = fakeNavigation();
-  renderWithProviders(
+  ({ queryClient: shownCache } = renderWithProviders(
     <HomeScreen
       navigation={navigation as unknown as ScreenProps<'Home'>['navigation']}
       route={{ key: 'Home', name: 'Home', params: undefined }}
     />,
-  );
+  ));
   await act(async () => undefined);
   await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
   return navigation;
@@ -178,6 +181,34 @@ const recent = (over: Partial<RecentReport>): RecentReport => ({
   period: { month: '2026-12', dateFrom: '2026-12-01', dateTo: '2026-12-20' },
   values: [],
   ...over,
+});
+
+describe('an answer got elsewhere', () => {
+  const fresh = () => dashboardFromText(dashboardText('Sari'));
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'in place of the kept dashboard and its banner',
+      async () => {
+        await pull(new TypeError('Network request failed'));
+        fireEvent.press(await screen.findByText('Tampilkan data terakhir'));
+        expect(screen.getByTestId('home-kept-banner')).toBeTruthy();
+      },
+      'home-kept-banner',
+    ],
+    ['in place of a failure', () => pull(new PelmoraFailure('Server sibuk')), 'home-error'],
+  ])('shows %s, as a load would, without the spinner', async (_, before, gone) => {
+    await renderHome(dashboardText('Budi'));
+    await before();
+    expect(screen.getByTestId(gone)).toBeTruthy();
+    const asked = fake.dashboard.mock.calls.length;
+    await act(async () => showDashboardAnswer(fresh(), shownCache));
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.queryByTestId(gone)).toBeNull();
+    expect(screen.getAllByText('Sari').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('home-list')).toBeTruthy();
+    expect(fake.dashboard).toHaveBeenCalledTimes(asked);
+  });
 });
 
 describe('"Terakhir dibuka"', () => {

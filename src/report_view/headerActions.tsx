@@ -1,0 +1,59 @@
+import type { ReactElement } from 'react';
+
+import { BackAction, HeaderAction } from '../ui/chrome';
+import { ADD_FAVOURITE, REMOVE_FAVOURITE } from './useFavourite';
+
+export interface HeaderActionsInput {
+  onBack(): void;
+  /** Whether the result offers a chart, and whether it shows. */
+  chart: { offered: boolean; shown: boolean; onToggle(): void };
+  favourite: { isFavourite: boolean; onToggle(): void };
+  /** Present while a result shows; `pdf` for a native one. */
+  share: { onShare(): void; onSharePdf: (() => void) | null } | null;
+}
+
+/** The viewer's header actions, in their order: back, chart, favourite, share, share as PDF. */
+export function headerActions({ onBack, chart, favourite, share }: HeaderActionsInput) {
+  const actions: ReactElement[] = [<BackAction key="back" onPress={onBack} />];
+  if (chart.offered)
+    actions.push(
+      <HeaderAction
+        key="chart"
+        icon={chart.shown ? 'chart-line' : 'chart-line-variant'}
+        label={chart.shown ? 'Sembunyikan grafik' : 'Tampilkan grafik'}
+        onPress={chart.onToggle}
+        testID="report-chart-toggle"
+      />,
+    );
+  actions.push(
+    <HeaderAction
+      key="favourite"
+      icon={favourite.isFavourite ? 'star' : 'star-outline'}
+      label={favourite.isFavourite ? REMOVE_FAVOURITE : ADD_FAVOURITE}
+      onPress={favourite.onToggle}
+      testID="report-favourite"
+    />,
+  );
+  if (share) {
+    actions.push(
+      <HeaderAction
+        key="share"
+        icon="share-variant"
+        label="Bagikan"
+        onPress={share.onShare}
+        testID="report-share"
+      />,
+    );
+    if (share.onSharePdf)
+      actions.push(
+        <HeaderAction
+          key="share-pdf"
+          icon="file-pdf-box"
+          label="Bagikan PDF"
+          onPress={share.onSharePdf}
+          testID="report-share-pdf"
+        />,
+      );
+  }
+  return actions;
+}
