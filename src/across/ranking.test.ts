@@ -143,11 +143,11 @@ describe('the lines', () => {
       done(4, 'D', '[{"label":"Penjualan","value":5,"format":"currency"}]'),
     ];
     const on = ranking(input(compared, { compare: true })).lines;
-    expect(on.map((l) => [l.entity.name, l.change])).toEqual([
-      ['A', { direction: 'up', text: '▲ Rp 50 · +50,0%' }],
-      ['B', { direction: 'down', text: '▼ Rp 10 · −10,0%' }],
-      ['C', null],
-      ['D', null],
+    expect(on.map((l) => [l.entity.name, l.change, l.difference])).toEqual([
+      ['A', { direction: 'up', text: '▲ Rp 50 · +50,0%' }, '50'],
+      ['B', { direction: 'down', text: '▼ Rp 10 · −10,0%' }, '-10'],
+      ['C', null, null],
+      ['D', null, null],
     ]);
     const off = ranking(input(compared)).lines;
     expect(off.every((l) => l.change === null)).toBe(true);

@@ -1,6 +1,7 @@
 import { isAbsent, type JsonValue } from '../client/json';
 import type { AcrossEntity, AcrossRow, RowState } from './fanout';
 import {
+  add,
   compare as compareDecimal,
   decimalNumber,
   decimalText,
@@ -37,6 +38,8 @@ export interface RankingLine {
   rank: number | null;
   /** Against the period before, as the KPI cards show it; null when not compared or unknown. */
   change: KpiChange | null;
+  /** The change as exact decimal text (value less the period before's), for the CSV. */
+  difference: string | null;
 }
 
 export interface Ranking {
@@ -117,11 +120,14 @@ export function ranking({ rows, kpi, sort, compare }: RankingInput): Ranking {
     const decimal = isAbsent(value) ? null : readDecimal(value);
     const shown = isAbsent(value) || (amount && decimal === null) ? '' : fmt(value, format);
     let change: KpiChange | null = null;
+    let difference: string | null = null;
     if (compare && own && state.kind === 'done' && state.before) {
-      change = kpiChange(
-        { ...own, format },
-        state.before.find((k) => k.label === chosen),
-      );
+      const earlier = state.before.find((k) => k.label === chosen);
+      change = kpiChange({ ...own, format }, earlier);
+      const then = isAbsent(earlier?.value) ? null : readDecimal(earlier.value);
+      if (change && decimal && then) {
+        difference = decimalText(add(decimal, { units: -then.units, scale: then.scale }));
+      }
     }
     return {
       entity: row.entity,
@@ -133,6 +139,7 @@ export function ranking({ rows, kpi, sort, compare }: RankingInput): Ranking {
       negative: decimal !== null && decimal.units < 0n,
       rank: null,
       change,
+      difference,
       position,
       decimal,
       done: state.kind === 'done',
