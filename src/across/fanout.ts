@@ -198,7 +198,9 @@ export class AcrossRun {
     this.stopped = true;
     this.queue.length = 0;
     for (const [id, row] of this.rows) {
-      if (row.state.kind === 'waiting') this.rows.set(id, { ...row, state: { kind: 'stopped' } });
+      if (row.state.kind === 'waiting' || row.state.kind === 'asking') {
+        this.rows.set(id, { ...row, state: { kind: 'stopped' } });
+      }
     }
     for (const controller of this.inFlight.values()) controller.abort();
     this.changed();
