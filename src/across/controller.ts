@@ -38,8 +38,9 @@ export interface AcrossView {
   compares: boolean;
   /** A kept ranking of this report and period, offered when no entity could be reached. */
   offer: { receivedAt: Date } | null;
-  /** While a kept ranking is shown, the banner above it. */
+  /** While a kept ranking is shown, the banner above it, and when the ranking was received. */
   keptBanner: string | null;
+  keptAt: Date | null;
 }
 
 export interface AcrossDeps {
@@ -197,6 +198,7 @@ export class AcrossController {
       compares,
       offer: this.kept && !this.showingKept ? { receivedAt: this.kept.receivedAt } : null,
       keptBanner: shown ? keptBanner(this.kept!.receivedAt) : null,
+      keptAt: shown ? this.kept!.receivedAt : null,
     };
   }
 

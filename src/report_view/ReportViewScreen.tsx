@@ -31,6 +31,7 @@ import { readReportData, type ReportData } from './result/reportData';
 import { shareResult, shareResultPdf } from './export/share';
 import { FailureHelp } from '../ui/failureHelp';
 import { useBackCloses } from './useBackCloses';
+import { AcrossAction } from './acrossAction';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
 import { usePicker } from './filters/usePicker';
 import { useReportChoices } from './useChoices';
@@ -252,6 +253,15 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
             : []),
           ...(shown && !data.showsPage
             ? [
+                <AcrossAction
+                  key="across"
+                  navigation={navigation}
+                  reportCode={reportCode}
+                  title={data.title ?? title}
+                  period={() => store.get().resultPeriod ?? store.get()}
+                  compare={choice.compare}
+                  preset={view.preset}
+                />,
                 <HeaderAction
                   key="share-pdf"
                   icon="file-pdf-box"

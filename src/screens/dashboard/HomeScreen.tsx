@@ -39,7 +39,7 @@ import { dashboardEntities, triageEntities, type Triage } from './entityLists';
 import { recentRoute, RecentReports } from './RecentReports';
 import { favourites, type Favourite } from '../../kept/favourites';
 import { settledWithin } from '../../lib/settledWithin';
-import { favouriteRoute, FavouriteReports } from './FavouriteReports';
+import { FavouriteReports, openFavourite } from './FavouriteReports';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});
@@ -344,7 +344,7 @@ function DashboardCard({
           </DashboardSearch>
           <FavouriteReports
             items={favoured}
-            onOpen={(item) => navigation.push('ReportView', favouriteRoute(item, new Date()))}
+            onOpen={(item) => openFavourite(navigation, item, new Date())}
             onRemove={onRemoveFavourite}
           />
           <RecentReports
