@@ -402,7 +402,7 @@ const RankRow = memo(
               </Text>
               {state.kind === 'failed' ? null : (
                 <Text
-                  style={valued ? colours.value : colours.stateText}
+                  style={[valued ? colours.value : colours.stateText, styles.keep]}
                   testID={valued ? `across-row-${id}-value` : `across-row-${id}-state`}
                 >
                   {said}
@@ -541,6 +541,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   pressed: { opacity: 0.6 },
   barTrack: { height: 6, borderRadius: 3, marginTop: 4, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3 },
