@@ -259,9 +259,10 @@ describe('a row of the comparison', () => {
 
     fireEvent.press(screen.getByTestId('across-sort-1'));
     expect(rowIds()).toEqual([2, 3, 1]);
-    expect(screen.getByTestId('across-sort-1').props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    const checked = (testId: string) =>
+      screen.getByTestId(testId).props.accessibilityState?.checked ??
+      screen.getByTestId(testId).props['aria-checked'];
+    expect([checked('across-sort-0'), checked('across-sort-1')]).toEqual([false, true]);
   });
 });
 

@@ -312,15 +312,16 @@ function Choices({
   const p = usePalette();
   const colours = makeColours(p);
   return (
-    <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
+    <View style={styles.choices} role="radiogroup" aria-label={label}>
       <Text style={colours.choiceLabel}>{label}</Text>
       {items.map((item, i) => {
         const on = item.key === chosen;
         return (
           <Pressable
             key={item.key}
-            accessibilityRole="radio"
+            role="radio"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => onChoose(item.key)}
             style={[styles.chip, on ? colours.chipOn : colours.chip]}
             testID={`${testID}-${i}`}
@@ -374,20 +375,11 @@ const RankRow = memo(
     const valued = state.kind === 'done' && line.valueText !== '';
     const said = stateText(line);
     const change = compares ? line.change : null;
-    const spoken = [
-      line.rank !== null ? `#${line.rank}` : null,
-      entity.name,
-      entity.code,
-      state.kind === 'failed' ? null : said,
-      change?.text ?? null,
-    ]
-      .filter((part) => part !== null && part !== '')
-      .join(', ');
     return (
       <View style={[styles.row, colours.row]} testID={`across-row-${id}`}>
         <Pressable
+          // Named by what it shows, in the order it shows it: rank, name, value, code, change.
           accessibilityRole="button"
-          accessibilityLabel={spoken}
           onPress={() => onOpen(entity)}
           style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
           testID={`across-row-${id}-open`}
