@@ -4,6 +4,7 @@
 // taken as it is), and are skipped with a message when there is still none.
 import path from 'node:path';
 
+import { benchAcross } from './across';
 import { benchAttention } from './attention';
 import { benchChart } from './chart';
 import { benchColdStart } from './coldStart';
@@ -169,6 +170,17 @@ describe('benchmarks at smoke size', () => {
       expectWorking(
         await benchFavourites({ favourites: 6, pairs: 1, webRoot: root }),
         'favourites',
+      );
+    },
+    90_000,
+  );
+
+  withWeb(
+    'the comparison across entities ranks every one of them',
+    async () => {
+      expectWorking(
+        await benchAcross({ entities: 9, delayMs: 20, runs: 1, webRoot: root }),
+        'across',
       );
     },
     90_000,

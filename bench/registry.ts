@@ -1,3 +1,4 @@
+import { benchAcross } from './across';
 import { benchAttention } from './attention';
 import { benchChart } from './chart';
 import type { BenchResult } from './common';
@@ -53,4 +54,6 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   // A pair of reloads takes under a second, and one pair's ratio swings from 0.75× to 1.6× on a
   // busy machine: 41 pairs decide.
   favourites: () => benchFavourites({ favourites: 12, pairs: 41, webRoot: webRoot() }),
+  // A run takes about eight seconds: three.
+  across: () => benchAcross({ entities: 300, delayMs: 100, runs: 3, webRoot: webRoot() }),
 };

@@ -1,7 +1,7 @@
 // `npm run bench`: exports the web build, runs every benchmark at full size one after the other
 // (never in parallel: they would measure each other) and prints one table.
 // Usage: node bench/run.mjs [name ...]   (names: download pager table html coldstart sheet
-// chart compare search attention favourites server)
+// chart compare search attention favourites across server)
 // BENCH_WEB_ROOT=<folder> uses an existing web export instead of making a fresh one.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -22,6 +22,7 @@ const ORDER = [
   'search',
   'attention',
   'favourites',
+  'across',
   'server',
 ];
 const NEEDS_WEB = new Set([
@@ -34,6 +35,7 @@ const NEEDS_WEB = new Set([
   'search',
   'attention',
   'favourites',
+  'across',
 ]);
 
 const asked = process.argv.slice(2);

@@ -60,6 +60,17 @@ describe('every screen is readable and named in every palette', () => {
       await page.getByTestId('filter-summary').click();
       await page.getByTestId('filter-presets').waitFor();
       await check('native-report-presets');
+      // Every entity's answer ranked, compared, the demo entity's row failed.
+      await page.getByTestId('report-across').click();
+      await page.getByTestId('across-screen').waitFor();
+      await page.waitForFunction(() => {
+        const text = document.querySelector('[data-testid="across-progress-text"]')?.textContent;
+        const match = /^(\d+) dari (\d+) entitas$/.exec(text ?? '');
+        return match !== null && match[1] === match[2];
+      });
+      await check('across');
+      await page.getByTestId('across-screen').getByTestId('back').click();
+      await page.getByTestId('across-screen').waitFor({ state: 'detached' });
       await page.getByTestId('report-favourite').click();
       await page.getByRole('button', { name: 'Hapus dari favorit' }).waitFor();
       await page.getByTestId('report-view').getByTestId('back').click();

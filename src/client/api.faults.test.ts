@@ -141,6 +141,56 @@ describe('the client on a failing network', () => {
     faults.dripMs = 20;
   });
 
+  describe("a caller's abort signal", () => {
+    it.each<[string, (client: PelmoraApi, signal: AbortSignal) => Promise<unknown>]>([
+      ['report', (client, signal) => client.report(7, 'PJ', new Map(), undefined, signal)],
+      ['reports', (client, signal) => client.reports(7, signal)],
+    ])(
+      '%s: aborting ends a held request at once, aborts the fetch, and keeps the token',
+      async (_name, ask) => {
+        const signals: AbortSignal[] = [];
+        const stores = memoryStores();
+        const client = new PelmoraApi({
+          ...stores,
+          defaultBase: faults.url,
+          timeoutMs: 10_000,
+          fetch: (input, init) => {
+            signals.push(init.signal!);
+            return fetch(input, init);
+          },
+        });
+        client.token = 'tok-123';
+        faults.mode = 'stall';
+        const asked = faults.requests.length;
+        const controller = new AbortController();
+        const settled = ask(client, controller.signal).catch((e: unknown) => e);
+        await until(() => faults.requests.length > asked, 'the request to reach the server');
+        const reason = new Error('left the screen');
+        const started = Date.now();
+        controller.abort(reason);
+        await expect(settled).resolves.toBe(reason);
+        expect(Date.now() - started).toBeLessThan(1000);
+        expect(signals).toHaveLength(1);
+        expect(signals[0].aborted).toBe(true);
+        expect(client.token).toBe('tok-123');
+        faults.releaseStalls();
+      },
+    );
+
+    it('a signal aborted already sends nothing; one left alone changes nothing', async () => {
+      const { client } = await signedInClient(faults.url);
+      const asked = faults.requests.length;
+      const gone = new AbortController();
+      gone.abort();
+      await expect(client.reports(7, gone.signal)).rejects.toMatchObject({ name: 'AbortError' });
+      expect(faults.requests.length).toBe(asked);
+      faults.reply({ body: '{"status":"success","data":[{"report_code":"PJ"}]}' });
+      const entries = await client.reports(7, new AbortController().signal);
+      expect(entries.map((e) => e.reportCode)).toEqual(['PJ']);
+      expect(faults.requests.length).toBe(asked + 1);
+    });
+  });
+
   it('signing out forgets the token at once and tells a server that holds the connection', async () => {
     const { client, stores } = await signedInClient(faults.url);
     faults.mode = 'stall';

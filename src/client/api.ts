@@ -298,18 +298,32 @@ export class PelmoraApi {
       : { method: 'POST', headers, body: stringifyJson(body) };
   }
 
-  /** The answer and its bytes, within the time limit; past it the request is aborted. */
+  /**
+   * The answer and its bytes, within the time limit; past it the request is aborted. A caller's
+   * `signal` aborts it too, and the exchange then fails at once with the signal's reason.
+   */
   private async _exchange(
     url: string,
     init: RequestInit,
+    signal?: AbortSignal,
   ): Promise<{ response: Response; bytes: Uint8Array }> {
+    signal?.throwIfAborted();
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
         reject(timeoutFailure(this.timeoutMs));
       }, this.timeoutMs);
+      if (signal) {
+        // Not every platform's fetch gives up on its signal: the caller is answered here anyway.
+        onAbort = () => {
+          controller.abort();
+          reject(signal.reason);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+      }
     });
     const exchange = (async () => {
       const response = await this.fetchFn(url, { ...init, signal: controller.signal });
@@ -321,6 +335,7 @@ export class PelmoraApi {
       return await Promise.race([exchange, expired]);
     } finally {
       clearTimeout(timer);
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
     }
   }
 
@@ -330,12 +345,13 @@ export class PelmoraApi {
     body?: JsonObject | null,
     query?: QueryEntries,
     keep?: AnswerText,
+    signal?: AbortSignal,
   ): Promise<JsonObject> {
     const url = this._uri(action, query);
     const carried = auth ? this.token : '';
     const init = this._init(carried, body);
 
-    const { response, bytes } = await this._exchange(url, init);
+    const { response, bytes } = await this._exchange(url, init, signal);
     const text = decodeBody(bytes, response.headers.get('content-type'));
     let envelope: JsonValue = null;
     if (text !== null) {
@@ -438,8 +454,9 @@ export class PelmoraApi {
     return this._dataObject('app_info', false);
   }
 
-  async reports(entityId: number): Promise<ReportEntry[]> {
-    const envelope = await this._send('reports', true, null, [['entity_id', String(entityId)]]);
+  async reports(entityId: number, signal?: AbortSignal): Promise<ReportEntry[]> {
+    const query: [string, string][] = [['entity_id', String(entityId)]];
+    const envelope = await this._send('reports', true, null, query, undefined, signal);
     const data = member(envelope, 'data');
     if (isAbsent(data)) return [];
     const list = asList(data);
@@ -452,6 +469,7 @@ export class PelmoraApi {
     reportCode: string,
     extra: ReadonlyMap<string, string> = new Map(),
     keep?: AnswerText,
+    signal?: AbortSignal,
   ): Promise<ReportResult> {
     const envelope = await this._send(
       'report',
@@ -459,6 +477,7 @@ export class PelmoraApi {
       null,
       [['entity_id', String(entityId)], ['report_code', reportCode], ...extra],
       keep,
+      signal,
     );
     return reportResult(envelope);
   }

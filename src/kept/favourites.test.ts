@@ -1,7 +1,13 @@
 import { ALICE, ALICE_ELSEWHERE, BOB } from '../../test/keptRules';
 import { MemoryKeyValue } from '../../test/fakes/stores';
 import type { KeptOwner } from './keptResults';
-import { FAVOURITE_LIMIT, Favourites, readFavourites, type Favourite } from './favourites';
+import {
+  ACROSS_ENTITY,
+  FAVOURITE_LIMIT,
+  Favourites,
+  readFavourites,
+  type Favourite,
+} from './favourites';
 
 const favourite = (
   entityId: number,
@@ -89,5 +95,31 @@ describe('favourite reports', () => {
     ]);
     expect(ids(readFavourites(text))).toEqual(['1:A']);
     expect(readFavourites('{not json')).toEqual([]);
+  });
+});
+
+describe('favourites of the report across every entity', () => {
+  it('reads lists written before them unchanged and keeps an across one apart from a report one', async () => {
+    const old = [favourite(1, 'A'), favourite(2, 'B', { rule: { kind: 'thisMonth' } })];
+    const text = JSON.stringify(old);
+    expect(readFavourites(text)).toEqual(old);
+    expect(JSON.stringify(readFavourites(text))).toBe(text);
+
+    const { kept } = setUp();
+    await kept.add(favourite(1, 'A'));
+    const across = favourite(ACROSS_ENTITY, 'A', {
+      entityName: '',
+      values: [],
+      across: { compare: true },
+    });
+    const both = await kept.add(across);
+    expect(both.map((f) => [f.entityId, f.across ?? null])).toEqual([
+      [ACROSS_ENTITY, { compare: true }],
+      [1, null],
+    ]);
+    // A report favourite that happens to hold the same id is not the across one.
+    const left = await kept.remove(favourite(ACROSS_ENTITY, 'A'));
+    expect(left).toHaveLength(2);
+    expect(await kept.remove(across)).toEqual([favourite(1, 'A')]);
   });
 });

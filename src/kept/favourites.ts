@@ -22,12 +22,26 @@ export interface Favourite {
   /** The chosen filter values, in the order the viewer holds them. */
   values: [string, string][];
   rule: PeriodRule;
+  /**
+   * Present when the favourite is the report asked of every entity (its entity is
+   * ACROSS_ENTITY): whether the period before is asked too. Absent in every other favourite, so
+   * lists written before it read as they always did.
+   */
+  across?: { compare: boolean };
 }
 
-export const sameFavourite = (
-  a: Pick<Favourite, 'entityId' | 'reportCode'>,
-  b: Pick<Favourite, 'entityId' | 'reportCode'>,
-) => a.entityId === b.entityId && a.reportCode === b.reportCode;
+/** The entity id an across favourite holds: no entity's, so it never meets one of theirs. */
+export const ACROSS_ENTITY = -1;
+
+type Identity = Pick<Favourite, 'entityId' | 'reportCode'> & { across?: unknown };
+
+export const sameFavourite = (a: Identity, b: Identity) =>
+  a.entityId === b.entityId && a.reportCode === b.reportCode && !a.across === !b.across;
+
+function readAcross(value: unknown): Favourite['across'] {
+  if (typeof value !== 'object' || value === null) return undefined;
+  return { compare: (value as { compare?: unknown }).compare === true };
+}
 
 /** The list with `item` in front; an earlier one for the same entity and report goes. */
 export function withFavourite(list: readonly Favourite[], item: Favourite): Favourite[] {
@@ -46,7 +60,8 @@ export function readFavourites(text: string | null): Favourite[] {
     const report = readItem({ ...item, period: NO_PERIOD_TEXTS });
     if (!rule || !report) continue;
     const { period: _period, ...rest } = report;
-    const favourite: Favourite = { ...rest, rule };
+    const across = readAcross((item as { across?: unknown }).across);
+    const favourite: Favourite = { ...rest, rule, ...(across && { across }) };
     if (!list.some((other) => sameFavourite(other, favourite))) list.push(favourite);
   }
   return list.slice(0, FAVOURITE_LIMIT);
@@ -82,7 +97,7 @@ export class Favourites {
     return this.change((list) => withFavourite(list, item));
   }
 
-  remove(item: Pick<Favourite, 'entityId' | 'reportCode'>): Promise<Favourite[]> {
+  remove(item: Identity): Promise<Favourite[]> {
     return this.change((list) => list.filter((other) => !sameFavourite(other, item)));
   }
 

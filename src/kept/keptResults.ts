@@ -57,6 +57,10 @@ interface KeptIndex {
 const INDEX = 'index.json';
 const DASHBOARD = 'dashboard';
 const REPORT_PREFIX = 'report:';
+// A report's ranking across the entities, made on the phone; counted with the report answers.
+const RANKING_PREFIX = 'ranking:';
+const isAnswerKey = (key: string) =>
+  key.startsWith(REPORT_PREFIX) || key.startsWith(RANKING_PREFIX);
 
 const emptyIndex = (owner: string | null, batch = ''): KeptIndex => ({
   owner,
@@ -249,6 +253,15 @@ export class KeptResults {
     return this.read(owner, reportKey(key));
   }
 
+  /** Keeps a ranking under its own key (a report and period), beside the answers it came from. */
+  keepRanking(owner: KeptOwner, key: string, text: string): Promise<boolean> {
+    return this.keep(owner, RANKING_PREFIX + key, text);
+  }
+
+  ranking(owner: KeptOwner, key: string): Promise<KeptAnswer | null> {
+    return this.read(owner, RANKING_PREFIX + key);
+  }
+
   /**
    * The most recently received answer of this entity's report whose query `matches`, with the
    * query it was asked with; null when none is kept.
@@ -384,10 +397,10 @@ export class KeptResults {
   private overflow(index: KeptIndex): Entry[] {
     const byUse = [...index.entries].sort((a, b) => a.used - b.used);
     const dropped: Entry[] = [];
-    let reports = byUse.filter((e) => e.key.startsWith(REPORT_PREFIX)).length;
+    let reports = byUse.filter((e) => isAnswerKey(e.key)).length;
     let bytes = byUse.reduce((sum, e) => sum + e.bytes, 0);
     for (const entry of byUse) {
-      const isReport = entry.key.startsWith(REPORT_PREFIX);
+      const isReport = isAnswerKey(entry.key);
       if (bytes <= this.limits.maxBytes && (!isReport || reports <= this.limits.maxReports)) {
         continue;
       }

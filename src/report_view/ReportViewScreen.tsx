@@ -22,7 +22,7 @@ import { PAGER_SCRIPT, styledPage } from './page/pagerScript';
 import { periodText } from './filters/period';
 import { recentPeriod } from '../kept/recentReports';
 import { presetOf } from '../lib/periodRule';
-import { openingState } from './recent';
+import { openedReport, openingState } from './recent';
 import type { ReportData } from './result/reportData';
 import { useShare } from './export/useShare';
 import { FailureHelp } from '../ui/failureHelp';
@@ -30,6 +30,7 @@ import { useFavourite } from './useFavourite';
 import { useBackCloses } from './useBackCloses';
 import { useShownResult } from './table/useShownResult';
 import { headerActions } from './headerActions';
+import { AcrossAction } from './acrossAction';
 import { useFilterPickers } from './filters/useFilterPickers';
 import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
@@ -62,15 +63,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
   const view = useViewState(store);
   const [web] = useState(() => createWebController(styledPage));
   const [_lookups] = useState(() => optionFilters(filters));
-  const [opened] = useState(() => ({
-    entityId,
-    entityName: route.params.entityName ?? '',
-    ...(route.params.entityCode ? { entityCode: route.params.entityCode } : {}),
-    reportCode,
-    title,
-    dateMode,
-    filters,
-  }));
+  const [opened] = useState(() => openedReport(route.params));
   const choices = useReportChoices(entityId, reportCode);
   const { choice } = choices;
   const { _load, _search, _showKept } = useReportLoader({
@@ -168,6 +161,18 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
                 onSharePdf: data.showsPage ? null : () => void sharePdf(),
               }
             : null,
+          across:
+            shown && !data.showsPage ? (
+              <AcrossAction
+                key="across"
+                navigation={navigation}
+                reportCode={reportCode}
+                title={data.title ?? title}
+                period={() => store.get().resultPeriod ?? store.get()}
+                compare={choice.compare}
+                preset={view.preset}
+              />
+            ) : null,
         })}
         compact={!view.filtersOpen}
         onToggle={() => store.dispatch({ type: 'filtersToggled' })}

@@ -10,10 +10,15 @@ export interface HeaderActionsInput {
   favourite: { isFavourite: boolean; onToggle(): void };
   /** Present while a result shows; `pdf` for a native one. */
   share: { onShare(): void; onSharePdf: (() => void) | null } | null;
+  /** "Semua entitas", beside the shares of a native result. */
+  across?: ReactElement | null;
 }
 
-/** The viewer's header actions, in their order: back, chart, favourite, share, share as PDF. */
-export function headerActions({ onBack, chart, favourite, share }: HeaderActionsInput) {
+/**
+ * The viewer's header actions, in their order: back, chart, favourite, share, across the
+ * entities, share as PDF.
+ */
+export function headerActions({ onBack, chart, favourite, share, across }: HeaderActionsInput) {
   const actions: ReactElement[] = [<BackAction key="back" onPress={onBack} />];
   if (chart.offered)
     actions.push(
@@ -44,6 +49,7 @@ export function headerActions({ onBack, chart, favourite, share }: HeaderActions
         testID="report-share"
       />,
     );
+    if (across) actions.push(across);
     if (share.onSharePdf)
       actions.push(
         <HeaderAction

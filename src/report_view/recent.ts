@@ -1,4 +1,4 @@
-import type { ReportViewStart } from '../routes/navigation';
+import type { ReportViewStart, RootStackParamList } from '../routes/navigation';
 import { periodDates, recentPeriod, type RecentReport } from '../kept/recentReports';
 import type { FilterValues } from './filters/filterRules';
 import { firstOfMonth, type Period } from './filters/period';
@@ -6,6 +6,20 @@ import { initialState, type ViewState } from './viewState';
 
 /** What the viewer was opened for, beside the period and filters it shows. */
 export type OpenedReport = Omit<RecentReport, 'period' | 'values'>;
+
+/** The report a viewer opened with these params is, for its recent entry and its favourite. */
+export function openedReport(params: RootStackParamList['ReportView']): OpenedReport {
+  const { entityId, reportCode, title, dateMode, filters, entityCode } = params;
+  return {
+    entityId,
+    entityName: params.entityName ?? '',
+    ...(entityCode ? { entityCode } : {}),
+    reportCode,
+    title,
+    dateMode,
+    filters,
+  };
+}
 
 /** A fresh viewer's state; one opened again from a recent report starts with its period and values. */
 export function openingState(dateMode: string, now: Date, start?: ReportViewStart): ViewState {

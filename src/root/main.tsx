@@ -17,6 +17,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { AcrossScreen } from '../across/AcrossScreen';
 import { api } from '../client/api';
 import { fontAssets } from '../ui/fonts';
 import { queryClient } from '../query/client';
@@ -92,6 +93,7 @@ export function PelmoraApp() {
               <Stack.Screen name="EntityList" getComponent={() => EntityListScreen} />
               <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
               <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
+              <Stack.Screen name="Across" getComponent={() => AcrossScreen} />
               <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
             </Stack.Navigator>
           </NavigationContainer>

@@ -33,6 +33,17 @@ export type RootStackParamList = {
     /** The period and filter values to open with, as a recent report holds them. */
     initial?: ReportViewStart;
   };
+  /** One report asked of every entity of the dashboard that has it, ranked side by side. */
+  Across: {
+    reportCode: string;
+    title: string;
+    dateMode: string;
+    period: RecentPeriod;
+    /** Also ask for the period before and show each row's change. */
+    compare: boolean;
+    /** The quick choice that set the period, for a favourite's relative rule. */
+    preset?: string | null;
+  };
   Update: { update: PelmoraUpdate };
 };
 

@@ -14,7 +14,7 @@ import { stylesForPalette, type PelmoraPalette } from '../../ui/theme';
 import { CardList } from '../CardList';
 import { DashboardSearch } from './DashboardSearch';
 import { dashboardEntities, triageEntities, type Triage } from './entityLists';
-import { favouriteRoute, FavouriteReports } from './FavouriteReports';
+import { FavouriteReports, openFavourite } from './FavouriteReports';
 import { recentRoute, RecentReports } from './RecentReports';
 
 /** The dashboard's card: the counts, the search over the categories, favourites and recents. */
@@ -78,7 +78,7 @@ export function DashboardCard({
           </DashboardSearch>
           <FavouriteReports
             items={favoured}
-            onOpen={(item) => navigation.push('ReportView', favouriteRoute(item, new Date()))}
+            onOpen={(item) => openFavourite(navigation, item, new Date())}
             onRemove={onRemoveFavourite}
           />
           <RecentReports

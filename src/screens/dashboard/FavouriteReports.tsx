@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Favourite } from '../../kept/favourites';
 import { periodOf, ruleWords } from '../../lib/periodRule';
-import type { RootStackParamList } from '../../routes/navigation';
+import type { RootStackParamList, ScreenProps } from '../../routes/navigation';
 import { NO_PERIOD } from '../../report_view/filters/period';
 import { SectionLabel, TileRow } from '../../ui/chrome';
 import { css } from '../../ui/color';
@@ -10,6 +10,8 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { rolesOf, usePalette } from '../../ui/theme';
 
 export const FAVOURITES_HEADING = 'Favorit';
+/** What the viewer's header offers, and how an across favourite is named. */
+export const ACROSS_TITLE = 'Semua entitas';
 const REMOVE = 'Hapus dari favorit';
 
 /** The viewer's params for a favourite: the period its rule gives on `now`'s day. */
@@ -24,6 +26,33 @@ export function favouriteRoute(item: Favourite, now: Date): RootStackParamList['
     initial: { period: periodOf(item.rule, now), values: item.values },
   };
 }
+
+/** The comparison's params for an across favourite: its rule read on `now`'s day. */
+export function acrossFavouriteRoute(item: Favourite, now: Date): RootStackParamList['Across'] {
+  return {
+    reportCode: item.reportCode,
+    title: item.title,
+    dateMode: item.dateMode,
+    period: periodOf(item.rule, now),
+    compare: item.across?.compare === true,
+  };
+}
+
+type Opener = Pick<ScreenProps<'Home'>['navigation'], 'push'>;
+
+/** Opens a favourite where it leads: one entity's viewer, or the report across every entity. */
+export function openFavourite(navigation: Opener, item: Favourite, now: Date): void {
+  if (item.across) navigation.push('Across', acrossFavouriteRoute(item, now));
+  else navigation.push('ReportView', favouriteRoute(item, now));
+}
+
+/** The row's title: whose report it is, or every entity's. */
+export const favouriteTitle = (item: Favourite) =>
+  item.across
+    ? `${ACROSS_TITLE} · ${item.title}`
+    : item.entityName === ''
+      ? item.title
+      : `${item.entityName} · ${item.title}`;
 
 /** "Favorit" on the dashboard's card; nothing at all while there are none. */
 export function FavouriteReports({
@@ -44,9 +73,12 @@ export function FavouriteReports({
         {items.map((item, index) => (
           // The remove button sits beside the row, not in it: a button inside a button reaches
           // no one's screen reader.
-          <View key={`${item.entityId}:${item.reportCode}`} style={styles.line}>
+          <View
+            key={`${item.across ? 'across' : item.entityId}:${item.reportCode}`}
+            style={styles.line}
+          >
             <TileRow
-              title={item.entityName === '' ? item.title : `${item.entityName} · ${item.title}`}
+              title={favouriteTitle(item)}
               subtitle={ruleWords(item.rule) ?? NO_PERIOD}
               variant="row"
               flex
