@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
 
-import type { RootStackParamList, ScreenProps } from '../src/root/navigation';
+import type { RootStackParamList, ScreenProps } from '../src/routes/navigation';
 import { pelmoraTheme } from '../src/ui/theme';
 
 const metrics = {

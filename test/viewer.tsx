@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { keptResults } from '../src/kept/keptResults';
-import type { RootStackParamList } from '../src/root/navigation';
+import type { RootStackParamList } from '../src/routes/navigation';
 import { ReportViewScreen } from '../src/report_view/ReportViewScreen';
 import { fakeNavigation, renderWithProviders } from './renderScreen';
 

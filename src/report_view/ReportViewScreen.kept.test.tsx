@@ -6,7 +6,7 @@ import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import { reportFromText, type AnswerText, type OptionItem, type ReportResult } from '../client/api';
 import { PelmoraFailure } from '../client/failure';
 import { keptResults } from '../kept/keptResults';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { reportSharer } from '../platform/share';
 import { recentReports } from '../kept/recentReports';
 import { readFilterDefs } from '../client/records';

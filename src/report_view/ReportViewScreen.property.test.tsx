@@ -20,7 +20,7 @@ import {
 import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
 import { isAbsent, isObject, parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
 import { ReportViewScreen } from './ReportViewScreen';
 import { UNAVAILABLE } from './reportData';

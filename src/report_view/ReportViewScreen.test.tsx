@@ -4,7 +4,7 @@ import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
 import { PelmoraFailure } from '../client/failure';
 import { parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
 import { ymd } from '../lib/dates';
 import { ReportViewScreen } from './ReportViewScreen';

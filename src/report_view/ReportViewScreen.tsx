@@ -9,7 +9,7 @@ import { BackAction, CenteredSpinner, HeaderAction, HeroHeader } from '../ui/chr
 import { css } from '../ui/color';
 import { failureText } from '../client/failure';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { ReportWebView } from '../platform/ReportWebView';
 import type { FilterDef } from '../client/records';
 import { usePalette } from '../ui/theme';

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OptionItem, ReportResult } from '../client/api';
 import { parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
 import { pelmoraTheme } from '../ui/theme';
 import { ReportViewScreen } from './ReportViewScreen';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
 import { parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { readFilterDefs } from '../client/records';
 import { ReportViewScreen } from './ReportViewScreen';
 

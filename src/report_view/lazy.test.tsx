@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithProviders } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { lazyViewer } from './lazy';
 import { initialPeriod, periodText } from './period';
 

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { BackAction, CenteredSpinner, HeroHeader } from '../ui/chrome';
 import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 import { initialPeriod, periodText } from './period';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/renderScreen';
 import type { OptionItem, ReportResult } from '../client/api';
 import { parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { ReportViewScreen } from './ReportViewScreen';
 
 jest.mock('../client/api', () => ({ api: { report: jest.fn(), options: jest.fn() } }));

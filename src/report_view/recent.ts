@@ -1,4 +1,4 @@
-import type { ReportViewStart } from '../root/navigation';
+import type { ReportViewStart } from '../routes/navigation';
 import { periodDates, recentPeriod, type RecentReport } from '../kept/recentReports';
 import type { FilterValues } from './filterRules';
 import { firstOfMonth, type Period } from './period';

@@ -14,7 +14,7 @@ import {
 
 import { api } from '../client/api';
 import { fontAssets } from '../ui/fonts';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { ReportViewRoute } from '../report_view/lazy';
 import { BootScreen } from '../screens/BootScreen';
 import { CategoryEntitiesScreen } from '../screens/CategoryEntitiesScreen';

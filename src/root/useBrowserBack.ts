@@ -2,7 +2,7 @@ import { StackActions, type NavigationContainerRefWithCurrent } from '@react-nav
 import { useEffect } from 'react';
 
 import { followStack, type StackPort } from './historySync';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { sessionHistory } from '../platform/sessionHistory';
 
 /** The app's navigation stack behind its container's handle. */

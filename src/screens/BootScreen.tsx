@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { api } from '../client/api';
 import { css } from '../ui/color';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { forgetUser } from '../kept/owner';
 import { preloadIcons } from '../ui/icons';
 import { Spinner } from '../ui/spinner';

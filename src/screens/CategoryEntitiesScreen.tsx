@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { BackAction, HeroHeader, pageStyles, Shell, TileRow } from '../ui/chrome';
 import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import type { Entity } from '../client/records';
 import { stylesForPalette, usePalette, type PelmoraPalette } from '../ui/theme';
 import { CardList } from './CardList';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BackAction, CenteredMessage, HeroHeader, pageStyles, Shell } from '../ui/chrome';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { usePalette } from '../ui/theme';
 import { CardList } from './CardList';
 import { EntityRows } from './EntityRows';

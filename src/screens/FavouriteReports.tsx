@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Favourite } from '../kept/favourites';
 import { periodOf, ruleWords } from '../lib/periodRule';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { NO_PERIOD } from '../report_view/period';
 import { SectionLabel, TileRow } from '../ui/chrome';
 import { css } from '../ui/color';

@@ -9,7 +9,7 @@ import { failureText, PelmoraFailure } from '../client/failure';
 import type { JsonObject } from '../client/json';
 import type { Dashboard } from '../client/records';
 import { keptResults } from '../kept/keptResults';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { reportSharer } from '../platform/share';
 import { recentReports, type RecentReport } from '../kept/recentReports';
 import { pelmoraTheme } from '../ui/theme';

@@ -25,7 +25,7 @@ import {
 import { FailureHelp, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { KeptBanner, KeptOffer } from '../kept/keptViews';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { askDashboard, keptDashboard, type Kept } from '../kept/ask';
 import { homeLists, type HomeLists } from '../kept/homeLists';
 import type { RecentReport } from '../kept/recentReports';

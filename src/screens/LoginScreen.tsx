@@ -8,7 +8,7 @@ import { preloadIcons } from '../ui/icons';
 import { css } from '../ui/color';
 import { failureText } from '../client/failure';
 import { OutlinedField } from '../ui/outlinedField';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { keepFor } from '../kept/owner';
 import { SESSION_ENDED } from '../ui/failureHelp';
 import { Spinner } from '../ui/spinner';

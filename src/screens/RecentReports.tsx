@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { SectionLabel, TileRow } from '../ui/chrome';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { periodDates, type RecentReport } from '../kept/recentReports';
 import { NO_PERIOD, periodText } from '../report_view/period';
 

@@ -19,7 +19,7 @@ import { FailureHelp, type HelpKind } from '../ui/failureHelp';
 import { poppins } from '../ui/fonts';
 import { finder } from '../lib/textMatch';
 import { OutlinedField } from '../ui/outlinedField';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import type { ReportEntry } from '../client/records';
 import { stylesForPalette, usePalette } from '../ui/theme';
 import { preloadReportView } from '../report_view/lazy';

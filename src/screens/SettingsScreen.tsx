@@ -6,7 +6,7 @@ import { BackAction, HeroHeader, pageStyles, Shell } from '../ui/chrome';
 import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { MaterialCommunityIcons } from '../ui/icons';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import {
   PelmoraPalettes,
   pelmoraTheme,

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { lazyLoad, useLazy } from '../ui/lazyLoad';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 

@@ -21,7 +21,7 @@ import {
 } from '../../test/arbitraryJson';
 import { PelmoraFailure } from '../client/failure';
 import { asObject, parseJson } from '../client/json';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { pelmoraTheme } from '../ui/theme';
 import { createUpdater, type PelmoraUpdate, type ProgressReport } from '../update/updater';
 import { UpdateScreen } from './UpdateScreen';

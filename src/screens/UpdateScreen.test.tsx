@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '../client/api';
 import { PelmoraFailure } from '../client/failure';
-import type { RootStackParamList } from '../root/navigation';
+import type { RootStackParamList } from '../routes/navigation';
 import { pelmoraTheme } from '../ui/theme';
 import { PelmoraUpdater, type PelmoraUpdate } from '../update/updater';
 import { percentOf, UpdateScreen } from './UpdateScreen';

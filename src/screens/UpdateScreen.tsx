@@ -9,7 +9,7 @@ import { kickerStyle, titleStyle } from '../ui/chrome';
 import { css } from '../ui/color';
 import { failureText } from '../client/failure';
 import { poppins } from '../ui/fonts';
-import type { ScreenProps } from '../root/navigation';
+import type { ScreenProps } from '../routes/navigation';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { PelmoraUpdater } from '../update/updater';
 import { useMounted } from '../ui/useMounted';
