@@ -7,7 +7,8 @@ import { LINK_CONFIG, linkPrefixes, pathOfState } from './paths';
 
 /** The app's own addresses: `pelmora://` on Android, the page's origin on web. */
 export function appPrefixes(): string[] {
-  const web = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : null;
+  const web =
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : null;
   return linkPrefixes(Linking.createURL('/'), web);
 }
 

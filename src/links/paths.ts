@@ -156,7 +156,9 @@ export function linkPeriodOf(dateMode: string, chosen: ChosenPeriod): LinkPeriod
 export function slugPeriod(dateMode: string, slug: string, now: Date): PeriodTexts | null {
   if (dateMode === 'none') return null;
   if (dateMode === 'month') {
-    const label = Object.prototype.hasOwnProperty.call(MONTH_SLUGS, slug) ? MONTH_SLUGS[slug] : null;
+    const label = Object.prototype.hasOwnProperty.call(MONTH_SLUGS, slug)
+      ? MONTH_SLUGS[slug]
+      : null;
     return label ? MONTH_PRESETS.find((p) => p.label === label)!.period(now) : null;
   }
   const days = DAYS_SLUG.exec(slug);
@@ -242,8 +244,7 @@ type StateLike = { index?: number; routes: Route[] };
  */
 export function pathOfState(state: StateLike, kept: () => string = () => '/'): string {
   const route = findFocusedRoute(state as Parameters<typeof findFocusedRoute>[0]) as
-    | Route
-    | undefined;
+    Route | undefined;
   const name = route?.name as keyof RootStackParamList | undefined;
   switch (name) {
     case 'Settings':

@@ -66,10 +66,7 @@ type Opened<N extends keyof RootStackParamList> = RootStackParamList[N] extends 
   : { name: N; params: RootStackParamList[N] };
 
 export type LinkRoute =
-  | Opened<'Home'>
-  | Opened<'Settings'>
-  | Opened<'ReportList'>
-  | Opened<'ReportView'>;
+  Opened<'Home'> | Opened<'Settings'> | Opened<'ReportList'> | Opened<'ReportView'>;
 
 export type LinkOutcome =
   /** Nothing is opened; the notice says why. */
@@ -282,7 +279,9 @@ export async function resolveLink(url: string, ctx: LinkContext): Promise<LinkOu
     period = linked === 'invalid' ? null : periodTexts(entry.dateMode, linked, now);
     if (period === null) notes.add(LINK_TEXTS.period);
   }
-  const asked = [...params].filter(([name]) => !(PERIOD_PARAMS as readonly string[]).includes(name));
+  const asked = [...params].filter(
+    ([name]) => !(PERIOD_PARAMS as readonly string[]).includes(name),
+  );
   const values = await offeredValues(entityId, entry.filters, asked, ctx.lookups, notes);
 
   const view: LinkRoute = {
