@@ -13,7 +13,9 @@ import {
   type PeriodRule,
   type PeriodTexts,
 } from '../lib/periodRule';
-import type { RootStackParamList } from '../routes/navigation';
+import type { ChosenPeriod, RootStackParamList } from '../routes/navigation';
+
+export type { ChosenPeriod };
 
 // The addresses of the screens that can stand alone. A link only names things (an entity, a
 // report, a period, filter values); what the screens need beside that comes from the server
@@ -76,12 +78,6 @@ export type LinkPeriod =
   | { kind: 'rule'; slug: string }
   | { kind: 'month'; month: string }
   | { kind: 'days'; from: string; to: string };
-
-/** How a period was chosen in the viewer: a quick choice, a favourite's rule, or picked dates. */
-export type ChosenPeriod =
-  | { kind: 'preset'; label: string }
-  | { kind: 'rule'; rule: PeriodRule }
-  | { kind: 'dates'; period: PeriodTexts };
 
 const DAYS_SLUG = /^([1-9]\d{0,3})-hari$/;
 
@@ -172,6 +168,18 @@ export function slugPeriod(dateMode: string, slug: string, now: Date): PeriodTex
   return label ? RANGE_PRESETS.find((p) => p.label === label)!.period(now) : null;
 }
 
+/** The rule a slug names for a viewer of `dateMode`; null for a slug that mode has no choice for. */
+export function slugRule(dateMode: string, slug: string): PeriodRule | null {
+  if (dateMode === 'none') return null;
+  const month = dateMode === 'month';
+  const days = month ? null : DAYS_SLUG.exec(slug);
+  if (days) return Number(days[1]) > 1 ? { kind: 'lastDays', days: Number(days[1]) } : null;
+  const slugs = month ? MONTH_SLUGS : RANGE_SLUGS;
+  const label = Object.prototype.hasOwnProperty.call(slugs, slug) ? slugs[slug] : null;
+  const presets = month ? MONTH_PRESETS : RANGE_PRESETS;
+  return presets.find((p) => p.label === label)?.rule ?? null;
+}
+
 function periodParams(period: LinkPeriod | null): Record<string, string> {
   if (period === null) return {};
   switch (period.kind) {
@@ -257,8 +265,11 @@ export function pathOfState(state: StateLike, kept: () => string = () => '/'): s
     }
     case 'ReportView': {
       const p = route!.params as RootStackParamList['ReportView'];
+      if (p.shown) return reportLink(p, p.shown.period, p.shown.values);
       const chosen: ChosenPeriod | null = p.initial
-        ? { kind: 'dates', period: p.initial.period }
+        ? p.initial.rule
+          ? { kind: 'rule', rule: p.initial.rule }
+          : { kind: 'dates', period: p.initial.period }
         : null;
       return reportLink(p, chosen, p.initial?.values ?? []);
     }

@@ -1,6 +1,6 @@
 import type { OptionItem } from '../client/api';
 import type { Entity, FilterDef, ReportEntry } from '../client/records';
-import { periodOf, readRule, type PeriodTexts } from '../lib/periodRule';
+import { periodOf, readRule, type PeriodRule, type PeriodTexts } from '../lib/periodRule';
 import type { RootStackParamList } from '../routes/navigation';
 import {
   isSecretName,
@@ -10,6 +10,7 @@ import {
   PERIOD_PARAMS,
   queryPairs,
   slugPeriod,
+  slugRule,
   targetOfPath,
   type LinkPeriod,
 } from './paths';
@@ -273,11 +274,16 @@ export async function resolveLink(url: string, ctx: LinkContext): Promise<LinkOu
 
   const now = ctx.now();
   let period: PeriodTexts | null = null;
+  // A relative period keeps its rule: the viewer's address and its shared link name it again.
+  let rule: PeriodRule | null = null;
   const linked = readPeriod(params);
   if (linked !== null && entry.dateMode === 'none') notes.add(LINK_TEXTS.noPeriod);
   else if (linked !== null) {
     period = linked === 'invalid' ? null : periodTexts(entry.dateMode, linked, now);
     if (period === null) notes.add(LINK_TEXTS.period);
+    else if (linked !== 'invalid' && linked.kind === 'rule') {
+      rule = slugRule(entry.dateMode, linked.slug);
+    }
   }
   const asked = [...params].filter(
     ([name]) => !(PERIOD_PARAMS as readonly string[]).includes(name),
@@ -299,6 +305,7 @@ export async function resolveLink(url: string, ctx: LinkContext): Promise<LinkOu
             initial: {
               period: period ?? periodOf({ kind: 'none' }, now),
               values,
+              ...(rule !== null ? { rule } : {}),
             },
           }
         : {}),

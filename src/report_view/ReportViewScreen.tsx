@@ -35,6 +35,7 @@ import { ADD_FAVOURITE, REMOVE_FAVOURITE, useFavourite } from './useFavourite';
 import { usePicker } from './filters/usePicker';
 import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
+import { SHARE_LINK, useReportLink } from './useReportLink';
 import { createViewStore, useViewState } from './viewState';
 import { createWebController } from './page/webController';
 
@@ -88,6 +89,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     choicesRead: choices.read,
   });
   const favourite = useFavourite(opened, store, setSnack);
+  const shareLink = useReportLink(navigation, route.params, view, setSnack);
 
   const sheet = usePicker<SheetRequest, string>();
   const dates = usePicker<DateRequest, Date>();
@@ -238,6 +240,13 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
             label={favourite.isFavourite ? REMOVE_FAVOURITE : ADD_FAVOURITE}
             onPress={() => void favourite.toggle()}
             testID="report-favourite"
+          />,
+          <HeaderAction
+            key="share-link"
+            icon="link-variant"
+            label={SHARE_LINK}
+            onPress={() => void shareLink()}
+            testID="report-share-link"
           />,
           ...(shown
             ? [
