@@ -15,6 +15,7 @@ import {
   pathOfUrl,
   reportLink,
   slugPeriod,
+  slugRule,
   targetOfPath,
   type ChosenPeriod,
 } from './paths';
@@ -153,6 +154,7 @@ describe('periods in links', () => {
     'links a favourite of a %s report with %j as periode=%s, worked out on the day it opens',
     (dateMode, rule, slug) => {
       expect(linkPeriodOf(dateMode, { kind: 'rule', rule })).toEqual({ kind: 'rule', slug });
+      expect(slugRule(dateMode, slug)).toEqual(rule);
       for (const now of DAYS) {
         const got = slugPeriod(dateMode, slug, now)!;
         const want = periodOf(rule, now);
@@ -207,6 +209,7 @@ describe('periods in links', () => {
     ['none', 'bulan-ini'],
   ])('gives a %s report no period for periode=%s', (dateMode, slug) => {
     expect(slugPeriod(dateMode, slug, DAYS[1])).toBeNull();
+    expect(slugRule(dateMode, slug)).toBeNull();
   });
 });
 
@@ -278,7 +281,7 @@ describe('the address of the screen on top', () => {
   type R = { name: keyof RootStackParamList; params?: object };
   const stack = (...routes: R[]) => ({ index: routes.length - 1, routes });
   const home: R = { name: 'Home' };
-  const view = (initial?: object): R => ({
+  const view = (initial?: object, shown?: object): R => ({
     name: 'ReportView',
     params: {
       entityId: 12,
@@ -287,8 +290,14 @@ describe('the address of the screen on top', () => {
       dateMode: 'range',
       filters: [],
       ...(initial && { initial }),
+      ...(shown && { shown }),
     },
   });
+  const opened = {
+    period: { month: '2027-01', dateFrom: '2027-01-09', dateTo: '2027-01-15' },
+    values: [['gudang', 'G01']],
+    rule: { kind: 'lastDays', days: 7 },
+  };
 
   it.each<[string, ReturnType<typeof stack>, string]>([
     ['the dashboard', stack(home), '/'],
@@ -318,6 +327,41 @@ describe('the address of the screen on top', () => {
         }),
       ),
       '/entitas/12/laporan/PJ-RINCI?dari=2027-01-02&sampai=2027-01-03&gudang=G01',
+    ],
+    [
+      'a viewer opened with a rule (a favourite, a link): the rule, not its days',
+      stack(home, view(opened)),
+      '/entitas/12/laporan/PJ-RINCI?periode=7-hari&gudang=G01',
+    ],
+    [
+      'a viewer that shows a quick choice since: what it shows, not what it opened with',
+      stack(
+        home,
+        view(opened, {
+          period: { kind: 'preset', label: 'Bulan lalu' },
+          values: [['gudang', 'G02']],
+        }),
+      ),
+      '/entitas/12/laporan/PJ-RINCI?periode=bulan-lalu&gudang=G02',
+    ],
+    [
+      'a viewer that shows picked days',
+      stack(
+        home,
+        view(opened, {
+          period: {
+            kind: 'dates',
+            period: { month: '2027-01', dateFrom: '2027-01-02', dateTo: '2027-01-04' },
+          },
+          values: [],
+        }),
+      ),
+      '/entitas/12/laporan/PJ-RINCI?dari=2027-01-02&sampai=2027-01-04',
+    ],
+    [
+      'a viewer that shows its default',
+      stack(home, view(opened, { period: null, values: [] })),
+      '/entitas/12/laporan/PJ-RINCI',
     ],
     ['the start', stack({ name: 'Boot' }), '/kept'],
     ['the sign-in', stack({ name: 'Login' }), '/kept'],

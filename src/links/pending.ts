@@ -1,4 +1,4 @@
-import { pathOfUrl } from './paths';
+import { LINK_SCHEME, pathOfUrl } from './paths';
 
 // The link the app was opened with, kept in memory until the start sequence (the version gate,
 // then the sign-in) reaches the dashboard and opens it there. Never stored: a link opened and
@@ -15,8 +15,10 @@ export interface PendingLinks {
   path(prefixes: readonly string[]): string | null;
 }
 
-// The dashboard's own address opens nothing more than the start sequence does.
-const opensNothing = (url: string) => /^(\/|[a-z][a-z0-9+.-]*:\/\/[^/?#]*\/?)$/i.test(url.trim());
+// The dashboard's own address opens nothing more than the start sequence does. (After the
+// scheme, a host is the first screen's name: `pelmora://pengaturan`.)
+const ROOTS = new RegExp(`^(/|${LINK_SCHEME}:/{0,3}|https?://[^/?#]+/?)$`, 'i');
+const opensNothing = (url: string) => ROOTS.test(url.trim());
 
 export function createPendingLinks(): PendingLinks {
   let url: string | null = null;

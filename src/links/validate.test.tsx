@@ -108,7 +108,7 @@ async function opened(url: string, ctx = context()) {
   const initial = top.name === 'ReportView' ? top.params.initial : undefined;
   return {
     screens: outcome.routes.map((r) => r.name).join(' > '),
-    ...(initial && { period: initial.period, values: initial.values }),
+    ...(initial && { period: initial.period, values: initial.values, rule: initial.rule ?? null }),
     notice: outcome.notice,
   };
 }
@@ -147,29 +147,38 @@ describe('a link that stands whole', () => {
     [
       'the last seven days',
       `${VIEW}?periode=7-hari`,
-      { period: range('2027-01-09', '2027-01-15'), values: [], notice: null },
+      {
+        period: range('2027-01-09', '2027-01-15'),
+        rule: { kind: 'lastDays', days: 7 },
+        values: [],
+        notice: null,
+      },
     ],
-    ["last month's days", `${VIEW}?periode=bulan-lalu`, { period: LAST_MONTH, notice: null }],
+    [
+      "last month's days",
+      `${VIEW}?periode=bulan-lalu`,
+      { period: LAST_MONTH, rule: { kind: 'lastMonth' }, notice: null },
+    ],
     [
       'the year so far',
       `${VIEW}?periode=tahun-berjalan`,
-      { period: range('2027-01-01', '2027-01-15'), notice: null },
+      { period: range('2027-01-01', '2027-01-15'), rule: { kind: 'yearToDate' }, notice: null },
     ],
     [
       'fixed days',
       `${VIEW}?dari=2026-12-24&sampai=2027-01-02`,
-      { period: range('2026-12-24', '2027-01-02'), notice: null },
+      { period: range('2026-12-24', '2027-01-02'), rule: null, notice: null },
     ],
     ['a value a search finds', `${VIEW}?gudang=G99`, { values: [['gudang', 'G99']], notice: null }],
     [
       'last month of a month report',
       `${STOK}?periode=bulan-lalu`,
-      { period: LAST_MONTH, notice: null },
+      { period: LAST_MONTH, rule: { kind: 'lastMonth' }, notice: null },
     ],
     [
       'a month',
       `${STOK}?bulan=2026-11&gudang=G02`,
-      { period: month('2026-11'), values: [['gudang', 'G02']], notice: null },
+      { period: month('2026-11'), rule: null, values: [['gudang', 'G02']], notice: null },
     ],
     [
       'a server parameter naming this server',
@@ -197,7 +206,12 @@ describe('a link that stands whole', () => {
             filters: [gudang, catatan],
             entityName: 'Hotel Melati',
             entityCode: 'HTL-01',
-            initial: { period: range('2027-01-15', '2027-01-15'), values: [] },
+            // The rule stays beside the days it gives, for the viewer's address.
+            initial: {
+              period: range('2027-01-15', '2027-01-15'),
+              values: [],
+              rule: { kind: 'today' },
+            },
           },
         },
       ],
