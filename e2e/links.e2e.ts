@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { violations } from './axe';
 import {
   apiToken,
   firstEntityId,
@@ -85,6 +86,12 @@ describe('links', () => {
     await page.getByTestId('category-0').waitFor();
     assert.equal(await page.getByTestId('report-list').count(), 0);
     assert.equal(page.url(), `${stack.url}/`);
+    // Shown whole, the line reads as every text does.
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="link-notice"]')!).opacity === '1',
+    );
+    assert.deepEqual(await violations(page), []);
     await shot(page, 'links-refused');
     assert.deepEqual(errors, []);
     await context.close();
