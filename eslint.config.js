@@ -11,6 +11,7 @@ const platformLibraries = [
   'expo/fetch',
   'expo-sharing',
   'expo-print',
+  'expo-linking',
 ];
 const platformLibraryPaths = platformLibraries.map((name) => ({
   name,

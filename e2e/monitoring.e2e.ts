@@ -168,7 +168,10 @@ describe('monitoring journeys', () => {
     await page.getByTestId('entity-0').click();
     await page.getByTestId('report-0').waitFor();
     await shot(page, 'reports-midnight');
+    // A reload returns to the report list, the dashboard beneath it, in the palette kept.
     await page.reload();
+    await page.getByTestId('report-0').waitFor();
+    await page.goBack();
     await page.getByTestId('home-list').waitFor();
     const bodyColour = await page
       .getByTestId('home-screen')

@@ -305,19 +305,21 @@ describe('report viewer, pleasant to use', () => {
         const header = document.elementFromPoint(195, 60)?.closest('[data-testid="hero-header"]');
         return header?.textContent ?? '';
       });
-    const steps: [string, RegExp][] = [
-      ['the report list', /REPORT PACK/],
-      ['the category', /KATEGORI/],
-      ['the dashboard', /SELAMAT DATANG/],
+    // The address follows the screen on top; a category shows what the dashboard handed it, so
+    // it has the dashboard's.
+    const steps: [string, RegExp, string][] = [
+      ['the report list', /REPORT PACK/, `/entitas/${firstEntity().id}/laporan`],
+      ['the category', /KATEGORI/, '/'],
+      ['the dashboard', /SELAMAT DATANG/, '/'],
     ];
-    for (const [name, header] of steps) {
+    for (const [name, header, path] of steps) {
       await page.goBack();
       await page.waitForFunction((source) => {
         const el = document.elementFromPoint(195, 60)?.closest('[data-testid="hero-header"]');
         return new RegExp(source).test(el?.textContent ?? '');
       }, header.source);
       assert.match(await shownScreen(), header, name);
-      assert.equal(page.url(), `${stack.url}/`);
+      assert.equal(page.url(), `${stack.url}${path}`, name);
     }
     for (let i = 0; i < 2; i++) {
       await page.goBack();

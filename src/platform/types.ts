@@ -137,17 +137,19 @@ export interface ReportSharer {
   clear(): Promise<void>;
 }
 
-/**
- * The browser's history of the app's one page, in which the app keeps one entry per screen of
- * its stack. Each entry carries its depth (0 for the bottom screen); the address never changes.
- */
-export interface SessionHistory {
-  /** The depth written in the current entry; null for an entry the app did not write. */
-  depth(): number | null;
-  /** Adds an entry for `depth` after the current one; entries ahead of it are dropped. */
-  push(depth: number): void;
-  /** Moves `delta` entries back (negative) or forward; the move is announced later. */
-  go(delta: number): void;
-  /** Calls `listener` after every move to another entry: back, forward, or `go`. */
-  listen(listener: () => void): () => void;
+/** The app's own links: its address, the links it is opened with, and handing one on. */
+export interface AppLinks {
+  /** The app's own address, which every path of a link follows (`pelmora://`, the page's origin). */
+  baseUrl(): string;
+  /** The page's origin on web; null where the app has no page. */
+  webOrigin: string | null;
+  /** The link the app was started with, or null: at once where the platform knows it already. */
+  initial(): string | null | Promise<string | null>;
+  /** Calls `onLink` with each link opened while the app runs. */
+  listen(onLink: (url: string) => void): () => void;
+  /** Hands a link on: the share sheet (`'shared'`) or the clipboard (`'copied'`). */
+  hand(url: string, title: string): Promise<'shared' | 'copied'>;
 }
+
+/** Keeps the browser's back inside the app; returns a function that stops. */
+export type KeepInApp = () => () => void;

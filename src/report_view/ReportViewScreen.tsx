@@ -34,6 +34,7 @@ import { AcrossAction } from './acrossAction';
 import { useFilterPickers } from './filters/useFilterPickers';
 import { useReportChoices } from './useChoices';
 import { useReportLoader } from './useReportLoader';
+import { useReportLink } from './useReportLink';
 import { createViewStore, useViewState } from './viewState';
 import { createWebController } from './page/webController';
 
@@ -78,7 +79,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
     choicesRead: choices.read,
   });
   const favourite = useFavourite(opened, store, setSnack);
-
+  const shareLink = useReportLink(navigation, route.params, view, setSnack);
   const pickers = useFilterPickers(store, _load);
   const { sheet, dates } = pickers;
   // Back closes the picker on top, as its own dismissal does.
@@ -155,6 +156,7 @@ function ReportView({ navigation, route }: ScreenProps<'ReportView'>) {
             isFavourite: favourite.isFavourite,
             onToggle: () => void favourite.toggle(),
           },
+          onShareLink: () => void shareLink(),
           share: shown
             ? {
                 onShare: () => void share(),

@@ -2,12 +2,15 @@ import type { ReactElement } from 'react';
 
 import { BackAction, HeaderAction } from '../ui/chrome';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE } from './useFavourite';
+import { SHARE_LINK } from './useReportLink';
 
 export interface HeaderActionsInput {
   onBack(): void;
   /** Whether the result offers a chart, and whether it shows. */
   chart: { offered: boolean; shown: boolean; onToggle(): void };
   favourite: { isFavourite: boolean; onToggle(): void };
+  /** "Bagikan tautan": a link to this report with its period and filters. */
+  onShareLink?: () => void;
   /** Present while a result shows; `pdf` for a native one. */
   share: { onShare(): void; onSharePdf: (() => void) | null } | null;
   /** "Semua entitas", beside the shares of a native result. */
@@ -15,10 +18,17 @@ export interface HeaderActionsInput {
 }
 
 /**
- * The viewer's header actions, in their order: back, chart, favourite, share, across the
+ * The viewer's header actions, in their order: back, chart, favourite, link, share, across the
  * entities, share as PDF.
  */
-export function headerActions({ onBack, chart, favourite, share, across }: HeaderActionsInput) {
+export function headerActions({
+  onBack,
+  chart,
+  favourite,
+  onShareLink,
+  share,
+  across,
+}: HeaderActionsInput) {
   const actions: ReactElement[] = [<BackAction key="back" onPress={onBack} />];
   if (chart.offered)
     actions.push(
@@ -39,6 +49,16 @@ export function headerActions({ onBack, chart, favourite, share, across }: Heade
       testID="report-favourite"
     />,
   );
+  if (onShareLink)
+    actions.push(
+      <HeaderAction
+        key="share-link"
+        icon="link-variant"
+        label={SHARE_LINK}
+        onPress={onShareLink}
+        testID="report-share-link"
+      />,
+    );
   if (share) {
     actions.push(
       <HeaderAction

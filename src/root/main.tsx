@@ -33,11 +33,18 @@ import { ReportListScreen } from '../screens/ReportListScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { UpdateRoute } from '../screens/UpdateRoute';
 import { pelmoraTheme, usePalette } from '../ui/theme';
-import { useBrowserBack } from './useBrowserBack';
+import { appPrefixes, linkingOptions } from '../links/linking';
+import { pendingLinks } from '../links/pending';
+import { appLinks } from '../platform/appLinks';
+import { keepInApp } from '../platform/browserGuard';
+import { LinkNotice, useAppLinks } from './links';
 import { endedSessionRouter } from './sessionGate';
 import { whenSigningInAgain } from '../lib/signInAgain';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every start goes through the gate; a link the app was opened with waits for it (links.tsx).
+const START = { routes: [{ name: 'Boot' as const }] };
 
 // Once a session has ended, the next screen the user reaches is the sign-in screen.
 const sessionRouter = endedSessionRouter(() => api.sessionEnded);
@@ -56,8 +63,15 @@ function startMetrics(): Metrics {
 
 export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  // Web: the browser's back goes back one screen, as the back arrow does.
-  useBrowserBack(navigationRef);
+  // Web: the address follows the top screen, and the browser's back closes it as the back arrow
+  // does. While the gate's screens show, the address stays the link the app was opened with.
+  const [linking] = useState(() =>
+    linkingOptions(
+      () => pendingLinks.path(appPrefixes()) ?? '/',
+      (path) => pendingLinks.set(path),
+    ),
+  );
+  useAppLinks(navigationRef);
   useEffect(
     () =>
       whenSigningInAgain(() => {
@@ -75,6 +89,8 @@ export function PelmoraApp() {
         <PaperProvider theme={palette.themeData}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
+            initialState={START}
             theme={palette.navigationTheme}
             documentTitle={{ formatter: () => 'Pelmora' }}
           >
@@ -97,6 +113,7 @@ export function PelmoraApp() {
               <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
             </Stack.Navigator>
           </NavigationContainer>
+          <LinkNotice />
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
@@ -132,6 +149,9 @@ type Prepared = { promise: Promise<void>; done: boolean };
 export function main(): void {
   // An ended session anywhere takes the user's answers with it, held and kept.
   api.whenSessionEnds(() => forgetSession(queryClient));
+  // Before the navigator writes its first history entry, so the guard lies below it.
+  keepInApp();
+  pendingLinks.start(appLinks.initial());
   const ready: Prepared = { promise: prepare(), done: false };
   void ready.promise.then(() => {
     ready.done = true;

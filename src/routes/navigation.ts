@@ -2,11 +2,26 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RecentPeriod } from '../kept/recentReports';
 import type { Entity, FilterDef } from '../client/records';
+import type { PeriodRule, PeriodTexts } from '../lib/periodRule';
 import type { PelmoraUpdate } from '../update/updater';
 
 /** A period and filter values the viewer opens with instead of its own defaults. */
 export interface ReportViewStart {
   period: RecentPeriod;
+  values: [string, string][];
+  /** The rule the period was worked out from (a favourite's, a link's), while it stands. */
+  rule?: PeriodRule;
+}
+
+/** How the viewer's period was chosen: a quick choice, a rule it opened with, or picked dates. */
+export type ChosenPeriod =
+  | { kind: 'preset'; label: string }
+  | { kind: 'rule'; rule: PeriodRule }
+  | { kind: 'dates'; period: PeriodTexts };
+
+/** What the viewer shows, as its address names it; null for the viewer's default period. */
+export interface ReportViewShown {
+  period: ChosenPeriod | null;
   values: [string, string][];
 }
 
@@ -32,6 +47,8 @@ export type RootStackParamList = {
     entityCode?: string;
     /** The period and filter values to open with, as a recent report holds them. */
     initial?: ReportViewStart;
+    /** Kept current by the viewer, for its address. */
+    shown?: ReportViewShown;
   };
   /** One report asked of every entity of the dashboard that has it, ranked side by side. */
   Across: {

@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { api } from '../client/api';
+import { enterApp } from '../links/enter';
 import { css } from '../ui/color';
 import type { ScreenProps } from '../routes/navigation';
 import { forgetSession } from '../query/forget';
@@ -50,7 +51,10 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       if (!mounted()) return;
       const next = api.token !== '' ? 'Home' : 'Login';
       await codeFor(next);
-      if (mounted()) navigation.replace(next);
+      if (!mounted()) return;
+      // A link the app was opened with opens at the end of the start, above the dashboard.
+      if (next === 'Home') await enterApp(navigation, mounted);
+      else navigation.replace(next);
     };
     void _go();
   }, [client, mounted, navigation]);

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { Button, Text } from 'react-native-paper';
 
 import { api } from '../client/api';
+import { enterApp } from '../links/enter';
 import { HeroHeader, pageStyles, Shell } from '../ui/chrome';
 import { preloadIcons } from '../ui/icons';
 import { css } from '../ui/color';
@@ -62,7 +63,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       await keepFor({ baseUrl: api.base, userName: username.trim() });
       await preloadIcons();
       if (!mounted()) return;
-      navigation.replace('Home');
+      await enterApp(navigation, mounted);
     } catch (e) {
       if (mounted()) {
         setError(failureText(e));

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../client/api';
+import { enterApp } from '../links/enter';
 import { kickerStyle, titleStyle } from '../ui/chrome';
 import { css } from '../ui/color';
 import { failureText } from '../client/failure';
@@ -75,7 +76,8 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
 
   const _later = () => {
     // Decided at the press: the token may have changed since the screen opened.
-    navigation.replace(api.token !== '' ? 'Home' : 'Login');
+    if (api.token !== '') void enterApp(navigation);
+    else navigation.replace('Login');
   };
 
   // BigInt writes every digit: a number from 1e21 up would read 1e+21.

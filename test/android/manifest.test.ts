@@ -163,6 +163,27 @@ describe('prebuilt Android project', () => {
     const actions = children(launcher, 'intent-filter')
       .flatMap((f) => children(f, 'action'))
       .map((a) => attr(a, 'android:name'));
-    expect(actions).toEqual(['android.intent.action.MAIN']);
+    // The launcher, and the app's own links (next test); nothing else reaches the activity.
+    expect(actions).toEqual(['android.intent.action.MAIN', 'android.intent.action.VIEW']);
+  });
+
+  it('opens the app\'s own links, pelmora://, and only those', () => {
+    expect(appJson.expo.scheme).toBe('pelmora');
+    const launcher = children(application(), 'activity')[0];
+    const views = children(launcher, 'intent-filter').filter((f) =>
+      children(f, 'action').some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'),
+    );
+    expect(views).toHaveLength(1);
+    const names = (kind: string) =>
+      children(views[0], kind)
+        .map((node) => attr(node, 'android:name'))
+        .sort();
+    expect(names('category')).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    // Only the scheme: no web address opens the app, so no other site can hand it a link.
+    expect(children(views[0], 'data').map((d) => d.$)).toEqual([{ 'android:scheme': 'pelmora' }]);
+    expect(attr(views[0], 'android:autoVerify')).toBeUndefined();
   });
 });

@@ -23,7 +23,12 @@ export function favouriteRoute(item: Favourite, now: Date): RootStackParamList['
     dateMode: item.dateMode,
     filters: item.filters,
     entityName: item.entityName,
-    initial: { period: periodOf(item.rule, now), values: item.values },
+    initial: {
+      period: periodOf(item.rule, now),
+      values: item.values,
+      // The viewer's address and its shared link name the rule, not the days it gives today.
+      ...(item.rule.kind !== 'none' ? { rule: item.rule } : {}),
+    },
   };
 }
 
