@@ -1,4 +1,5 @@
 import { main } from './root/main';
+import { noteBootFrame } from './ui/bootFrame.web';
 
 /**
  * Runs the app's entry point once the bundle's own top-level code has returned. The style sheet's
@@ -7,5 +8,7 @@ import { main } from './root/main';
  * With inline requires, `./root/main` and everything it imports first run inside the callback.
  */
 export function start(): void {
+  // Read before the first render, which takes the page's boot markup away.
+  noteBootFrame();
   void Promise.resolve().then(() => main());
 }
