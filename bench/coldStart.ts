@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
 import { standInOnFile } from '../test/standIn';
@@ -209,11 +209,17 @@ const WATCH = (selector: string) => `(() => {
  * When the marker first had a size, the page's first contentful paint, and the scripts and style
  * sheets requested until then.
  */
-type Start = { at: number; fcp: number; loaded: string[] };
+export type Start = { at: number; fcp: number; loaded: string[] };
 
-async function coldStart(browser: Browser, url: string, selector: string): Promise<Start> {
-  // A new context has an empty cache: every run is a first visit.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: BrowserContextOptions = {},
+): Promise<Start> {
+  // A new context has an empty cache: every run is a first visit (with `options.storageState`,
+  // of a browser that kept what the app stored).
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH(selector));
@@ -282,11 +288,11 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
         name: 'coldstart',
         rows: [
           pairRow('4 cold start to sign-in', pairs, COLD_START_BUDGET),
-          pairRow('first contentful paint vs the blank app\'s', paints, FIRST_PAINT_BUDGET),
+          pairRow("first contentful paint vs the blank app's", paints, FIRST_PAINT_BUDGET),
           checkRow(
-            'first frame before any script: the same pixels as the app\'s boot screen (390×844, spinner stopped at 0.3 s and 1.3 s), its spinner turning on',
+            "first frame before any script: the same pixels as the app's boot screen (390×844, spinner stopped at 0.3 s and 1.3 s), its spinner turning on",
             frame.same && frame.phaseKept,
-            `${frame.same ? 'same pixels' : 'pixels differ'} at both moments; spinner ${frame.phaseKept ? 'on the markup\'s clock' : 'restarted'}`,
+            `${frame.same ? 'same pixels' : 'pixels differ'} at both moments; spinner ${frame.phaseKept ? "on the markup's clock" : 'restarted'}`,
           ),
           {
             figure: '4 gzip size of the JS and CSS bundles',
