@@ -32,6 +32,9 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       // Nobody is signed in: whatever a user left on the device goes before anyone signs in. The
       // removal runs beside the update check, which does not touch it, and ends before we move on.
       const forgotten = api.token === '' ? forgetUser() : Promise.resolve();
+      // A stored token most likely leads to the dashboard: its code comes in beside the update
+      // check instead of after it (the icon set and its font, ~40 ms of a signed-in start).
+      if (api.token !== '') void codeFor('Home');
       if (!mounted()) return;
       try {
         const update = await PelmoraUpdater.check(api);
