@@ -1,3 +1,5 @@
+import { keptFiles } from './platform/keptFiles.web';
+import { secureStore } from './platform/secureStore.web';
 import { main } from './root/main';
 import { noteBootFrame } from './ui/bootFrame.web';
 
@@ -10,5 +12,11 @@ import { noteBootFrame } from './ui/bootFrame.web';
 export function start(): void {
   // Read before the first render, which takes the page's boot markup away.
   noteBootFrame();
+  // A signed-in start reads the dashboard's lists from the kept files soon: the database opens
+  // while the app's code still runs (a first open takes tens of milliseconds).
+  void secureStore
+    .getToken()
+    .then((token) => token && keptFiles.read(''))
+    .catch(() => undefined);
   void Promise.resolve().then(() => main());
 }

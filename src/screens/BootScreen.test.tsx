@@ -2,12 +2,17 @@ import { waitFor } from '@testing-library/react-native';
 
 import { ALICE } from '../../test/keptRules';
 import { fakeNavigation, renderScreen, renderWithProviders } from '../../test/renderScreen';
+import { takeHomeReads } from '../kept/homeStart';
 import { keptResults } from '../kept/keptResults';
 import { reportSharer } from '../platform/share';
 import type { PelmoraUpdate } from '../update/updater';
 import { BootScreen } from './BootScreen';
 
-const mockApi = { token: '', load: jest.fn<Promise<void>, []>() };
+const mockApi = {
+  token: '',
+  load: jest.fn<Promise<void>, []>(),
+  dashboard: jest.fn<Promise<unknown>, [unknown]>(),
+};
 const mockCheck = jest.fn<Promise<PelmoraUpdate | null>, [unknown]>();
 
 jest.mock('../client/api', () => ({
@@ -109,6 +114,33 @@ describe('BootScreen', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(mockCheck).not.toHaveBeenCalled();
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dashboard asked for beside the update check', () => {
+  const ANSWER = { user: { full_name: 'Alice' } };
+  it.each<[string, string, PelmoraUpdate | null, string, boolean]>([
+    ['with a token, nothing published: the dashboard takes it', 't0k', null, 'Home', true],
+    ['with a token, an update due: dropped', 't0k', record(7, 8), 'Update', false],
+    ['without a token: never asked', '', null, 'Login', false],
+  ])('%s', async (_name, storedToken, update, next, handedOver) => {
+    takeHomeReads();
+    mockApi.dashboard.mockReset().mockResolvedValue(ANSWER);
+    mockApi.load.mockImplementation(async () => void (mockApi.token = storedToken));
+    let answerCheck: (u: PelmoraUpdate | null) => void = () => undefined;
+    mockCheck.mockImplementation(() => new Promise((resolve) => (answerCheck = resolve)));
+    const { navigation } = renderScreen(BootScreen, 'Boot');
+    await waitFor(() => expect(mockCheck).toHaveBeenCalled());
+    // Asked while the check is still out, not after it.
+    expect(mockApi.dashboard).toHaveBeenCalledTimes(storedToken ? 1 : 0);
+    answerCheck(update);
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+    expect(navigation.replace.mock.calls[0][0]).toBe(next);
+    const reads = takeHomeReads();
+    expect(reads !== null).toBe(handedOver);
+    if (reads) expect(await reads.dashboard).toEqual(ANSWER);
+    // Handed over once only.
+    expect(takeHomeReads()).toBeNull();
   });
 });
 

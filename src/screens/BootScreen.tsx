@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { api } from '../client/api';
 import { css } from '../ui/color';
 import type { ScreenProps } from '../routes/navigation';
+import { dropHomeReads, startHomeReads } from '../kept/homeStart';
 import { forgetUser } from '../kept/owner';
 import { preloadIcons } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
@@ -32,14 +33,18 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       // Nobody is signed in: whatever a user left on the device goes before anyone signs in. The
       // removal runs beside the update check, which does not touch it, and ends before we move on.
       const forgotten = api.token === '' ? forgetUser() : Promise.resolve();
-      // A stored token most likely leads to the dashboard: its code comes in beside the update
-      // check instead of after it (the icon set and its font, ~40 ms of a signed-in start).
-      if (api.token !== '') void codeFor('Home');
-      if (!mounted()) return;
+      // A stored token most likely leads to the dashboard: its code, its answer and its lists
+      // come in beside the update check instead of after it.
+      if (api.token !== '') {
+        void codeFor('Home');
+        startHomeReads();
+      }
+      if (!mounted()) return dropHomeReads();
       try {
         const update = await PelmoraUpdater.check(api);
         await forgotten;
         if (isDue(update) && mounted()) {
+          dropHomeReads();
           await codeFor('Update');
           if (mounted()) navigation.replace('Update', { update });
           return;
@@ -48,10 +53,12 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
         // A failing update check is silent.
       }
       await forgotten;
-      if (!mounted()) return;
+      if (!mounted()) return dropHomeReads();
       const next = api.token !== '' ? 'Home' : 'Login';
+      if (next !== 'Home') dropHomeReads();
       await codeFor(next);
       if (mounted()) navigation.replace(next);
+      else dropHomeReads();
     };
     void _go();
   }, [mounted, navigation]);

@@ -10,6 +10,7 @@ import { readDashboard, type Dashboard } from '../../client/records';
 import { readEntities } from '../../client/records';
 import { PelmoraPalettes, pelmoraTheme } from '../../ui/theme';
 import { PelmoraUpdater, type PelmoraUpdate } from '../../update/updater';
+import { startHomeReads, takeHomeReads } from '../../kept/homeStart';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../client/api', () => ({
@@ -75,6 +76,34 @@ const statText = (label: string) =>
   within(screen.getByTestId(`stat-${label}`))
     .getAllByText(/.*/)
     .map((node) => (node.props.children as string).trim());
+
+describe('a signed-in start, the dashboard asked for by the boot screen', () => {
+  const ANSWER = '{"entities":[{"id":1,"name":"A"}]}';
+  afterEach(() => void takeHomeReads());
+
+  it('draws an answer already in with the first frame, and asks nothing again', async () => {
+    fake.dashboard.mockResolvedValueOnce(payload(ANSWER));
+    startHomeReads();
+    // Both the answer and the lists are in before the dashboard opens.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    renderScreen(HomeScreen, 'Home');
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('1 entitas · 0 terhubung')).toBeTruthy();
+    await act(async () => undefined);
+    expect(fake.dashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a request still on its way instead of sending another', async () => {
+    let answer: (d: Dashboard) => void = () => undefined;
+    fake.dashboard.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    startHomeReads();
+    renderScreen(HomeScreen, 'Home');
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => answer(payload(ANSWER)));
+    await waitFor(() => expect(screen.getByText('1 entitas · 0 terhubung')).toBeTruthy());
+    expect(fake.dashboard).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('dashboard contents', () => {
   it.each([

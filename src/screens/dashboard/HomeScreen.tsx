@@ -27,6 +27,7 @@ import { KeptBanner, KeptOffer } from '../../kept/keptViews';
 import type { ScreenProps } from '../../routes/navigation';
 import { askDashboard, keptDashboard, type Kept } from '../../kept/ask';
 import { homeLists, type HomeLists } from '../../kept/homeLists';
+import { takeHomeReads } from '../../kept/homeStart';
 import type { RecentReport } from '../../kept/recentReports';
 import { readDashboard, type Dashboard, type Entity } from '../../client/records';
 import { forgetUser } from '../../kept/owner';
@@ -57,20 +58,24 @@ const unchanged =
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const p = usePalette();
   const mounted = useMounted();
-  const [data, setData] = useState<Dashboard | null>(null);
+  // What the boot screen of a signed-in start asked for already; when both are in, the first
+  // frame draws them.
+  const [early] = useState(takeHomeReads);
+  const ready = early?.ready;
+  const [data, setData] = useState<Dashboard | null>(ready?.dashboard ?? null);
   const [error, setError] = useState<string | null>(null);
   const [help, setHelp] = useState<HelpKind>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(!ready);
   const [snack, setSnack] = useState<string | null>(null);
   // The last dashboard kept, offered while a load has failed for want of a network; once shown,
   // when it was received, until a load succeeds.
   const [offer, setOffer] = useState<Kept<Dashboard> | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
-  const [recent, setRecent] = useState<RecentReport[]>([]);
+  const [recent, setRecent] = useState<RecentReport[]>(ready?.lists.recent ?? []);
   // Held outside state: a key stroke redraws only the search, yet a reload that puts the card
   // back finds the text the user typed.
   const typedRef = useRef('');
-  const [favourite, setFavourite] = useState<Favourite[]>([]);
+  const [favourite, setFavourite] = useState<Favourite[]>(ready?.lists.favourites ?? []);
   const loads = useRef(0);
   // The lists' first read, while it runs: the focus that comes with the screen's start reads
   // nothing newer, and a second read beside it only slows the first display.
@@ -95,10 +100,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // The fetch half of _load; at creation the state already reads loading with no error. `lists`,
   // read beside the request, are drawn with its answer.
   const _fetch = useCallback(
-    async (lists?: Promise<HomeLists>) => {
+    async (lists?: Promise<HomeLists>, asked?: Promise<Dashboard>) => {
       const load = ++loads.current;
       const carried = api.token;
-      const outcome = await askDashboard().then(
+      const outcome = await (asked ?? askDashboard()).then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
       );
@@ -185,13 +190,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   useEffect(() => {
     // The dashboard loads once when created; later loads come from a pull or a ping. The stored
     // lists are read at the same time, not after the answer.
-    const lists = homeLists();
+    // Drawn in the first frame already.
+    if (ready) return;
+    // The boot screen of a signed-in start may have asked for both already.
+    const lists = early?.lists ?? homeLists();
     firstLists.current = lists;
     const done = () => {
       firstLists.current = null;
     };
     lists.then(done, done);
-    void _fetch(lists);
+    void _fetch(lists, early?.dashboard);
     void lists.then(_showLists);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
