@@ -16,6 +16,7 @@ import { benchHtml } from './htmlReport';
 import { benchSheet } from './optionSheet';
 import { benchPager } from './pager';
 import { benchSearch } from './search';
+import { benchSignedInStart } from './signedInStart';
 import { benchServer } from './server';
 import { benchTable } from './table';
 
@@ -109,6 +110,22 @@ describe('benchmarks at smoke size', () => {
       expect(before?.ratio).toBeLessThanOrEqual(1);
     },
     30_000,
+  );
+
+  withWeb(
+    'signed-in start reaches the dashboard from what the browser kept',
+    async () => {
+      const result = await benchSignedInStart({
+        pairs: 1,
+        webRoot: root,
+        blankRoot: root,
+        blankMarker: 'username',
+      });
+      expectWorking(result, 'signedin');
+      // The floor is the start plus a real fetch of the dashboard: it adds to the start.
+      expect(result.rows[0].baseline).toMatch(/ms \(.* ms \+ .* ms\)$/);
+    },
+    60_000,
   );
 
   withWeb(

@@ -9,13 +9,23 @@ import {
   type BenchResult,
   checkRow,
   hasWebBuild,
+  median,
+  ms,
+  type Pair,
   pairRow,
   removeDir,
   tempDir,
   timePairs,
 } from './common';
+import { FIGURES_MEASURE } from '../src/report_view/chart/figuresMeasure';
 import { timeTap } from './homeSeed';
 import { addReports, id, openReportList, serveApp } from './webApp';
+
+// The chart's figures and drawing over the table's own display. Its floor, the table's display
+// plus the figures' own time, came out at 1.12× (1.07–1.18× a pair) once the table showed in
+// ~100 ms: 1.15× lay inside the floor's spread and flapped; 1.25× holds the floor's worst pair
+// and the line's drawing.
+export const CHART_BUDGET = 1.25;
 
 export type ChartParams = { rows: number; days: number; pairs: number; webRoot: string };
 
@@ -93,8 +103,16 @@ export async function benchChart(params: ChartParams): Promise<BenchResult> {
     await leave(page);
 
     let drawn = { points: 0, label: '', tableShown: false };
+    // The figures' own time in the page for each chart opening (the app's performance measure).
+    const figures: number[] = [];
     const chart = async () => {
+      await page.evaluate(`performance.clearMeasures(${JSON.stringify(FIGURES_MEASURE)})`);
       const t = await timeTap(page, LINE, () => tile(charted).click());
+      figures.push(
+        (await page.evaluate(
+          `performance.getEntriesByName(${JSON.stringify(FIGURES_MEASURE)}).reduce((n, e) => n + e.duration, 0)`,
+        )) as number,
+      );
       const d = (await page.locator(LINE).getAttribute('d')) ?? '';
       drawn = {
         points: (d.match(/[ML]/g) ?? []).length,
@@ -111,7 +129,14 @@ export async function benchChart(params: ChartParams): Promise<BenchResult> {
     };
     await chart();
     await rows();
+    figures.length = 0;
     const pairs = await timePairs(params.pairs, chart, rows);
+    // The floor of each pair: the table's first display plus the time the chart's figures took
+    // in the same opening; what the chart costs beyond that is its drawing.
+    const floors: Pair[] = pairs.map((p, i) => ({
+      value: p.baseline + figures[i],
+      baseline: p.baseline,
+    }));
     await page.context().close();
 
     const months = monthsSpanned(params.days);
@@ -121,8 +146,18 @@ export async function benchChart(params: ChartParams): Promise<BenchResult> {
         pairRow(
           `chart of ${params.rows} dated rows drawn vs the table's first display of the same answer`,
           pairs,
-          1.15,
+          CHART_BUDGET,
         ),
+        {
+          ...pairRow(
+            "chart's floor: the table's first display + the figures' own time in the same opening",
+            floors,
+            CHART_BUDGET,
+          ),
+          value: `${ms(median(figures))} figures`,
+          budget: 'printed',
+          pass: null,
+        },
         checkRow(
           `chart line has one point a month (${months}) beside the table`,
           drawn.points === months &&

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
 import { standInOnFile } from '../test/standIn';
@@ -19,7 +19,7 @@ import {
   REPO,
   removeDir,
   tempDir,
-  timePairs,
+  type Pair,
   webRoot,
 } from './common';
 
@@ -117,29 +117,109 @@ export function gzipSizeOf(root: string, urls: Iterable<string>): number {
   return total;
 }
 
+// The cold start's floor in this design is about 1.8× a blank app (the navigator, the boot screen
+// and the update check); 2.75× holds on a busy machine. The first paint comes from the page's own
+// markup, before any script.
+export const COLD_START_BUDGET = 2.75;
+export const FIRST_PAINT_BUDGET = 0.8;
+
+const freeze = (at: number) =>
+  `document.getAnimations().forEach((a) => { a.pause(); a.currentTime = ${at}; })`;
+
+/**
+ * The page's markup alone (its scripts refused) against the app's boot screen (held there by an
+ * update check that does not answer), both with the spinner stopped at the same moment: the same
+ * screenshot. And the app's spinner runs on the clock the markup's started on, so it does not
+ * jump back to its first angle when it replaces it.
+ */
+async function firstFrameMatches(
+  browser: Browser,
+  url: string,
+): Promise<{ same: boolean; phaseKept: boolean }> {
+  let same = true;
+  let phaseKept = true;
+  for (const at of [300, 1300]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const markup = await context.newPage();
+      await markup.route('**/*.js', (route) => route.abort());
+      await markup.goto(url);
+      await markup.evaluate(freeze(at));
+      const before = await markup.screenshot();
+      await markup.close();
+      const app = await context.newPage();
+      await app.route('**/*action=app_info*', () => undefined);
+      await app.addInitScript(`(() => {
+        const look = () => {
+          const frame = document.getElementById('boot-frame');
+          const turning = frame ? frame.getAnimations({ subtree: true }) : [];
+          if (turning.length) window.__markupStart = turning[0].startTime;
+          if (frame || window.__markupStart === undefined) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })()`);
+      await app.goto(url);
+      await app.locator('[data-testid="boot-screen"]').waitFor();
+      const clocks = (await app.evaluate(
+        '({ markup: window.__markupStart, app: document.getAnimations().map((a) => a.startTime) })',
+      )) as { markup?: number; app: number[] };
+      phaseKept &&=
+        clocks.markup !== undefined &&
+        clocks.app.length > 0 &&
+        clocks.app.every((start) => start === clocks.markup);
+      await app.evaluate(freeze(at));
+      same &&= before.equals(await app.screenshot());
+    } finally {
+      await context.close();
+    }
+  }
+  return { same, phaseKept };
+}
+
 const READY = 'bench-ready';
 
 // Installed before the page's own scripts: notes the page clock when the marker is first shown and
-// says so on the console, which reaches the driver without running anything in the page.
+// the first contentful paint (the browser's own entry), and says both on the console once it has
+// them, which reaches the driver without running anything in the page.
 const WATCH = (selector: string) => `(() => {
+  let fcp;
+  const tell = () => {
+    if (window.__benchReady === undefined || fcp === undefined || window.__benchTold) return;
+    window.__benchTold = true;
+    console.debug(${JSON.stringify(READY)} + ' ' + window.__benchReady + ' ' + fcp);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint' && fcp === undefined) fcp = entry.startTime;
+    tell();
+  }).observe({ type: 'paint', buffered: true });
   const seen = () => {
     if (window.__benchReady !== undefined) return;
     const el = document.querySelector(${JSON.stringify(selector)});
     if (!el || el.getBoundingClientRect().width === 0) return;
     window.__benchReady = performance.now();
-    console.debug(${JSON.stringify(READY)} + ' ' + window.__benchReady);
+    tell();
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
   const frame = () => { seen(); if (window.__benchReady === undefined) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })();`;
 
-/** When the marker first had a size, and the scripts and style sheets requested until then. */
-type Start = { at: number; loaded: string[] };
+/**
+ * When the marker first had a size, the page's first contentful paint, and the scripts and style
+ * sheets requested until then.
+ */
+export type Start = { at: number; fcp: number; loaded: string[] };
 
-async function coldStart(browser: Browser, url: string, selector: string): Promise<Start> {
-  // A new context has an empty cache: every run is a first visit.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: BrowserContextOptions = {},
+): Promise<Start> {
+  // A new context has an empty cache: every run is a first visit (with `options.storageState`,
+  // of a browser that kept what the app stored).
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH(selector));
@@ -156,8 +236,8 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
     const ready = new Promise<Start>((resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${url}: no ${selector} in 60 s`)), 60_000);
       page.on('console', (message) => {
-        const [word, at] = message.text().split(' ');
-        if (word === READY) resolve({ at: Number(at), loaded: [...requested] });
+        const [word, at, fcp] = message.text().split(' ');
+        if (word === READY) resolve({ at: Number(at), fcp: Number(fcp), loaded: [...requested] });
       });
     });
     try {
@@ -189,11 +269,17 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
       // One start of each first, so that neither pays the browser's and the server's first run.
       const { loaded } = await appStart();
       await coldStart(browser, blank.url, blankMarker);
-      const pairs = await timePairs(
-        params.repeats,
-        async () => (await appStart()).at,
-        async () => (await coldStart(browser, blank.url, blankMarker)).at,
-      );
+      // Each pair gives both figures: the start to the sign-in screen and the first contentful
+      // paint of the same two starts.
+      const pairs: Pair[] = [];
+      const paints: Pair[] = [];
+      for (let i = 0; i < params.repeats; i += 1) {
+        const started = await appStart();
+        const blankStarted = await coldStart(browser, blank.url, blankMarker);
+        pairs.push({ value: started.at, baseline: blankStarted.at });
+        paints.push({ value: started.fcp, baseline: blankStarted.fcp });
+      }
+      const frame = await firstFrameMatches(browser, app.url);
       const appSize = gzipBundleSize(params.webRoot);
       const blankSize = gzipBundleSize(blankRoot);
       const beforeSignIn = gzipSizeOf(params.webRoot, loaded);
@@ -201,7 +287,13 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
       return {
         name: 'coldstart',
         rows: [
-          pairRow('4 cold start to sign-in', pairs, 1.8),
+          pairRow('4 cold start to sign-in', pairs, COLD_START_BUDGET),
+          pairRow("first contentful paint vs the blank app's", paints, FIRST_PAINT_BUDGET),
+          checkRow(
+            "first frame before any script: the same pixels as the app's boot screen (390×844, spinner stopped at 0.3 s and 1.3 s), its spinner turning on",
+            frame.same && frame.phaseKept,
+            `${frame.same ? 'same pixels' : 'pixels differ'} at both moments; spinner ${frame.phaseKept ? "on the markup's clock" : 'restarted'}`,
+          ),
           {
             figure: '4 gzip size of the JS and CSS bundles',
             value: kib(appSize),

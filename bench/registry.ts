@@ -11,6 +11,7 @@ import { benchPager } from './pager';
 import { benchSearch } from './search';
 import { benchSheet } from './optionSheet';
 import { benchServer } from './server';
+import { benchSignedInStart } from './signedInStart';
 import { benchTable } from './table';
 import { webRoot } from './common';
 
@@ -22,6 +23,8 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   html: () => benchHtml({ sizes: [1_200_000, 5_000_000], repeats: 15, webRoot: webRoot() }),
   server: () => benchServer(),
   coldstart: fullColdStart,
+  // A pair is two cold starts and a fetch, about a second: fifteen, as the cold start's.
+  signedin: () => benchSignedInStart({ pairs: 15, webRoot: webRoot() }),
   // The last answer shows 25–40 ms after the keystroke on either size, and the two sizes differ
   // by a few ms: one pair's ratio swings from 0.6× to 1.5×, so 25 pairs decide.
   sheet: () =>

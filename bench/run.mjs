@@ -1,6 +1,6 @@
 // `npm run bench`: exports the web build, runs every benchmark at full size one after the other
 // (never in parallel: they would measure each other) and prints one table.
-// Usage: node bench/run.mjs [name ...]   (names: download pager table html coldstart sheet
+// Usage: node bench/run.mjs [name ...]   (names: download pager table html coldstart signedin sheet
 // chart compare search attention favourites across server)
 // BENCH_WEB_ROOT=<folder> uses an existing web export instead of making a fresh one.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +16,7 @@ const ORDER = [
   'table',
   'html',
   'coldstart',
+  'signedin',
   'sheet',
   'chart',
   'compare',
@@ -29,6 +30,7 @@ const NEEDS_WEB = new Set([
   'table',
   'html',
   'coldstart',
+  'signedin',
   'sheet',
   'chart',
   'compare',

@@ -42,7 +42,7 @@ export const FULL_SERVER: ServerParams = {
   reportRows: 500,
   rounds: 11,
 };
-export const BUDGETS = { dashboard: 0.7, report: 0.25 };
+export const BUDGETS = { dashboard: 0.7, report: 0.5 };
 
 type Host = { url: string; child: ChildProcess };
 
@@ -154,7 +154,7 @@ function reportRange(dbFile: string, rows: number): { entity: number; from: stri
   }
 }
 
-type Rounds = { bare: Load[]; dashboard: Load[]; report: Load[] };
+type Rounds = { bare: Load[]; dashboard: Load[]; report: Load[]; floor: Load[] };
 
 function meanLoad(a: Load, b: Load): Load {
   return {
@@ -199,21 +199,34 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
     const reportUrl =
       `${real.url}/api/v1/index.php?action=report&entity_id=${range.entity}` +
       `&report_code=PJ-RINCI&date_from=${range.from}&date_to=${range.to}`;
-    const check = (await (await fetch(reportUrl, { headers: auth })).json()) as {
-      data?: { rows?: unknown[] };
-    };
+    const reportBytes = Buffer.from(
+      await (await fetch(reportUrl, { headers: auth })).arrayBuffer(),
+    );
+    const check = JSON.parse(reportBytes.toString('utf8')) as { data?: { rows?: unknown[] } };
     const rowCount = check.data?.rows?.length ?? 0;
     // bare, dashboard, bare, report, bare, …: each load of the server sits between two loads of
     // the bare route, whose mean is its baseline, so a machine that speeds up or slows down
     // during the run moves both sides of a ratio alike.
     const bareUrl = `${bare.url}/bare`;
     const dashboardUrl = `${real.url}/api/v1/index.php?action=dashboard`;
-    const all: Rounds = { bare: [await load(clients, bareUrl, params)], dashboard: [], report: [] };
-    const around: Record<'dashboard' | 'report', Load[]> = { dashboard: [], report: [] };
+    // The report's floor: as many bytes, with the same headers, sent by a route that does nothing.
+    const floorUrl = `${bare.url}/fixed?bytes=${reportBytes.length}`;
+    const all: Rounds = {
+      bare: [await load(clients, bareUrl, params)],
+      dashboard: [],
+      report: [],
+      floor: [],
+    };
+    const around: Record<'dashboard' | 'report' | 'floor', Load[]> = {
+      dashboard: [],
+      report: [],
+      floor: [],
+    };
     for (let round = 0; round <= rounds; round++) {
       for (const [name, url] of [
         ['dashboard', dashboardUrl],
         ['report', reportUrl],
+        ['floor', floorUrl],
       ] as const) {
         all[name].push(await load(clients, url, params, auth));
         const before = all.bare[all.bare.length - 1];
@@ -244,22 +257,34 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
           counted(around.report),
           BUDGETS.report,
         ),
+        {
+          ...loadRow(
+            `6 the report's floor: ${reportBytes.length} bytes made once, same headers, on the bare host`,
+            counted(all.floor),
+            counted(around.floor),
+            BUDGETS.report,
+          ),
+          budget: 'printed',
+          pass: null,
+        },
         checkRow('6 dashboard: no errors', clean(all.dashboard), errorsText(all.dashboard)),
         checkRow('6 report: no errors', clean(all.report), errorsText(all.report)),
         checkRow('6 bare route: no errors', clean(all.bare), errorsText(all.bare)),
+        checkRow('6 report floor: no errors', clean(all.floor), errorsText(all.floor)),
       ],
       notes: [
         `autocannon in ${clients.length} client process(es) (bench/loadClient.ts) sharing the ` +
           `${params.connections} connections of each load; each server in its own child ` +
           '(node --import tsx bench/serverHost.ts), the stand-in server with a fresh file database',
-        `loads of ${params.seconds} s: bare, then dashboard, bare, report, bare in rounds, one ` +
+        `loads of ${params.seconds} s: bare, then dashboard, bare, report, bare, floor, bare in rounds, one ` +
           `warm-up and ${rounds} counted; a pair is a load of the server and the mean of the two ` +
           `bare loads around it, the figure the median of the pairs' ratios`,
         `medians: dashboard ${p99Text(counted(all.dashboard))}, report ` +
           `${p99Text(counted(all.report))}, bare ${p99Text(counted(all.bare))}`,
         `req/s per round: bare ${all.bare.map((l) => l.rps.toFixed(0)).join(' ')}; dashboard ` +
           `${all.dashboard.map((l) => l.rps.toFixed(0)).join(' ')}; report ` +
-          `${all.report.map((l) => l.rps.toFixed(0)).join(' ')}`,
+          `${all.report.map((l) => l.rps.toFixed(0)).join(' ')}; floor ` +
+          `${all.floor.map((l) => l.rps.toFixed(0)).join(' ')}`,
         `report: ${reportUrl.replace(real.url, '')}`,
       ],
     };

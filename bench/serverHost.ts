@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 
 import { SERVER_LIMITS } from '../server/app';
+import { SECURITY_HEADERS } from '../server/headers';
 import { standInOnFile } from '../test/standIn';
 
 async function main() {
@@ -14,6 +15,23 @@ async function main() {
     // Configured as the stand-in server is; only the route's work differs.
     const app = Fastify({ logger: false, ...SERVER_LIMITS });
     app.get('/bare', async () => ({}));
+    // The floor of an answer of a given size: a buffer made once, sent with the headers the
+    // stand-in server's API answers carry and no work at all.
+    const fixed = new Map<number, Buffer>();
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    };
+    app.get<{ Querystring: { bytes?: string } }>('/fixed', (request, reply) => {
+      const size = Math.max(2, Number(request.query.bytes) || 2);
+      let body = fixed.get(size);
+      if (!body) {
+        body = Buffer.from(`"${'x'.repeat(size - 2)}"`);
+        fixed.set(size, body);
+      }
+      void reply.headers(headers).send(body);
+    });
     url = await app.listen({ host: '127.0.0.1', port: 0 });
     close = () => app.close();
   } else {

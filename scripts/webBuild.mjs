@@ -12,6 +12,7 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
+  'public',
 ];
 
 // Tests live beside the code but are no part of the build.

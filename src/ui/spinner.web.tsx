@@ -1,4 +1,7 @@
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ColorValue, type ViewStyle } from 'react-native';
+
+import { keepBootPhase } from './bootFrame.web';
 
 export type SpinnerProps = {
   color: ColorValue;
@@ -21,8 +24,12 @@ export function Spinner({ color, size = 'small', testID }: SpinnerProps) {
   const box = { width: side, height: side };
   const half = { width: side, height: side / 2, overflow: 'hidden' } as const;
   const ring = { ...box, borderColor: color, borderWidth: side / 10, borderRadius: side / 2 };
+  // Turns on with the page's boot markup, which this replaces at the same angle.
+  const root = useRef<View>(null);
+  useLayoutEffect(() => keepBootPhase(root.current as unknown as Element | null), []);
   return (
     <View
+      ref={root}
       style={styles.container}
       accessible
       accessibilityRole="progressbar"

@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../client/json';
 import { chartModel, type ChartModel, type Span } from './chartData';
 import { importDrawing, type Drawing } from './chartLoader';
+import { FIGURES_MEASURE } from './figuresMeasure';
 import type { Column, ReportData } from '../result/reportData';
 
 // What a chart needs, got ready ahead of the panel: its drawing code, fetched once, and the
@@ -43,6 +44,17 @@ const sameColumns = (a: readonly Column[], b: readonly Column[]) =>
   (a.length === b.length &&
     a.every((c, i) => c.key === b[i].key && c.label === b[i].label && c.format === b[i].format));
 
+// The figures' own time, as a measure of the performance timeline where there is one (the chart
+// benchmark reads it for its floor); never a failure.
+function noteFiguresTime(started: number | undefined): void {
+  try {
+    if (started !== undefined)
+      globalThis.performance?.measure?.(FIGURES_MEASURE, { start: started });
+  } catch {
+    // A timeline without measures.
+  }
+}
+
 /** The figures already worked out for a result over a span; undefined when there are none yet. */
 export function workedModel(
   data: Pick<ReportData, 'columns' | 'rows'>,
@@ -62,7 +74,9 @@ export function workOut(
 ): ChartModel | null {
   const known = workedModel(data, span);
   if (known !== undefined) return known;
+  const started = globalThis.performance?.now();
   const model = chartModel(data, span);
+  noteFiguresTime(started);
   const [first, last] = span ?? [null, null];
   const list = worked.get(data.rows) ?? [];
   list.unshift({ columns: data.columns, first, last, model });
