@@ -53,7 +53,11 @@ describe('notifications of one observation', () => {
     ],
     [
       'back to ok, with how long it was down',
-      [obs(at(7, 44), { '1': 'ok' }), obs(at(7, 59), { '1': 'fail' }), obs(at(8, 14), { '1': 'fail' })],
+      [
+        obs(at(7, 44), { '1': 'ok' }),
+        obs(at(7, 59), { '1': 'fail' }),
+        obs(at(8, 14), { '1': 'fail' }),
+      ],
       obs(at(9, 27), { '1': 'ok' }),
       new Map(),
       [{ title: 'HTL-01 Hotel Melati: OK', body: 'Kembali terhubung setelah 1 j 28 m' }],
@@ -135,9 +139,12 @@ describe('notifications of one observation', () => {
     expect(alertsFor(before, obs(at(9, 15), { '3': 'fail' }), new Map(), labels)).toEqual([
       { title: 'SPA-01 Spa Cempaka: FAIL', body: 'Terputus sejak 09.15', entityIds: ['3'] },
     ]);
-    expect(alertsFor(before, obs(at(9, 15), all('fail')), new Map(), labels)[0].entityIds).toEqual(
-      ['1', '2', '3', '4'],
-    );
+    expect(alertsFor(before, obs(at(9, 15), all('fail')), new Map(), labels)[0].entityIds).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
   });
 
   it.each<[Parameters<typeof muteUntil>[0], number]>([

@@ -83,7 +83,10 @@ describe('runs of one status', () => {
     ],
     [
       'the watch off: answers up to 30 minutes apart join',
-      [obs(at(9), { '1': 'ok' }, UNWATCHED_GAP_MS), obs(at(9, 30), { '1': 'ok' }, UNWATCHED_GAP_MS)],
+      [
+        obs(at(9), { '1': 'ok' }, UNWATCHED_GAP_MS),
+        obs(at(9, 30), { '1': 'ok' }, UNWATCHED_GAP_MS),
+      ],
       [{ status: 'ok', first: at(9), joined: false }],
     ],
     [
@@ -201,7 +204,11 @@ describe('strips, uptime and incidents', () => {
   it('counts uptime per local day as ok time over observed time', () => {
     const [yesterday, today] = dailyUptime(history, 'a', at(2), 2);
     // 22.00–23.45 ok, 23.45–24.00 down.
-    expect(yesterday).toMatchObject({ day: '2027-01-02', okMs: 105 * MINUTE, observedMs: 2 * HOUR });
+    expect(yesterday).toMatchObject({
+      day: '2027-01-02',
+      okMs: 105 * MINUTE,
+      observedMs: 2 * HOUR,
+    });
     expect(yesterday.uptime).toBeCloseTo(105 / 120);
     expect(yesterday.observed).toBeCloseTo(2 / 24);
     // 00.00–00.15 down, 01.15–01.30 ok; the day so far is two hours long.
@@ -371,4 +378,3 @@ describe('history properties', () => {
     );
   });
 });
-
