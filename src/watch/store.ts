@@ -21,10 +21,11 @@ export const secondOf = (ms: number) => Math.floor(ms / 1000) * 1000;
 
 // ---------------------------------------------------------------------------------------------
 // Encoding. Numbers are base 36 seconds. A block of runs is one line per entity:
-//   id<TAB>run;run;...   run = <code>,<gap>,<length>
-// where code = status index * 2 + joined, gap = first - (previous run's last, or the block's
-// base for the first), length = last - first. Ids and statuses are written with JSON string
-// escapes only when they need them, so no tab, semicolon or line break can appear raw.
+//   id<TAB>run;run;...   run = <code>,<back>,<length>
+// where code = status index * 2 + joined, back = the block's base (when it was written) minus
+// the run's last sighting, length = last - first: both small for runs that closed lately. Ids
+// are written with JSON string escapes only when they need them, so no tab, semicolon or line
+// break appears raw.
 
 const b36 = (n: number) => n.toString(36);
 const n36 = (text: string) => {
@@ -65,13 +66,11 @@ export function encodeBlock(
   const lines = [b36(sec(base))];
   for (const [id, list] of runs) {
     if (list.length === 0) continue;
-    let prev = sec(base);
     const parts = list.map((run) => {
       const first = sec(run.first);
       const last = sec(run.last);
-      const part = `${b36(statuses.of(run.status) * 2 + (run.joined ? 1 : 0))},${b36(first - prev)},${b36(last - first)}`;
-      prev = last;
-      return part;
+      const code = statuses.of(run.status) * 2 + (run.joined ? 1 : 0);
+      return `${b36(code)},${b36(sec(base) - last)},${b36(last - first)}`;
     });
     lines.push(`${word(id)}\t${parts.join(';')}`);
   }
@@ -95,17 +94,19 @@ function decodeBlocks(text: string, statuses: readonly string[], into: Map<strin
     const id = unword(line.slice(0, tab));
     const list = into.get(id) ?? [];
     into.set(id, list);
-    let prev = base;
     for (const part of line.slice(tab + 1).split(';')) {
-      const [code, gap, length] = part.split(',').map(n36);
+      const [code, back, length] = part.split(',').map(n36);
       const status = statuses[code >> 1];
-      if (status === undefined || gap === undefined || length === undefined) {
+      if (status === undefined || back === undefined || length === undefined) {
         throw new Error('Unreadable run');
       }
-      const first = prev + gap;
-      const last = first + length;
-      list.push({ status, first: first * 1000, last: last * 1000, joined: (code & 1) === 1 });
-      prev = last;
+      const last = base - back;
+      list.push({
+        status,
+        first: (last - length) * 1000,
+        last: last * 1000,
+        joined: (code & 1) === 1,
+      });
     }
   }
 }
@@ -293,8 +294,7 @@ export class WatchStore {
     if (fresh.size > 0) {
       // A segment belongs to the month it is written in: every run in it closed by then.
       const name = `${prefix}.s${b36(gen)}.${monthOf(history.last ?? 0)}`;
-      const base = Math.min(...[...fresh.values()].map((runs) => runs[0].first));
-      await this.files.write(name, encodeBlock(fresh, statuses, base));
+      await this.files.write(name, encodeBlock(fresh, statuses, history.last ?? 0));
       written.push(name);
       segments.push(name);
     }
