@@ -11,6 +11,9 @@ const platformLibraries = [
   'expo/fetch',
   'expo-sharing',
   'expo-print',
+  'expo-notifications',
+  'expo-background-task',
+  'expo-task-manager',
 ];
 const platformLibraryPaths = platformLibraries.map((name) => ({
   name,
