@@ -29,6 +29,9 @@ export const backgroundPolls = {
       await BackgroundTask.unregisterTaskAsync(TASK);
     await BackgroundTask.registerTaskAsync(TASK, { minimumInterval });
   },
+  setPoll: (run) => {
+    poll = run;
+  },
   stop: async () => {
     poll = null;
     if (await TaskManager.isTaskRegisteredAsync(TASK))

@@ -5,5 +5,6 @@ import type { BackgroundPolls } from './types';
 export const backgroundPolls = {
   available: false,
   start: async (_minutes: number, _poll: () => Promise<void>) => undefined,
+  setPoll: (_poll: () => Promise<void>) => undefined,
   stop: async () => undefined,
 } satisfies BackgroundPolls;

@@ -173,5 +173,10 @@ export interface BackgroundPolls {
   readonly available: boolean;
   /** Runs `poll` from now on at most every `minutes` (at least 15); replaces the one before. */
   start(minutes: number, poll: () => Promise<void>): Promise<void>;
+  /**
+   * Sets what a run does without registering anything: called as the app starts, before the
+   * system may run a task registered by an earlier start.
+   */
+  setPoll(poll: () => Promise<void>): void;
   stop(): Promise<void>;
 }

@@ -35,6 +35,11 @@ import { pelmoraTheme, usePalette } from '../ui/theme';
 import { useBrowserBack } from './useBrowserBack';
 import { endedSessionRouter } from './sessionGate';
 import { whenSigningInAgain } from '../lib/signInAgain';
+import { appWatch } from '../watch/app';
+import { WatchNotices } from '../watch_view/WatchNotices';
+import { IncidentsScreen } from '../watch_view/IncidentsScreen';
+import { StatusHistoryScreen } from '../watch_view/StatusHistoryScreen';
+import { useWatchWiring } from './useWatchWiring';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,6 +62,7 @@ export function PelmoraApp() {
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // Web: the browser's back goes back one screen, as the back arrow does.
   useBrowserBack(navigationRef);
+  useWatchWiring(navigationRef);
   useEffect(
     () =>
       whenSigningInAgain(() => {
@@ -93,7 +99,10 @@ export function PelmoraApp() {
               <Stack.Screen name="ReportList" getComponent={() => ReportListScreen} />
               <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
               <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
+              <Stack.Screen name="StatusHistory" getComponent={() => StatusHistoryScreen} />
+              <Stack.Screen name="Incidents" getComponent={() => IncidentsScreen} />
             </Stack.Navigator>
+            <WatchNotices />
           </NavigationContainer>
         </PaperProvider>
       </QueryClientProvider>
@@ -130,6 +139,8 @@ type Prepared = { promise: Promise<void>; done: boolean };
 export function main(): void {
   // An ended session anywhere takes the user's kept results with it.
   api.whenSessionEnds(forgetUser);
+  // Before anything else: a start by the system for the background task runs this and then it.
+  appWatch();
   const ready: Prepared = { promise: prepare(), done: false };
   void ready.promise.then(() => {
     ready.done = true;

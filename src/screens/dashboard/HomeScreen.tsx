@@ -40,6 +40,7 @@ import { recentRoute, RecentReports } from './RecentReports';
 import { favourites, type Favourite } from '../../kept/favourites';
 import { settledWithin } from '../../lib/settledWithin';
 import { favouriteRoute, FavouriteReports } from './FavouriteReports';
+import { onPolledDashboard } from '../../watch/show';
 
 // What the card shows before any answer has been read.
 const EMPTY = readDashboard({});
@@ -205,6 +206,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     [navigation, _loadLists],
   );
 
+  // The watch's polls: each answer shown as a pull's would be, without the spinner.
+  useEffect(
+    () =>
+      onPolledDashboard((answer) => {
+        if (!mounted()) return;
+        setData(answer);
+        setKeptAt(null);
+        setError(null);
+        setHelp(null);
+        setOffer(null);
+        setLoading(false);
+      }),
+    [mounted],
+  );
+
   useEffect(() => {
     // The boot screen has just checked, so only returns to the foreground check again.
     const subscription = AppState.addEventListener('change', (state) => {
@@ -259,6 +275,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             label="Cek koneksi semua entitas"
             onPress={() => void _ping()}
             testID="home-ping"
+          />,
+          <HeaderAction
+            key="incidents"
+            icon="timeline-alert-outline"
+            label="Insiden"
+            onPress={() => navigation.push('Incidents')}
+            testID="home-incidents"
           />,
           <HeaderAction
             key="settings"

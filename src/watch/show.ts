@@ -1,0 +1,24 @@
+import type { Dashboard } from '../client/records';
+
+// A poll's answer reaches the dashboard shown through here, as a pull's would (without the
+// spinner). One function in, one listener list out, so that the dashboard's own store can take
+// its place without the watch knowing.
+
+const listeners = new Set<(answer: Dashboard) => void>();
+
+/** Hears each polled answer from now on. */
+export function onPolledDashboard(listener: (answer: Dashboard) => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** Shows a polled answer wherever the dashboard is shown. */
+export function showPolledDashboard(answer: Dashboard): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(answer);
+    } catch {
+      // A screen's fault must not stop the watch.
+    }
+  }
+}
