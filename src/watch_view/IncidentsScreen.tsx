@@ -84,6 +84,7 @@ export function IncidentsScreen({ navigation }: ScreenProps<'Incidents'>) {
                   accessibilityRole="radio"
                   accessibilityLabel={entry.label}
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => setDays(entry.days)}
                   style={[styles.chip, chosen ? colours.chosenChip : colours.chip]}
                   testID={`incidents-period-${entry.days}`}

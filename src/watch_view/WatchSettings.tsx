@@ -64,6 +64,7 @@ export function WatchSettings() {
               accessibilityRole="radio"
               accessibilityLabel={intervalLabel(minutes)}
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => void watch.setInterval(minutes)}
               style={[styles.chip, chosen ? colours.chosenChip : colours.chip]}
               testID={`watch-interval-${minutes}`}
