@@ -159,6 +159,8 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     marginLeft: 2,
+    // Level with the tile, which keeps 8 below it.
+    marginBottom: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
