@@ -197,7 +197,10 @@ export function createWatch(deps: WatchDeps) {
     onTap(listener: (id: string, label: { code: string; name: string } | null) => void) {
       return deps.notifier.onTap((id) => listener(id, labels.get(id) ?? null));
     },
-    dispose: () => stops.forEach((stop) => stop()),
+    dispose: () => {
+      stops.forEach((stop) => stop());
+      watcher.stop();
+    },
   };
 }
 

@@ -34,6 +34,7 @@ export function WatchSettings() {
           value={on}
           onValueChange={(next) => void watch.setOn(next)}
           accessibilityLabel={WATCH_LABEL}
+          accessibilityState={{ checked: on }}
           aria-labelledby="watch-label"
           testID="watch-switch"
         />
