@@ -114,7 +114,8 @@ describe('the watch', () => {
     await page.getByLabel('Cari entitas').fill(target.code);
     const row = page.getByTestId('found-0');
     await row.waitFor();
-    assert.ok((await row.textContent())?.includes(`sejak ${downAt}`), await row.textContent());
+    const rowText = (await row.textContent()) ?? '';
+    assert.ok(rowText.includes(`sejak ${downAt}`), rowText);
     assert.equal((await page.getByTestId('found-status-0').textContent())?.trim(), 'FAIL');
     await shot(page, 'watch-since');
 
