@@ -12,6 +12,9 @@ const platformLibraries = [
   'expo-sharing',
   'expo-print',
   'expo-linking',
+  'expo-notifications',
+  'expo-background-task',
+  'expo-task-manager',
 ];
 const platformLibraryPaths = platformLibraries.map((name) => ({
   name,

@@ -44,3 +44,8 @@ jest.mock('expo-print', () => {
     }),
   };
 });
+// Local notifications and the system's background tasks are the device's: stand-ins that keep
+// what was asked of them (test/fakes/watchNative.js).
+jest.mock('expo-notifications', () => require('./test/fakes/watchNative').notifications);
+jest.mock('expo-task-manager', () => require('./test/fakes/watchNative').taskManager);
+jest.mock('expo-background-task', () => require('./test/fakes/watchNative').backgroundTask);

@@ -88,7 +88,20 @@ describe('every screen is readable and named in every palette', () => {
       await page.getByLabel('Cari entitas').fill('');
       await page.getByTestId('home-settings').click();
       await page.getByTestId('settings-screen').waitFor();
+      await page.getByRole('switch', { name: 'Pantau status entitas' }).waitFor();
       await check('settings');
+      await page.getByTestId('settings-screen').getByTestId('back').click();
+      await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+      // The watch's screens: one entity's history (from its row) and every incident.
+      await page.getByTestId('category-0').click();
+      await page.getByTestId('entity-history-0').click();
+      await page.getByTestId('status-history-screen').waitFor();
+      await check('status-history');
+      await page.getByTestId('status-history-screen').getByTestId('back').click();
+      await page.getByTestId('category-screen').getByTestId('back').click();
+      await page.getByTestId('home-incidents').click();
+      await page.getByTestId('incidents-screen').waitFor();
+      await check('incidents');
       assert.deepEqual(found, []);
       assert.deepEqual(errors, []);
       await context.close();

@@ -28,13 +28,33 @@ export function sameFilters(a: ReadonlyMap<string, string>, b: ReadonlyMap<strin
   return ours.length === theirs.size && ours.every(([key, value]) => theirs.get(key) === value);
 }
 
-/** The dashboard; a successful answer is kept. */
+/** What hears of each dashboard answer from the server: the answer and when it arrived (ms). */
+export type DashboardListener = (answer: Dashboard, arrivedAt: number) => void;
+
+const dashboardListeners = new Set<DashboardListener>();
+
+/** Hears every dashboard answer the server gives from now on; never a kept one. */
+export function onDashboardAnswer(listener: DashboardListener): () => void {
+  dashboardListeners.add(listener);
+  return () => void dashboardListeners.delete(listener);
+}
+
+/** The dashboard; a successful answer is kept, and told to the listeners. */
 export async function askDashboard(): Promise<Dashboard> {
   // Taken when the request starts: an answer that lands after sign-out belongs to no one.
   const owner = keptResults.owner();
-  return api.dashboard((text) => {
+  const answer = await api.dashboard((text) => {
     void owner.then((who) => who && keptResults.keepDashboard(who, text));
   });
+  const arrivedAt = Date.now();
+  for (const listener of [...dashboardListeners]) {
+    try {
+      listener(answer, arrivedAt);
+    } catch {
+      // A listener's fault is its own: the screen gets its answer.
+    }
+  }
+  return answer;
 }
 
 /** The last dashboard kept for the signed-in user. */

@@ -2,7 +2,7 @@
 import { Directory, Paths } from 'expo-file-system';
 
 import { describeKeptRules } from '../../test/keptRules';
-import { keptFiles } from './keptFiles';
+import { keptFiles, watchFiles } from './keptFiles';
 
 const folder = () => new Directory(Paths.document, 'kept') as unknown as { exists: boolean };
 
@@ -34,5 +34,16 @@ describe('keptFiles on Android', () => {
     expect(await keptFiles.names()).toEqual(['a.json']);
     await expect(keptFiles.write('../escape.json', 'x')).rejects.toThrow('Invalid file name');
     await expect(keptFiles.read('..')).rejects.toThrow('Invalid file name');
+  });
+
+  it('keeps the watch history in a folder of its own, which clearing the kept answers leaves', async () => {
+    await watchFiles.clear();
+    await watchFiles.write('w.h0', 'head');
+    await keptFiles.write('index.json', '{}');
+    await keptFiles.clear();
+    expect(await watchFiles.names()).toEqual(['w.h0']);
+    expect(await watchFiles.read('w.h0')).toBe('head');
+    await watchFiles.clear();
+    expect(await watchFiles.names()).toEqual([]);
   });
 });

@@ -153,3 +153,32 @@ export interface AppLinks {
 
 /** Keeps the browser's back inside the app; returns a function that stops. */
 export type KeepInApp = () => () => void;
+
+/** Whether the app may show notifications: asked for once the user wants them. */
+export type NotifyPermission = 'granted' | 'denied' | 'undetermined';
+
+/** Local notifications (Android's, in their own channel; the browser's on web). */
+export interface Notifier {
+  /** The permission as it stands, without asking. */
+  permission(): Promise<NotifyPermission>;
+  /** Asks for the permission (the system's dialog when it may still ask); the answer. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Shows a notification now; `entityId` comes back to `onTap` when it is tapped. */
+  notify(notification: { title: string; body: string; entityId: string }): Promise<void>;
+  /** Calls `listener` with the entity id of each tapped notification. */
+  onTap(listener: (entityId: string) => void): () => void;
+}
+
+/** Work the system runs while the app is in the background, when it decides (Android only). */
+export interface BackgroundPolls {
+  /** Whether the platform runs such work at all. */
+  readonly available: boolean;
+  /** Runs `poll` from now on at most every `minutes` (at least 15); replaces the one before. */
+  start(minutes: number, poll: () => Promise<void>): Promise<void>;
+  /**
+   * Sets what a run does without registering anything: called as the app starts, before the
+   * system may run a task registered by an earlier start.
+   */
+  setPoll(poll: () => Promise<void>): void;
+  stop(): Promise<void>;
+}

@@ -40,6 +40,11 @@ import { keepInApp } from '../platform/browserGuard';
 import { LinkNotice, useAppLinks } from './links';
 import { endedSessionRouter } from './sessionGate';
 import { whenSigningInAgain } from '../lib/signInAgain';
+import { appWatch } from '../watch/app';
+import { WatchNotices } from '../watch_view/WatchNotices';
+import { IncidentsScreen } from '../watch_view/IncidentsScreen';
+import { StatusHistoryScreen } from '../watch_view/StatusHistoryScreen';
+import { useWatchWiring } from './useWatchWiring';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,6 +77,7 @@ export function PelmoraApp() {
     ),
   );
   useAppLinks(navigationRef);
+  useWatchWiring(navigationRef);
   useEffect(
     () =>
       whenSigningInAgain(() => {
@@ -111,7 +117,10 @@ export function PelmoraApp() {
               <Stack.Screen name="ReportView" getComponent={() => ReportViewRoute} />
               <Stack.Screen name="Across" getComponent={() => AcrossScreen} />
               <Stack.Screen name="Update" getComponent={() => UpdateRoute} />
+              <Stack.Screen name="StatusHistory" getComponent={() => StatusHistoryScreen} />
+              <Stack.Screen name="Incidents" getComponent={() => IncidentsScreen} />
             </Stack.Navigator>
+            <WatchNotices />
           </NavigationContainer>
           <LinkNotice />
         </PaperProvider>
@@ -152,6 +161,8 @@ export function main(): void {
   // Before the navigator writes its first history entry, so the guard lies below it.
   keepInApp();
   pendingLinks.start(appLinks.initial());
+  // Before anything else: a start by the system for the background task runs this and then it.
+  appWatch();
   const ready: Prepared = { promise: prepare(), done: false };
   void ready.promise.then(() => {
     ready.done = true;

@@ -62,6 +62,10 @@ export type RootStackParamList = {
     preset?: string | null;
   };
   Update: { update: PelmoraUpdate };
+  /** One entity's status history, from what the phone observed. */
+  StatusHistory: { entityId: number; entityName: string; entityCode?: string };
+  /** Every entity's incidents in a period. */
+  Incidents: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

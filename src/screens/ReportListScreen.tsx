@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import {
   BackAction,
+  HeaderAction,
   CenteredSpinner,
   HeroHeader,
   pageStyles,
@@ -146,7 +147,16 @@ export function ReportListScreen({ navigation, route }: ScreenProps<'ReportList'
         kicker="Report pack"
         title={entityName}
         subtitle="Format sama dengan laporan web"
-        actions={[<BackAction key="back" onPress={() => navigation.goBack()} />]}
+        actions={[
+          <BackAction key="back" onPress={() => navigation.goBack()} />,
+          <HeaderAction
+            key="history"
+            icon="chart-timeline-variant"
+            label="Riwayat status"
+            onPress={() => navigation.push('StatusHistory', route.params)}
+            testID="report-list-history"
+          />,
+        ]}
       />
       {content}
     </View>

@@ -7,6 +7,7 @@ import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { MaterialCommunityIcons } from '../ui/icons';
 import type { ScreenProps } from '../routes/navigation';
+import { WatchSettings } from '../watch_view/WatchSettings';
 import {
   PelmoraPalettes,
   pelmoraTheme,
@@ -34,6 +35,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         {PelmoraPalettes.all.map((entry) => (
           <PaletteRow key={entry.id} entry={entry} current={current} />
         ))}
+        <WatchSettings />
       </Shell>
     </ScrollView>
   );

@@ -73,8 +73,12 @@ describe('prebuilt Android project', () => {
       main,
       libraries.map((l) => l.manifest),
     );
+    // Notifications need POST_NOTIFICATIONS (Android 13 and later); RECEIVE_BOOT_COMPLETED lets
+    // the background poll be scheduled again after a restart of the phone.
     expect(kept).toEqual([
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ]);
   });

@@ -10,6 +10,9 @@ import { stylesForPalette, usePalette } from '../../ui/theme';
 import { CardList } from '../CardList';
 import { attentionGroups, type AttentionGroup, type ListedEntity } from './entityLists';
 import { EntityRows } from './EntityRows';
+import { appWatch } from '../../watch/app';
+import { useWatch } from '../../watch/live';
+import { since } from '../../watch/history';
 
 export const NO_ENTITIES = 'Tidak ada entitas.';
 
@@ -17,9 +20,17 @@ export const NO_ENTITIES = 'Tidak ada entitas.';
 export function EntityListScreen({ navigation, route }: ScreenProps<'EntityList'>) {
   const p = usePalette();
   const { title, rows } = route.params;
-  // The attention card counts the failed checks alone: its list says which rows those are.
+  const { history } = useWatch(appWatch());
+  // The attention card counts the failed checks alone: its list says which rows those are, the
+  // longest down first.
   const groups: AttentionGroup[] =
-    title === 'Perhatian' ? attentionGroups(rows) : [{ line: '', rows: rows as ListedEntity[] }];
+    title === 'Perhatian'
+      ? attentionGroups(rows, (entity) =>
+          entity.id === null
+            ? null
+            : (since(history, String(entity.id), entity.status)?.latest ?? null),
+        )
+      : [{ line: '', rows: rows as ListedEntity[] }];
   const colours = makeStyles(p);
   const _open = (entityId: number, entityName: string) => {
     const code = rows.find((row) => row.entity.id === entityId)?.entity.code ?? '';

@@ -70,6 +70,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             testID="home-ping"
           />,
           <HeaderAction
+            key="incidents"
+            icon="timeline-alert-outline"
+            label="Insiden"
+            onPress={() => navigation.push('Incidents')}
+            testID="home-incidents"
+          />,
+          <HeaderAction
             key="settings"
             icon="palette"
             label="Tema aplikasi"

@@ -1,6 +1,12 @@
 import { parseJson } from '../../client/json';
 import { readDashboard } from '../../client/records';
-import { dashboardEntities, entityFinder, triageEntities, type Triage } from './entityLists';
+import {
+  attentionGroups,
+  dashboardEntities,
+  entityFinder,
+  triageEntities,
+  type Triage,
+} from './entityLists';
 
 // Two categories sharing entity 2, a status missing, an unknown status, two entities without an id.
 const shared = readDashboard(
@@ -77,5 +83,41 @@ describe('searching the entities', () => {
     ['no match', 'apotek', []],
   ])('%s', (_case, typed, expected) => {
     expect(find(typed).map(({ entity }) => entity.name)).toEqual(expected);
+  });
+});
+
+describe('the "Perhatian" groups, the longest down first', () => {
+  const listed = (id: number, status: string) => ({
+    entity: { id, name: `E${id}`, code: '', platform: '', status },
+    category: 'C',
+  });
+  const rows = [
+    listed(1, 'fail'),
+    listed(2, 'unknown'),
+    listed(3, 'fail'),
+    listed(4, 'fail'),
+    listed(5, 'unknown'),
+    listed(6, 'timeout'),
+  ];
+  it.each([
+    ['without a history, the dashboard order', {}, [['E1', 'E3', 'E4'], ['E2', 'E5'], ['E6']]],
+    [
+      'earliest start first; unknown ones after, in order',
+      { 4: 100, 3: 300, 5: 50 },
+      [['E4', 'E3', 'E1'], ['E5', 'E2'], ['E6']],
+    ],
+    [
+      'ties keep the dashboard order',
+      { 1: 10, 3: 10, 4: 5 },
+      [['E4', 'E1', 'E3'], ['E2', 'E5'], ['E6']],
+    ],
+  ])('%s', (_name, since: Record<number, number>, expected) => {
+    const groups = attentionGroups(rows as never, (entity) => since[entity.id!] ?? null);
+    expect(groups.map((g) => g.line)).toEqual([
+      '3 entitas gagal',
+      '2 belum dicek',
+      '1 status lain',
+    ]);
+    expect(groups.map((g) => g.rows.map((r) => r.entity.name))).toEqual(expected);
   });
 });

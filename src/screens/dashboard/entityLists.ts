@@ -47,14 +47,23 @@ export interface AttentionGroup {
 /**
  * The "Perhatian" list in the groups that make its figures add up: first the entities whose last
  * check failed ("fail", what the server's card counts), then those never checked ("unknown",
- * also when the status is missing), then any other status the server sent. Each group keeps the
- * dashboard's order; an empty one is left out.
+ * also when the status is missing), then any other status the server sent. Within a group the
+ * longest down comes first, by `downSince` (when the status began, from the watch's history);
+ * those it cannot say keep the dashboard's order after them. An empty group is left out.
  */
-export function attentionGroups(rows: readonly ListedEntity[]): AttentionGroup[] {
-  const failed = rows.filter(({ entity }) => entity.status === 'fail');
-  const unchecked = rows.filter(({ entity }) => entity.status === 'unknown');
-  const other = rows.filter(
-    ({ entity }) => entity.status !== 'fail' && entity.status !== 'unknown',
+export function attentionGroups(
+  rows: readonly ListedEntity[],
+  downSince: (entity: Entity) => number | null = () => null,
+): AttentionGroup[] {
+  const longestFirst = (list: ListedEntity[]) => {
+    const since = new Map(list.map((row) => [row, downSince(row.entity) ?? Infinity]));
+    // Array sort is stable: equal and unknown ones keep their order.
+    return list.sort((a, b) => since.get(a)! - since.get(b)!);
+  };
+  const failed = longestFirst(rows.filter(({ entity }) => entity.status === 'fail'));
+  const unchecked = longestFirst(rows.filter(({ entity }) => entity.status === 'unknown'));
+  const other = longestFirst(
+    rows.filter(({ entity }) => entity.status !== 'fail' && entity.status !== 'unknown'),
   );
   return [
     { line: `${failed.length} entitas gagal`, rows: failed },

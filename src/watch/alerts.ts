@@ -1,0 +1,102 @@
+import {
+  durationText,
+  edgeText,
+  incidents,
+  isOk,
+  observe,
+  runsOf,
+  type History,
+  type Observation,
+} from './history';
+
+// Which notifications one observation gives: an entity that goes from "ok" to anything else,
+// and one that comes back to "ok". Pure, so the rules read as a table.
+
+/** How long a mute lasts; `forever` holds until it is lifted ("Sampai dinyalakan lagi"). */
+export type MuteChoice = '1h' | '8h' | '24h' | 'forever';
+
+export const MUTE_CHOICES: readonly { choice: MuteChoice; label: string }[] = [
+  { choice: '1h', label: '1 jam' },
+  { choice: '8h', label: '8 jam' },
+  { choice: '24h', label: '24 jam' },
+  { choice: 'forever', label: 'Sampai dinyalakan lagi' },
+];
+
+/** Each muted entity's end of mute (ms), `Infinity` for one muted until lifted. */
+export type Mutes = ReadonlyMap<string, number>;
+
+export function muteUntil(choice: MuteChoice, now: number): number {
+  const hours = { '1h': 1, '8h': 8, '24h': 24, forever: Infinity }[choice];
+  return now + hours * 3_600_000;
+}
+
+export const isMuted = (mutes: Mutes, id: string, at: number) => (mutes.get(id) ?? -Infinity) > at;
+
+export interface EntityLabel {
+  code: string;
+  name: string;
+}
+
+/** A local notification; `entityIds` are the entities it tells of (a tap opens the first). */
+export interface WatchNotification {
+  title: string;
+  body: string;
+  entityIds: string[];
+}
+
+/** More than this many at once go into one notification. */
+export const MAX_SEPARATE = 3;
+
+const titleOf = (label: EntityLabel | undefined, id: string, status: string) => {
+  const who = label ? `${label.code} ${label.name}`.trim() : id;
+  return `${who}: ${status.toUpperCase()}`;
+};
+
+/**
+ * The notifications for `observation` arriving on `before`; the history after it is
+ * `observe(before, observation)`, muted or not.
+ */
+export function alertsFor(
+  before: History,
+  observation: Observation,
+  mutes: Mutes,
+  labels: ReadonlyMap<string, EntityLabel>,
+): WatchNotification[] {
+  const after = observe(before, observation);
+  if (after === before || !observation.statuses) return [];
+  const found: WatchNotification[] = [];
+  for (const [id, status] of observation.statuses) {
+    const previous = runsOf(before.tracks.get(id)).at(-1);
+    // An entity's first sighting says nothing of a change.
+    if (!previous || previous.status === status) continue;
+    if (isOk(previous.status) === isOk(status)) continue;
+    if (isMuted(mutes, id, observation.at)) continue;
+    const runs = runsOf(after.tracks.get(id));
+    const now = observation.at;
+    if (!isOk(status)) {
+      const start = incidents(after, id).at(-1)?.start ?? { earliest: null, latest: now };
+      found.push({
+        title: titleOf(labels.get(id), id, status),
+        body: `Terputus sejak ${edgeText(start, now)}`,
+        entityIds: [id],
+      });
+    } else {
+      const ended = incidents(after, id).at(-1);
+      const lasted = ended?.end ? ended.durationMs : now - runs[runs.length - 2].first;
+      found.push({
+        title: titleOf(labels.get(id), id, status),
+        body: `Kembali terhubung setelah ${durationText(lasted)}`,
+        entityIds: [id],
+      });
+    }
+  }
+  if (found.length <= MAX_SEPARATE) return found;
+  const ids = found.flatMap((n) => n.entityIds);
+  return [
+    {
+      title: `${found.length} entitas perlu perhatian`,
+      body: ids.map((id) => labels.get(id)?.name || id).join(', '),
+      entityIds: ids,
+    },
+  ];
+}

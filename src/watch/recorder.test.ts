@@ -1,0 +1,52 @@
+import { readDashboard } from '../client/records';
+import { ALICE, BOB } from '../../test/keptRules';
+import { MINUTE } from './history';
+import { observationOf } from './poller';
+import { WatchRecorder } from './recorder';
+import { WatchStore } from './store';
+import { countingFiles } from './yearSize';
+
+const settings = { on: true, interval: 15 } as const;
+const answer = (status: string) =>
+  readDashboard({
+    categories: [
+      {
+        name: 'Hotel',
+        entities: [{ id: 1, name: 'Hotel Melati', code: 'HTL-01', last_ping_status: status }],
+      },
+    ],
+  });
+const t0 = new Date(2027, 0, 3, 9, 0).getTime();
+
+describe('the recorder', () => {
+  it('keeps, writes and tells of changes for the signed-in user only', async () => {
+    const files = countingFiles();
+    const shown: { title: string; body: string; entityId: string }[] = [];
+    const recorder = new WatchRecorder(new WatchStore(files), {
+      notify: async (n) => void shown.push(n),
+    });
+    // Nobody signed in: nothing kept.
+    await recorder.record(observationOf(answer('ok'), t0, settings), answer('ok'));
+    expect(recorder.history().tracks.size).toBe(0);
+
+    await recorder.open(ALICE);
+    await recorder.record(observationOf(answer('ok'), t0, settings), answer('ok'));
+    await recorder.record(
+      observationOf(answer('fail'), t0 + 15 * MINUTE, settings),
+      answer('fail'),
+    );
+    expect(shown).toEqual([
+      { title: 'HTL-01 Hotel Melati: FAIL', body: 'Terputus sejak 09.15', entityId: '1' },
+    ]);
+    // Another user sees none of it; the first finds it again after signing back in.
+    recorder.close();
+    await recorder.open(BOB);
+    expect(recorder.history().tracks.size).toBe(0);
+    const again = new WatchRecorder(new WatchStore(files), { notify: async () => undefined });
+    await again.open(ALICE);
+    expect(again.history()).toEqual((await new WatchStore(files).load(ALICE)).history);
+    expect(again.history().tracks.get('1')?.current.status).toBe('fail');
+    await again.clear();
+    expect((await new WatchStore(files).load(ALICE)).history.tracks.size).toBe(0);
+  });
+});

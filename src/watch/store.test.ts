@@ -1,0 +1,204 @@
+import * as fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ALICE, ALICE_ELSEWHERE, BOB } from '../../test/keptRules';
+import { nodeKeptFiles } from '../../test/node/keptFiles';
+import type { KeptFiles } from '../platform/types';
+import {
+  DAY,
+  MINUTE,
+  emptyHistory,
+  historyOf,
+  observe,
+  type History,
+  type Observation,
+} from './history';
+import { STORE_TROUBLE, WatchStore, secondOf } from './store';
+
+const start = Date.UTC(2027, 0, 3, 1, 0);
+const obs = (at: number, statuses: Record<string, string> | null): Observation => ({
+  at: secondOf(at),
+  statuses: statuses ? new Map(Object.entries(statuses)) : null,
+  maxGap: 30 * MINUTE,
+});
+
+/** A varied history: changes, a failed poll, a gap, an entity leaving and odd ids. */
+function sampleObservations(count: number, from = start): Observation[] {
+  const list: Observation[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = from + i * 15 * MINUTE + (i > count / 2 ? 2 * 3_600_000 : 0) + 7_123;
+    if (i % 11 === 5) {
+      list.push(obs(at, null));
+      continue;
+    }
+    list.push(
+      obs(at, {
+        '1': i % 7 < 4 ? 'ok' : 'fail',
+        '2': i % 13 < 2 ? 'unknown' : 'ok',
+        ...(i < count / 3 ? { 'a\tb;"c"': 'Ga,nggu\n' } : {}),
+        '3': 'ok',
+      }),
+    );
+  }
+  return list;
+}
+
+let dir: string;
+let files: KeptFiles;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'pelmora-watch-'));
+  files = nodeKeptFiles(dir);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Saves after every observation, as the watch does. */
+async function saveEach(store: WatchStore, list: Observation[], from = emptyHistory()) {
+  let h = from;
+  for (const o of list) {
+    h = observe(h, o);
+    expect(await store.save(ALICE, h)).toBe(true);
+  }
+  return h;
+}
+
+describe('the stored history', () => {
+  it('reads back as it was saved, across segments and month chunks', async () => {
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    // Long enough to gather segments into chunks and to cross into February.
+    const list = sampleObservations(3200);
+    const h = await saveEach(store, list);
+    const names = await files.names();
+    expect(names.some((n) => /\.m2027-01\./.test(n))).toBe(true);
+    expect(names.some((n) => /\.m2027-02\./.test(n))).toBe(true);
+    const { history, failed } = await new WatchStore(files).load(ALICE);
+    expect(failed).toBe(false);
+    expect(history).toEqual(h);
+  });
+
+  it('keeps each owner apart, and clears one without the others', async () => {
+    const store = new WatchStore(files);
+    const seen: Record<string, History> = {};
+    for (const [who, owner, status] of [
+      ['alice', ALICE, 'ok'],
+      ['bob', BOB, 'fail'],
+      ['elsewhere', ALICE_ELSEWHERE, 'unknown'],
+    ] as const) {
+      await store.load(owner);
+      seen[who] = historyOf([obs(start, { '1': status })]);
+      expect(await store.save(owner, seen[who])).toBe(true);
+      // Saving for anyone but the owner opened last is refused.
+      expect(await store.save(ALICE, seen[who])).toBe(who === 'alice');
+    }
+    expect((await store.load(BOB)).history).toEqual(seen.bob);
+    expect((await store.load(ALICE_ELSEWHERE)).history).toEqual(seen.elsewhere);
+    await store.clear(ALICE);
+    expect((await store.load(ALICE)).history).toEqual(emptyHistory());
+    expect((await store.load(BOB)).history).toEqual(seen.bob);
+  });
+
+  it('drops what ended more than 400 days ago', async () => {
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    await saveEach(store, sampleObservations(3000));
+    const later = await saveEach(
+      store,
+      [obs(start + 470 * DAY, { '3': 'ok' }), obs(start + 470 * DAY + MINUTE, { '3': 'ok' })],
+      (await new WatchStore(files).load(ALICE)).history,
+    );
+    expect(later.tracks.size).toBe(1);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(later);
+    // The old months' chunks are gone from storage.
+    expect((await files.names()).filter((n) => /\.m2027-0[12]\./.test(n))).toEqual([]);
+  });
+
+  it('says once that storage is full, keeps the history in memory and saves it later', async () => {
+    let full = false;
+    const limited: KeptFiles = {
+      ...files,
+      write: (name, text) =>
+        full ? Promise.reject(new Error('QuotaExceededError')) : files.write(name, text),
+    };
+    const troubles: string[] = [];
+    const store = new WatchStore(limited, (text) => troubles.push(text));
+    await store.load(ALICE);
+    const list = sampleObservations(60);
+    let h = emptyHistory();
+    for (const [i, o] of list.entries()) {
+      full = i >= 20 && i < 40;
+      h = observe(h, o);
+      expect(await store.save(ALICE, h)).toBe(!full);
+    }
+    expect(troubles).toEqual([STORE_TROUBLE]);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(h);
+  });
+
+  it('reads an unreadable store as empty and says so', async () => {
+    const broken: KeptFiles = { ...files, names: () => Promise.reject(new Error('io')) };
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    await store.save(ALICE, historyOf(sampleObservations(5)));
+    expect(await new WatchStore(broken).load(ALICE)).toEqual({
+      history: emptyHistory(),
+      failed: true,
+    });
+  });
+});
+
+/** Storage that stops at its `stopAt`-th write, that one left half written, as a kill would. */
+function killedAt(real: KeptFiles, stopAt: number) {
+  let writes = 0;
+  let dead = false;
+  const check = () => {
+    if (dead) throw new Error('killed');
+  };
+  const files: KeptFiles = {
+    read: async (n) => (check(), real.read(n)),
+    names: async () => (check(), real.names()),
+    remove: async (n) => (check(), real.remove(n)),
+    clear: async () => (check(), real.clear()),
+    write: async (name, text) => {
+      check();
+      if (++writes === stopAt) {
+        dead = true;
+        await real.write(name, text.slice(0, Math.floor(text.length / 2)));
+        throw new Error('killed');
+      }
+      return real.write(name, text);
+    },
+  };
+  return files;
+}
+
+describe('a kill between two writes', () => {
+  it('leaves the history as before the save or after it, never half', async () => {
+    const list = sampleObservations(120);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 30, max: 110 }),
+        fc.integer({ min: 1, max: 4 }),
+        async (cut, stopAt) => {
+          await files.clear();
+          const store = new WatchStore(files);
+          await store.load(ALICE);
+          const before = await saveEach(store, list.slice(0, cut));
+          const after = observe(before, list[cut]);
+          const dying = new WatchStore(killedAt(files, stopAt));
+          await dying.load(ALICE);
+          await dying.save(ALICE, after);
+          const { history } = await new WatchStore(files).load(ALICE);
+          expect([before, after]).toContainEqual(history);
+          // And the store goes on from there.
+          const next = observe(history, list[cut + 1]);
+          const again = new WatchStore(files);
+          await again.load(ALICE);
+          expect(await again.save(ALICE, next)).toBe(true);
+          expect((await new WatchStore(files).load(ALICE)).history).toEqual(next);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});

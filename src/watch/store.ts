@@ -1,0 +1,380 @@
+import { inTurns } from '../lib/inTurn';
+import type { KeptFiles } from '../platform/types';
+import type { KeptOwner } from '../kept/keptResults';
+import { KEEP_MS, emptyHistory, type History, type Run, type Track } from './history';
+
+// The history on the phone, per server and user, across sign-out. A poll must not rewrite a
+// year: the head (every entity's latest run, a few dozen kilobytes) is written whole each time,
+// runs that closed since go into a new small segment, and segments are gathered into one chunk
+// per month now and then. Files are only ever added under new names; the head, written last,
+// names the ones that count. Heads alternate between two slots, each carrying its generation and
+// a checksum: a write cut off by a kill leaves the other slot, the state before, readable.
+//
+// Times are kept in whole seconds; an observation's time is floored to one (`secondOf`).
+
+export const STORE_TROUBLE = 'Riwayat tidak dapat disimpan';
+/** Segments beyond this are gathered into their months' chunks. */
+const MAX_SEGMENTS = 24;
+const VERSION = 1;
+
+export const secondOf = (ms: number) => Math.floor(ms / 1000) * 1000;
+
+// ---------------------------------------------------------------------------------------------
+// Encoding. Numbers are base 36 seconds. A block of runs is one line per entity:
+//   id<TAB>run;run;...   run = <code>,<back>,<length>
+// where code = status index * 2 + joined, back = the block's base (when it was written) minus
+// the run's last sighting, length = last - first: both small for runs that closed lately. Ids
+// are written with JSON string escapes only when they need them, so no tab, semicolon or line
+// break appears raw.
+
+const b36 = (n: number) => n.toString(36);
+const n36 = (text: string) => {
+  const n = parseInt(text, 36);
+  if (!Number.isFinite(n)) throw new Error('Unreadable number');
+  return n;
+};
+const SAFE = /^[^\t\n;,"\\]*$/;
+const word = (text: string) => (SAFE.test(text) ? text : JSON.stringify(text));
+const unword = (text: string): string => (text.startsWith('"') ? JSON.parse(text) : text);
+
+/** Statuses by index, shared by every file of one head. */
+class Statuses {
+  readonly list: string[];
+  private readonly index = new Map<string, number>();
+  constructor(list: readonly string[] = []) {
+    this.list = [...list];
+    this.list.forEach((s, i) => this.index.set(s, i));
+  }
+  of(status: string): number {
+    let i = this.index.get(status);
+    if (i === undefined) {
+      i = this.list.push(status) - 1;
+      this.index.set(status, i);
+    }
+    return i;
+  }
+}
+
+const sec = (ms: number) => Math.floor(ms / 1000);
+
+/** One block: the base second on its first line, then a line per entity. */
+export function encodeBlock(
+  runs: ReadonlyMap<string, readonly Run[]>,
+  statuses: Statuses,
+  base: number,
+): string {
+  const lines = [b36(sec(base))];
+  for (const [id, list] of runs) {
+    if (list.length === 0) continue;
+    const parts = list.map((run) => {
+      const first = sec(run.first);
+      const last = sec(run.last);
+      const code = statuses.of(run.status) * 2 + (run.joined ? 1 : 0);
+      return `${b36(code)},${b36(sec(base) - last)},${b36(last - first)}`;
+    });
+    lines.push(`${word(id)}\t${parts.join(';')}`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** Every block of a chunk's text, its runs appended per entity in the order written. */
+function decodeBlocks(text: string, statuses: readonly string[], into: Map<string, Run[]>): void {
+  let base: number | null = null;
+  for (const line of text.split('\n')) {
+    if (line === '') {
+      base = null;
+      continue;
+    }
+    const tab = line.indexOf('\t');
+    if (tab < 0) {
+      base = n36(line);
+      continue;
+    }
+    if (base === null) throw new Error('Block without a base');
+    const id = unword(line.slice(0, tab));
+    const list = into.get(id) ?? [];
+    into.set(id, list);
+    for (const part of line.slice(tab + 1).split(';')) {
+      const [code, back, length] = part.split(',').map(n36);
+      const status = statuses[code >> 1];
+      if (status === undefined || back === undefined || length === undefined) {
+        throw new Error('Unreadable run');
+      }
+      const last = base - back;
+      list.push({
+        status,
+        first: (last - length) * 1000,
+        last: last * 1000,
+        joined: (code & 1) === 1,
+      });
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The head
+
+interface Head {
+  v: number;
+  owner: string;
+  gen: number;
+  last: number | null;
+  lastAnswered: boolean;
+  statuses: string[];
+  /** Month chunks and segments, oldest first. */
+  chunks: string[];
+  segments: string[];
+  /** Every entity's latest run: one block based on `last`. */
+  current: string;
+}
+
+/** FNV-1a over the UTF-16 units: enough to tell a torn write from a whole one. */
+function checksum(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+const sealed = (body: string) => `${checksum(body)}\n${body}`;
+function unsealed(text: string | null): string | null {
+  if (text === null || text.length < 9 || text[8] !== '\n') return null;
+  const body = text.slice(9);
+  return checksum(body) === text.slice(0, 8) ? body : null;
+}
+
+const ownerId = (owner: KeptOwner) => JSON.stringify([owner.baseUrl, owner.userName]);
+/** A file-name prefix of the owner: two hashes of the id, checked against the head's owner. */
+const prefixOf = (id: string) => `w${checksum(id)}${checksum(`~${id}`)}`;
+
+const monthOf = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+};
+
+function readHead(body: string | null, owner: string): Head | null {
+  if (body === null) return null;
+  try {
+    const head = JSON.parse(body) as Head;
+    if (head.v !== VERSION || head.owner !== owner || typeof head.gen !== 'number') return null;
+    return head;
+  } catch {
+    return null;
+  }
+}
+
+export interface LoadedHistory {
+  history: History;
+  /** True when storage could not be read: the history starts empty. */
+  failed: boolean;
+}
+
+interface Saved {
+  head: Head;
+  history: History;
+}
+
+/**
+ * The stored histories of every owner. One owner's at a time is open; `load` opens it, `save`
+ * writes what changed since, `clear` removes it. Storage trouble never fails a caller: `save`
+ * reports it once through `onTrouble` and tries again with the next poll.
+ */
+export class WatchStore {
+  private readonly turn = inTurns();
+  private saved: Saved | null = null;
+  private ownerKey: string | null = null;
+  private troubled = false;
+
+  constructor(
+    private readonly files: KeptFiles,
+    private readonly onTrouble: (text: string) => void = () => undefined,
+  ) {}
+
+  private slots(prefix: string) {
+    return [`${prefix}.h0`, `${prefix}.h1`];
+  }
+
+  /** The history kept for `owner`; empty when there is none or it cannot be read. */
+  load(owner: KeptOwner): Promise<LoadedHistory> {
+    return this.turn(async () => {
+      const id = ownerId(owner);
+      this.ownerKey = id;
+      this.saved = null;
+      try {
+        const prefix = prefixOf(id);
+        const heads = await Promise.all(
+          this.slots(prefix).map(async (name) =>
+            readHead(unsealed(await this.files.read(name)), id),
+          ),
+        );
+        const head = heads.filter((h): h is Head => h !== null).sort((a, b) => b.gen - a.gen)[0];
+        if (!head) {
+          await this.sweep(prefix, null);
+          return { history: emptyHistory(), failed: false };
+        }
+        const history = await this.decode(head);
+        this.saved = { head, history };
+        await this.sweep(prefix, head);
+        return { history, failed: false };
+      } catch {
+        return { history: emptyHistory(), failed: true };
+      }
+    });
+  }
+
+  private async decode(head: Head): Promise<History> {
+    const closed = new Map<string, Run[]>();
+    for (const name of [...head.chunks, ...head.segments]) {
+      const text = await this.files.read(name);
+      if (text !== null) decodeBlocks(text, head.statuses, closed);
+    }
+    const current = new Map<string, Run[]>();
+    decodeBlocks(head.current, head.statuses, current);
+    const cutoff = (head.last ?? 0) - KEEP_MS;
+    const tracks = new Map<string, Track>();
+    for (const [id, [run]] of current) {
+      // Blocks are in the order written; sorted all the same, should a chunk be read twice.
+      const runs = (closed.get(id) ?? [])
+        .filter((r) => r.last >= cutoff && r.first < run.first)
+        .sort((a, b) => a.first - b.first);
+      tracks.set(id, { closed: runs, current: run });
+    }
+    return { last: head.last, lastAnswered: head.lastAnswered, tracks };
+  }
+
+  /** Removes files of the owner that the head does not name: left by a write cut off. */
+  private async sweep(prefix: string, head: Head | null): Promise<void> {
+    const keep = new Set(head ? [...this.slots(prefix), ...head.chunks, ...head.segments] : []);
+    for (const name of await this.files.names()) {
+      if (name.startsWith(`${prefix}.`) && !keep.has(name)) await this.files.remove(name);
+    }
+  }
+
+  /**
+   * Writes `history` for `owner`: the runs closed since the last save and the new head. Before
+   * or after, never half. False when it could not be written (reported once until it can).
+   */
+  save(owner: KeptOwner, history: History): Promise<boolean> {
+    return this.turn(async () => {
+      const id = ownerId(owner);
+      if (this.ownerKey !== id) return false;
+      try {
+        await this.write(id, history);
+        this.troubled = false;
+        return true;
+      } catch {
+        if (!this.troubled) this.onTrouble(STORE_TROUBLE);
+        this.troubled = true;
+        return false;
+      }
+    });
+  }
+
+  private async write(id: string, history: History): Promise<void> {
+    const prefix = prefixOf(id);
+    const before = this.saved;
+    const gen = (before?.head.gen ?? 0) + 1;
+    const statuses = new Statuses(before?.head.statuses);
+    // Runs closed since the last save: those that began with or after the run then current.
+    const fresh = new Map<string, Run[]>();
+    const current = new Map<string, Run[]>();
+    for (const [entity, track] of history.tracks) {
+      current.set(entity, [track.current]);
+      const since = before?.history.tracks.get(entity)?.current.first ?? -Infinity;
+      let i = track.closed.length;
+      while (i > 0 && track.closed[i - 1].first >= since) i--;
+      if (i < track.closed.length) fresh.set(entity, track.closed.slice(i));
+    }
+    const written: string[] = [];
+    let segments = [...(before?.head.segments ?? [])];
+    let chunks = [...(before?.head.chunks ?? [])];
+    const obsolete: string[] = [];
+    if (fresh.size > 0) {
+      // A segment belongs to the month it is written in: every run in it closed by then.
+      const name = `${prefix}.s${b36(gen)}.${monthOf(history.last ?? 0)}`;
+      await this.files.write(name, encodeBlock(fresh, statuses, history.last ?? 0));
+      written.push(name);
+      segments.push(name);
+    }
+    if (segments.length > MAX_SEGMENTS) {
+      ({ chunks, segments } = await this.gather(prefix, gen, chunks, segments, obsolete, written));
+    }
+    // A month written before the one keeping starts in holds only runs past keeping.
+    const cutoffMonth = monthOf((history.last ?? 0) - KEEP_MS);
+    for (const name of chunks) if (chunkMonth(name) < cutoffMonth) obsolete.push(name);
+    chunks = chunks.filter((name) => !obsolete.includes(name));
+    const head: Head = {
+      v: VERSION,
+      owner: id,
+      gen,
+      last: history.last,
+      lastAnswered: history.lastAnswered,
+      statuses: statuses.list,
+      chunks,
+      segments,
+      current: encodeBlock(current, statuses, history.last ?? 0),
+    };
+    try {
+      await this.files.write(this.slots(prefix)[gen % 2], sealed(JSON.stringify(head)));
+    } catch (error) {
+      // Not named by any head: gone, so that a full disk is not filled further.
+      for (const name of written) await this.files.remove(name).catch(() => undefined);
+      throw error;
+    }
+    this.saved = { head, history };
+    for (const name of obsolete) await this.files.remove(name).catch(() => undefined);
+  }
+
+  /**
+   * Appends the segments to their months' chunks, each chunk written afresh under a new name;
+   * a chunk's blocks stay in the order they were written.
+   */
+  private async gather(
+    prefix: string,
+    gen: number,
+    chunks: string[],
+    segments: string[],
+    obsolete: string[],
+    written: string[],
+  ): Promise<{ chunks: string[]; segments: string[] }> {
+    const byMonth = new Map<string, string[]>();
+    for (const name of segments) {
+      const text = (await this.files.read(name)) ?? '';
+      const month = name.slice(name.lastIndexOf('.') + 1);
+      byMonth.set(month, [...(byMonth.get(month) ?? []), text]);
+      obsolete.push(name);
+    }
+    const next = [...chunks];
+    for (const [month, texts] of byMonth) {
+      const old = next.find((name) => chunkMonth(name) === month);
+      const prior = old ? ((await this.files.read(old)) ?? '') : '';
+      const name = `${prefix}.m${month}.${b36(gen)}`;
+      await this.files.write(name, prior + texts.join(''));
+      written.push(name);
+      if (old) {
+        obsolete.push(old);
+        next.splice(next.indexOf(old), 1, name);
+      } else next.push(name);
+    }
+    next.sort((a, b) => (chunkMonth(a) < chunkMonth(b) ? -1 : 1));
+    return { chunks: next, segments: [] };
+  }
+
+  /** "Hapus riwayat": removes everything kept for `owner`. */
+  clear(owner: KeptOwner): Promise<void> {
+    return this.turn(async () => {
+      const id = ownerId(owner);
+      const prefix = prefixOf(id);
+      if (this.ownerKey === id) this.saved = null;
+      // The heads first: cut off halfway, what is left is named by none and swept.
+      for (const name of this.slots(prefix)) await this.files.remove(name);
+      for (const name of await this.files.names()) {
+        if (name.startsWith(`${prefix}.`)) await this.files.remove(name);
+      }
+    });
+  }
+}
+
+const chunkMonth = (name: string) => /\.m(\d{4}-\d{2})\./.exec(name)?.[1] ?? '';
