@@ -204,6 +204,13 @@ describe('kept results, sharing and recent reports', () => {
       return { localStorage: Object.keys(localStorage).sort(), indexedDB: entries };
     });
 
+  // The status history is kept per server and user across sign-out, like the favourites, in a
+  // database of its own; everything else of the user goes.
+  const keptOf = (held: { localStorage: string[]; indexedDB: string[] }) => ({
+    localStorage: held.localStorage,
+    indexedDB: held.indexedDB.filter((entry) => !entry.startsWith('pelmora-watch/')),
+  });
+
   /** Waits until the page has kept a report's answer: the screen keeps it after its frame. */
   const reportKept = (page: Page) =>
     page.waitForFunction(async () => {
@@ -426,8 +433,10 @@ describe('kept results, sharing and recent reports', () => {
 
     await page.getByTestId('home-logout').click();
     await page.getByTestId('login-screen').waitFor();
-    const signedOut = await storage(page);
+    const held = await storage(page);
+    const signedOut = keptOf(held);
     assert.deepEqual(signedOut.indexedDB, []);
+    assert.ok(held.indexedDB.some((entry) => entry.startsWith('pelmora-watch/')));
     // The device token stays: it is the device's, and holds nothing of the user's data.
     assert.deepEqual(signedOut.localStorage, ['pelmora.secure.device', 'pelmora_base']);
 
@@ -437,7 +446,7 @@ describe('kept results, sharing and recent reports', () => {
     await callApi(stack(), 'logout', { token: ended, body: {} });
     await page.getByTestId('refresh').click();
     await page.getByTestId('login-screen').waitFor();
-    const afterEnd = await storage(page);
+    const afterEnd = keptOf(await storage(page));
     assert.deepEqual(afterEnd.indexedDB, []);
     // Beside the address, the device's sign-in token (it outlives sign-out) and the mark that a
     // session ended (for the sign-in screen after a reload): neither holds anything of the user.
@@ -457,7 +466,7 @@ describe('kept results, sharing and recent reports', () => {
     await viewOf(page).getByTestId('filter-summary').click();
     await viewOf(page).getByTestId('filter-load').click();
     await viewOf(page).getByTestId('report-error').waitFor();
-    assert.deepEqual(await storage(page), {
+    assert.deepEqual(keptOf(await storage(page)), {
       localStorage: ['pelmora.secure.device', 'pelmora_base', 'pelmora_session_ended'],
       indexedDB: [],
     });
