@@ -27,7 +27,7 @@ import type { ReportData } from './result/reportData';
 import { useShare } from './export/useShare';
 import { FailureHelp } from '../ui/failureHelp';
 import { useFavourite } from './useFavourite';
-import { useBackCloses } from './useBackCloses';
+import { useBackCloses } from './back/useBackCloses';
 import { useShownResult } from './table/useShownResult';
 import { headerActions } from './headerActions';
 import { AcrossAction } from './acrossAction';
