@@ -28,4 +28,3 @@ export function chosenPeriod(
   if (samePeriod(dateMode, periodOf({ kind: 'none' }, now), fields)) return null;
   return { kind: 'dates', period: fields };
 }
-
