@@ -8,7 +8,9 @@ import {
   type PeriodRule,
 } from '../lib/periodRule';
 import type { RootStackParamList } from '../routes/navigation';
+import { ACROSS_ENTITY } from '../kept/favourites';
 import { comparable } from '../report_view/compare/comparePeriod';
+import { acrossFavouriteRoute } from '../screens/dashboard/FavouriteReports';
 import {
   acrossLink,
   COMPARABLE_MODES,
@@ -493,6 +495,36 @@ describe('the address of the comparison', () => {
         () => NOW,
       ),
     ).toBe(path);
+  });
+
+  it.each<[PeriodRule, string]>([
+    [{ kind: 'lastDays', days: 7 }, '?periode=7-hari&banding=1'],
+    [{ kind: 'yearToDate' }, '?periode=tahun-berjalan&banding=1'],
+    [
+      { kind: 'days', from: '2027-01-03', to: '2027-01-09' },
+      '?dari=2027-01-03&sampai=2027-01-09&banding=1',
+    ],
+    [{ kind: 'none' }, '?banding=1'],
+  ])("names an across favourite's rule %j, not the days it gives today", (rule, query) => {
+    const favourite = {
+      entityId: ACROSS_ENTITY,
+      entityName: '',
+      reportCode: 'PJ-RINCI',
+      title: 'Penjualan',
+      dateMode: 'range',
+      filters: [],
+      values: [],
+      rule,
+      across: { compare: true },
+    };
+    const route = { name: 'Across', params: acrossFavouriteRoute(favourite, NOW) };
+    expect(
+      pathOfState(
+        { routes: [route] },
+        () => '/kept',
+        () => NOW,
+      ),
+    ).toBe(`/laporan/PJ-RINCI/semua-entitas${query}`);
   });
 
   it('names what it opens: the report, the period and the comparison, and nothing else', () => {
