@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { violations } from './axe';
 import {
   apiToken,
+  callApi,
   firstEntityId,
   phoneContext,
   shot,
@@ -30,9 +31,15 @@ async function marked(page: Page, label: string) {
 describe('links', () => {
   let stack: Stack;
   let entityId: number;
+  let entityName: string;
   before(async () => {
     stack = await startStack();
-    entityId = await firstEntityId(stack, await apiToken(stack));
+    const token = await apiToken(stack);
+    entityId = await firstEntityId(stack, token);
+    const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
+      categories: { entities: { id: number; name: string }[] }[];
+    };
+    entityName = dashboard.categories[0].entities[0].name;
   });
   after(() => stack.close());
 
@@ -73,6 +80,33 @@ describe('links', () => {
       await page.getByTestId('category-0').waitFor();
       assert.equal(page.url(), `${stack.url}/`, 'back from the dashboard stays in the app');
     }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("an entity's status history opened signed in, after a reload: the dashboard beneath it", async () => {
+    const { context, page, errors } = await open(`${stack.url}/`);
+    await signIn(page);
+    await page.getByTestId('category-0').waitFor();
+
+    const link = `${stack.url}/entitas/${entityId}/riwayat`;
+    await page.goto(link);
+    const history = page.getByTestId('status-history-screen');
+    await history.getByText(/^Riwayat status$/i).waitFor();
+    assert.equal(await page.getByTestId('login-screen').count(), 0, 'still signed in');
+    // Whose history it is comes from the dashboard, not from the link.
+    await history.getByText(entityName, { exact: true }).waitFor();
+    assert.equal(page.url(), link, 'the address names the history');
+    await shot(page, 'links-history');
+
+    await page.reload();
+    await history.getByText(/^Riwayat status$/i).waitFor();
+    assert.equal(page.url(), link, 'a reload returns to the same history');
+
+    await page.goBack();
+    await page.getByTestId('category-0').waitFor();
+    await history.waitFor({ state: 'detached' });
+    assert.equal(page.url(), `${stack.url}/`, 'back reaches the dashboard beneath the history');
     assert.deepEqual(errors, []);
     await context.close();
   });
