@@ -84,7 +84,7 @@ describe('links', () => {
     await context.close();
   });
 
-  it("an entity's status history opened signed in, after a reload: the dashboard beneath it", async () => {
+  it("an entity's status history and the comparison opened signed in, after a reload: the dashboard beneath", async () => {
     const { context, page, errors } = await open(`${stack.url}/`);
     await signIn(page);
     await page.getByTestId('category-0').waitFor();
@@ -107,6 +107,16 @@ describe('links', () => {
     await page.getByTestId('category-0').waitFor();
     await history.waitFor({ state: 'detached' });
     assert.equal(page.url(), `${stack.url}/`, 'back reaches the dashboard beneath the history');
+
+    // The comparison's address keeps its rule and its flag once it lands.
+    const across = `${stack.url}/laporan/PJ-RINCI/semua-entitas?periode=7-hari&banding=1`;
+    await page.goto(across);
+    await page.getByTestId('across-screen').waitFor();
+    await page.getByTestId('across-progress').waitFor();
+    assert.equal(page.url(), across, 'the address names the period as its rule');
+    await page.goBack();
+    await page.getByTestId('category-0').waitFor();
+    assert.equal(page.url(), `${stack.url}/`, 'back reaches the dashboard beneath the comparison');
     assert.deepEqual(errors, []);
     await context.close();
   });
