@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { violations } from './axe';
 import {
   apiToken,
+  callApi,
   firstEntityId,
   phoneContext,
   shot,
@@ -30,9 +31,15 @@ async function marked(page: Page, label: string) {
 describe('links', () => {
   let stack: Stack;
   let entityId: number;
+  let entityName: string;
   before(async () => {
     stack = await startStack();
-    entityId = await firstEntityId(stack, await apiToken(stack));
+    const token = await apiToken(stack);
+    entityId = await firstEntityId(stack, token);
+    const dashboard = (await callApi(stack, 'dashboard', { token })).data as {
+      categories: { entities: { id: number; name: string }[] }[];
+    };
+    entityName = dashboard.categories[0].entities[0].name;
   });
   after(() => stack.close());
 
@@ -73,6 +80,43 @@ describe('links', () => {
       await page.getByTestId('category-0').waitFor();
       assert.equal(page.url(), `${stack.url}/`, 'back from the dashboard stays in the app');
     }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("an entity's status history and the comparison opened signed in, after a reload: the dashboard beneath", async () => {
+    const { context, page, errors } = await open(`${stack.url}/`);
+    await signIn(page);
+    await page.getByTestId('category-0').waitFor();
+
+    const link = `${stack.url}/entitas/${entityId}/riwayat`;
+    await page.goto(link);
+    const history = page.getByTestId('status-history-screen');
+    await history.getByText(/^Riwayat status$/i).waitFor();
+    assert.equal(await page.getByTestId('login-screen').count(), 0, 'still signed in');
+    // Whose history it is comes from the dashboard, not from the link.
+    await history.getByText(entityName, { exact: true }).waitFor();
+    assert.equal(page.url(), link, 'the address names the history');
+    await shot(page, 'links-history');
+
+    await page.reload();
+    await history.getByText(/^Riwayat status$/i).waitFor();
+    assert.equal(page.url(), link, 'a reload returns to the same history');
+
+    await page.goBack();
+    await page.getByTestId('category-0').waitFor();
+    await history.waitFor({ state: 'detached' });
+    assert.equal(page.url(), `${stack.url}/`, 'back reaches the dashboard beneath the history');
+
+    // The comparison's address keeps its rule and its flag once it lands.
+    const across = `${stack.url}/laporan/PJ-RINCI/semua-entitas?periode=7-hari&banding=1`;
+    await page.goto(across);
+    await page.getByTestId('across-screen').waitFor();
+    await page.getByTestId('across-progress').waitFor();
+    assert.equal(page.url(), across, 'the address names the period as its rule');
+    await page.goBack();
+    await page.getByTestId('category-0').waitFor();
+    assert.equal(page.url(), `${stack.url}/`, 'back reaches the dashboard beneath the comparison');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -329,6 +329,7 @@ describe('the comparison screen', () => {
       dateMode: 'month',
       period: { month: '2027-02', dateFrom: '2027-02-01', dateTo: '2027-02-03' },
       compare: true,
+      rule: { kind: 'thisMonth' },
     });
     const push = jest.fn();
     openFavourite({ push }, kept as Favourite, new Date(2027, 1, 3));

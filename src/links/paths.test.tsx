@@ -8,12 +8,18 @@ import {
   type PeriodRule,
 } from '../lib/periodRule';
 import type { RootStackParamList } from '../routes/navigation';
+import { ACROSS_ENTITY } from '../kept/favourites';
+import { comparable } from '../report_view/compare/comparePeriod';
+import { acrossFavouriteRoute } from '../screens/dashboard/FavouriteReports';
 import {
+  acrossLink,
+  COMPARABLE_MODES,
   LINK_CONFIG,
   linkPeriodOf,
   pathOfState,
   pathOfUrl,
   reportLink,
+  presetOfSlug,
   slugPeriod,
   slugRule,
   targetOfPath,
@@ -51,6 +57,24 @@ describe('the path configuration', () => {
       'ReportView',
       { entityId: 3, reportCode: 'STOK GUDANG', gudang: 'Gudang Utama & Co' },
     ],
+    ['/entitas/12/riwayat', 'StatusHistory', { entityId: 12 }],
+    ['/insiden', 'Incidents', undefined],
+    ['/laporan/PJ-RINCI/semua-entitas', 'Across', { reportCode: 'PJ-RINCI' }],
+    [
+      '/laporan/PJ-RINCI/semua-entitas?periode=bulan-ini&banding=1',
+      'Across',
+      { reportCode: 'PJ-RINCI', periode: 'bulan-ini', banding: '1' },
+    ],
+    [
+      '/laporan/PJ-RINCI/semua-entitas?dari=2027-01-01&sampai=2027-01-31',
+      'Across',
+      { reportCode: 'PJ-RINCI', dari: '2027-01-01', sampai: '2027-01-31' },
+    ],
+    [
+      '/laporan/STOK%20GUDANG/semua-entitas?bulan=2027-01',
+      'Across',
+      { reportCode: 'STOK GUDANG', bulan: '2027-01' },
+    ],
   ])('%s opens %s and goes back to the same path', (path, name, params) => {
     const route = focused(path);
     expect(route).toEqual({ name, params });
@@ -67,14 +91,24 @@ describe('the path configuration', () => {
     ['an id written as a sum', '/entitas/1e3/laporan', '1e3'],
   ])('keeps %s as text, for the checks to refuse', (_, path, id) => {
     expect(focused(path)).toEqual({ name: 'ReportList', params: { entityId: id } });
+    expect(focused(path.replace(/laporan$/, 'riwayat'))).toEqual({
+      name: 'StatusHistory',
+      params: { entityId: id },
+    });
   });
 
-  it.each(['/entitas', '/entitas/12', '/entitas/12/laporan/PJ/lagi', '/laporan/PJ'])(
-    'knows no screen at %s',
-    (path) => {
-      expect(targetOfPath(path)).toBeNull();
-    },
-  );
+  it.each([
+    '/entitas',
+    '/entitas/12',
+    '/entitas/12/laporan/PJ/lagi',
+    '/laporan/PJ',
+    '/laporan/semua-entitas',
+    '/laporan/PJ/semua-entitas/12',
+    '/entitas/12/riwayat/lagi',
+    '/insiden/12',
+  ])('knows no screen at %s', (path) => {
+    expect(targetOfPath(path)).toBeNull();
+  });
 });
 
 describe('links of the app and of its web page', () => {
@@ -109,6 +143,25 @@ describe('links of the app and of its web page', () => {
         ['gudang', 'G02'],
       ],
     });
+  });
+
+  it.each<[string, object]>([
+    ['/insiden?x=1', { screen: 'Incidents' }],
+    ['/entitas/5/riwayat', { screen: 'StatusHistory', entityId: 5 }],
+    [
+      '/laporan/PJ%2FRINCI/semua-entitas?banding=1&periode=hari-ini&banding=0',
+      {
+        screen: 'Across',
+        reportCode: 'PJ/RINCI',
+        query: [
+          ['banding', '1'],
+          ['periode', 'hari-ini'],
+          ['banding', '0'],
+        ],
+      },
+    ],
+  ])('reads %s as %j', (path, target) => {
+    expect(targetOfPath(path)).toEqual(target);
   });
 });
 
@@ -367,5 +420,155 @@ describe('the address of the screen on top', () => {
     ['the sign-in', stack({ name: 'Login' }), '/kept'],
   ])('of %s', (_, state, path) => {
     expect(pathOfState(state, () => '/kept')).toBe(path);
+  });
+});
+
+describe('the address of the comparison', () => {
+  // 15 January 2027: this month so far is 1–15 January, seven days back is 9–15 January.
+  const NOW = new Date(2027, 0, 15, 10, 0);
+  const days = (dateFrom: string, dateTo: string) => ({ month: '2027-01', dateFrom, dateTo });
+  const across = (params: Partial<RootStackParamList['Across']>) => ({
+    index: 1,
+    routes: [
+      { name: 'Home' },
+      {
+        name: 'Across',
+        params: {
+          reportCode: 'PJ-RINCI',
+          title: 'Penjualan',
+          dateMode: 'range',
+          period: days('2027-01-01', '2027-01-15'),
+          compare: false,
+          ...params,
+        },
+      },
+    ],
+  });
+
+  it.each<[string, Partial<RootStackParamList['Across']>, string]>([
+    ['the default period', {}, '/laporan/PJ-RINCI/semua-entitas'],
+    [
+      'a quick choice, compared',
+      { period: days('2027-01-09', '2027-01-15'), preset: '7 hari terakhir', compare: true },
+      '/laporan/PJ-RINCI/semua-entitas?periode=7-hari&banding=1',
+    ],
+    [
+      'a quick choice giving the default days',
+      { preset: 'Bulan ini' },
+      '/laporan/PJ-RINCI/semua-entitas?periode=bulan-ini',
+    ],
+    [
+      "a quick choice whose days are no longer today's",
+      { period: days('2027-01-14', '2027-01-14'), preset: 'Hari ini' },
+      '/laporan/PJ-RINCI/semua-entitas?dari=2027-01-14&sampai=2027-01-14',
+    ],
+    [
+      "a rule it opened with (a favourite's, a link's)",
+      { period: days('2026-12-17', '2027-01-15'), rule: { kind: 'lastDays', days: 30 } },
+      '/laporan/PJ-RINCI/semua-entitas?periode=30-hari',
+    ],
+    [
+      'picked days',
+      { period: days('2026-12-20', '2027-01-04'), preset: null },
+      '/laporan/PJ-RINCI/semua-entitas?dari=2026-12-20&sampai=2027-01-04',
+    ],
+    [
+      'a month report',
+      {
+        reportCode: 'STOK GUDANG',
+        dateMode: 'month',
+        period: { month: '2026-11', dateFrom: '2027-01-01', dateTo: '2027-01-15' },
+        compare: true,
+      },
+      '/laporan/STOK%20GUDANG/semua-entitas?bulan=2026-11&banding=1',
+    ],
+    [
+      'a report without a period: no period and no comparison',
+      { dateMode: 'none', period: days('2026-12-20', '2027-01-04'), compare: true },
+      '/laporan/PJ-RINCI/semua-entitas',
+    ],
+  ])('with %s', (_, params, path) => {
+    expect(
+      pathOfState(
+        across(params),
+        () => '/kept',
+        () => NOW,
+      ),
+    ).toBe(path);
+  });
+
+  it.each<[PeriodRule, string]>([
+    [{ kind: 'lastDays', days: 7 }, '?periode=7-hari&banding=1'],
+    [{ kind: 'yearToDate' }, '?periode=tahun-berjalan&banding=1'],
+    [
+      { kind: 'days', from: '2027-01-03', to: '2027-01-09' },
+      '?dari=2027-01-03&sampai=2027-01-09&banding=1',
+    ],
+    [{ kind: 'none' }, '?banding=1'],
+  ])("names an across favourite's rule %j, not the days it gives today", (rule, query) => {
+    const favourite = {
+      entityId: ACROSS_ENTITY,
+      entityName: '',
+      reportCode: 'PJ-RINCI',
+      title: 'Penjualan',
+      dateMode: 'range',
+      filters: [],
+      values: [],
+      rule,
+      across: { compare: true },
+    };
+    const route = { name: 'Across', params: acrossFavouriteRoute(favourite, NOW) };
+    expect(
+      pathOfState(
+        { routes: [route] },
+        () => '/kept',
+        () => NOW,
+      ),
+    ).toBe(`/laporan/PJ-RINCI/semua-entitas${query}`);
+  });
+
+  it('names what it opens: the report, the period and the comparison, and nothing else', () => {
+    const path = acrossLink(
+      { reportCode: 'PJ RINCI/2', dateMode: 'range' },
+      { kind: 'preset', label: 'Tahun berjalan' },
+      true,
+    );
+    expect(targetOfPath(path)).toEqual({
+      screen: 'Across',
+      reportCode: 'PJ RINCI/2',
+      query: [
+        ['periode', 'tahun-berjalan'],
+        ['banding', '1'],
+      ],
+    });
+  });
+
+  it('compares the date modes the viewer compares', () => {
+    for (const mode of ['range', 'month', 'none', 'week', ''])
+      expect([mode, COMPARABLE_MODES.includes(mode)]).toEqual([mode, comparable(mode)]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['range', '7-hari', '7 hari terakhir'],
+    ['range', 'bulan-ini', 'Bulan ini'],
+    ['range', '30-hari', null],
+    ['month', 'bulan-lalu', 'Bulan lalu'],
+    ['month', 'hari-ini', null],
+    ['none', 'bulan-ini', null],
+  ])('a %s report reads periode=%s as the quick choice %s', (dateMode, slug, label) => {
+    expect(presetOfSlug(dateMode, slug)).toBe(label);
+  });
+});
+
+describe('the address of the watch screens', () => {
+  it.each<[string, { name: keyof RootStackParamList; params?: object }, string]>([
+    [
+      "an entity's status history",
+      { name: 'StatusHistory', params: { entityId: 12, entityName: 'Hotel Melati' } },
+      '/entitas/12/riwayat',
+    ],
+    ['the incidents', { name: 'Incidents' }, '/insiden'],
+  ])('of %s', (_, route, path) => {
+    expect(pathOfState({ index: 1, routes: [{ name: 'Home' }, route] })).toBe(path);
   });
 });

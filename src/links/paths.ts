@@ -9,11 +9,13 @@ import { pad } from '../lib/dates';
 import {
   MONTH_PRESETS,
   periodOf,
+  presetsFor,
   RANGE_PRESETS,
   type PeriodRule,
   type PeriodTexts,
 } from '../lib/periodRule';
 import type { ChosenPeriod, RootStackParamList } from '../routes/navigation';
+import { chosenPeriod } from './chosen';
 
 export type { ChosenPeriod };
 
@@ -28,6 +30,9 @@ export const PERIOD_PARAMS = ['periode', 'dari', 'sampai', 'bulan'] as const;
 
 /** Longest parameter a link may hold; a report code or a filter value is far shorter. */
 export const MAX_PARAM_LENGTH = 200;
+
+/** The comparison's parameter that asks for the period before too. */
+export const COMPARE_PARAM = 'banding';
 
 /** Parameters of the viewer as its address carries them. */
 export interface ViewLinkParams {
@@ -50,16 +55,19 @@ const readId = (text: string): unknown => {
 /**
  * Paths of React Navigation's `linking.config`. The dashboard is `/`; a category's screen and a
  * list of found entities show what the dashboard handed them, so they have no path of their own
- * and `pathOfState` writes `/` for them.
+ * and `pathOfState` writes `/` for them. The comparison names no entity: it asks every one.
  */
 export const LINK_SCREENS = {
   Home: '',
   Settings: 'pengaturan',
+  Incidents: 'insiden',
   ReportList: { path: 'entitas/:entityId/laporan', parse: { entityId: readId } },
+  StatusHistory: { path: 'entitas/:entityId/riwayat', parse: { entityId: readId } },
   ReportView: {
     path: 'entitas/:entityId/laporan/:reportCode',
     parse: { entityId: readId },
   },
+  Across: 'laporan/:reportCode/semua-entitas',
 } satisfies PathConfigMap<RootStackParamList>;
 
 export const LINK_CONFIG = { screens: LINK_SCREENS };
@@ -180,6 +188,14 @@ export function slugRule(dateMode: string, slug: string): PeriodRule | null {
   return presets.find((p) => p.label === label)?.rule ?? null;
 }
 
+/** The quick choice a rule slug names for `dateMode`, when one does ("7-hari": "7 hari terakhir"). */
+export function presetOfSlug(dateMode: string, slug: string): string | null {
+  const rule = slugRule(dateMode, slug);
+  if (rule === null) return null;
+  const same = (r: PeriodRule) => JSON.stringify(r) === JSON.stringify(rule);
+  return presetsFor(dateMode).find((p) => same(p.rule))?.label ?? null;
+}
+
 function periodParams(period: LinkPeriod | null): Record<string, string> {
   if (period === null) return {};
   switch (period.kind) {
@@ -245,6 +261,23 @@ export function reportLink(
   );
 }
 
+/** The date modes the comparison with the period before is offered for. */
+export const COMPARABLE_MODES: readonly string[] = ['range', 'month'];
+
+/** The comparison's path: its report, its period (as `linkPeriodOf` names it) and `banding=1`. */
+export function acrossLink(
+  report: { reportCode: string; dateMode: string },
+  chosen: ChosenPeriod | null,
+  compare: boolean,
+): string {
+  const params: Record<string, string> = {
+    reportCode: report.reportCode,
+    ...periodParams(chosen && linkPeriodOf(report.dateMode, chosen)),
+    ...(compare && COMPARABLE_MODES.includes(report.dateMode) ? { [COMPARE_PARAM]: '1' } : {}),
+  };
+  return getPathFromState({ routes: [{ name: 'Across', params }] }, LINK_CONFIG);
+}
+
 type Route = { name: string; params?: object };
 type StateLike = { index?: number; routes: Route[] };
 
@@ -252,16 +285,29 @@ type StateLike = { index?: number; routes: Route[] };
  * The address of the screen on top of the app's stack (`linking.getPathFromState`). The gate's
  * screens (start, sign-in, update) keep the address the app was opened with: `kept` gives it.
  */
-export function pathOfState(state: StateLike, kept: () => string = () => '/'): string {
+export function pathOfState(
+  state: StateLike,
+  kept: () => string = () => '/',
+  now: () => Date = () => new Date(),
+): string {
   const route = findFocusedRoute(state as Parameters<typeof findFocusedRoute>[0]) as
     Route | undefined;
   const name = route?.name as keyof RootStackParamList | undefined;
   switch (name) {
     case 'Settings':
       return '/pengaturan';
-    case 'ReportList': {
-      const { entityId } = route!.params as RootStackParamList['ReportList'];
+    case 'Incidents':
+      return '/insiden';
+    case 'ReportList':
+    case 'StatusHistory': {
+      const { entityId } = route!.params as RootStackParamList[typeof name];
       return getPathFromState({ routes: [{ name, params: { entityId } }] }, LINK_CONFIG);
+    }
+    case 'Across': {
+      // Its period stays as it opened: a quick choice or a rule while it still gives these days.
+      const p = route!.params as RootStackParamList['Across'];
+      const chosen = chosenPeriod(p.dateMode, p.period, p.preset ?? null, p.rule ?? null, now());
+      return acrossLink(p, chosen, p.compare);
     }
     case 'ReportView': {
       const p = route!.params as RootStackParamList['ReportView'];
@@ -288,7 +334,10 @@ export function pathOfState(state: StateLike, kept: () => string = () => '/'): s
 export type LinkTarget =
   | { screen: 'Home' }
   | { screen: 'Settings' }
+  | { screen: 'Incidents' }
   | { screen: 'ReportList'; entityId: unknown }
+  | { screen: 'StatusHistory'; entityId: unknown }
+  | { screen: 'Across'; reportCode: string; query: [string, string][] }
   | {
       screen: 'ReportView';
       entityId: unknown;
@@ -340,9 +389,17 @@ export function targetOfPath(path: string): LinkTarget | null {
     case 'Home':
       return { screen: 'Home' };
     case 'Settings':
-      return { screen: 'Settings' };
+    case 'Incidents':
+      return { screen: route.name };
     case 'ReportList':
-      return { screen: 'ReportList', entityId: params.entityId };
+    case 'StatusHistory':
+      return { screen: route.name, entityId: params.entityId };
+    case 'Across':
+      return {
+        screen: 'Across',
+        reportCode: typeof params.reportCode === 'string' ? params.reportCode : '',
+        query: queryPairs(clean),
+      };
     case 'ReportView':
       return {
         screen: 'ReportView',

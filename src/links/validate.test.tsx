@@ -47,7 +47,14 @@ interface Fakes extends LinkLookups {
   calls: string[];
 }
 
-function lookups(fail: { entities?: boolean; reports?: boolean; options?: boolean } = {}): Fakes {
+interface Failing {
+  entities?: boolean;
+  /** Every report list, or those of these entities. */
+  reports?: boolean | number[];
+  options?: boolean;
+}
+
+function lookups(fail: Failing = {}): Fakes {
   const calls: string[] = [];
   const refuse = () => Promise.reject(new Error('Tidak dapat terhubung ke server.'));
   return {
@@ -63,7 +70,7 @@ function lookups(fail: { entities?: boolean; reports?: boolean; options?: boolea
     },
     reports(entityId) {
       calls.push(`reports ${entityId}`);
-      if (fail.reports) return refuse();
+      if (fail.reports === true || (fail.reports || []).includes(entityId)) return refuse();
       return Promise.resolve(
         entityId === 12
           ? [
@@ -72,7 +79,7 @@ function lookups(fail: { entities?: boolean; reports?: boolean; options?: boolea
               entry('STOK', 'month', [gudang]),
               entry('KAS', 'none'),
             ]
-          : [entry('PJ-RINCI', 'range')],
+          : [entry('PJ-RINCI', 'range'), { ...entry('TAMU', 'none'), title: 'Tamu spa' }],
       );
     },
     options(entityId, source, q = '') {
@@ -109,6 +116,8 @@ async function opened(url: string, ctx = context()) {
   return {
     screens: outcome.routes.map((r) => r.name).join(' > '),
     ...(initial && { period: initial.period, values: initial.values, rule: initial.rule ?? null }),
+    ...(top.name === 'Across' && { across: top.params }),
+    ...(top.name === 'StatusHistory' && { whose: top.params }),
     notice: outcome.notice,
   };
 }
@@ -440,5 +449,273 @@ describe('what a link may not do', () => {
       context(fakes),
     );
     expect(fakes.calls).toEqual([]);
+  });
+});
+
+const ACROSS = 'pelmora://laporan/PJ-RINCI/semua-entitas';
+const ACROSS_STOK = `${WEB}/laporan/STOK/semua-entitas`;
+// Held only by the second entity's list, without a period.
+const ACROSS_TAMU = 'pelmora://laporan/TAMU/semua-entitas';
+const DEFAULT_DAYS = range('2027-01-01', '2027-01-15');
+
+describe('a link to the watch screens and to the comparison', () => {
+  it.each<[string, string, object]>([
+    ['the incidents', `${WEB}/insiden`, { screens: 'Home > Incidents', notice: null }],
+    [
+      "an entity's status history",
+      'pelmora://entitas/12/riwayat',
+      {
+        screens: 'Home > StatusHistory',
+        whose: { entityId: 12, entityName: 'Hotel Melati', entityCode: 'HTL-01' },
+        notice: null,
+      },
+    ],
+    [
+      'the status history of an entity without a code',
+      `${WEB}/entitas/5/riwayat`,
+      { whose: { entityId: 5, entityName: 'Spa' }, notice: null },
+    ],
+    [
+      'the comparison of this month so far, compared',
+      `${ACROSS}?periode=bulan-ini&banding=1`,
+      {
+        screens: 'Home > Across',
+        across: {
+          reportCode: 'PJ-RINCI',
+          title: 'Laporan PJ-RINCI',
+          dateMode: 'range',
+          period: DEFAULT_DAYS,
+          compare: true,
+          preset: 'Bulan ini',
+          rule: { kind: 'monthToDate' },
+        },
+        notice: null,
+      },
+    ],
+    [
+      'the comparison over thirty days, a rule no quick choice is',
+      `${ACROSS}?periode=30-hari`,
+      {
+        across: {
+          period: range('2026-12-17', '2027-01-15'),
+          compare: false,
+          preset: null,
+          rule: { kind: 'lastDays', days: 30 },
+        },
+        notice: null,
+      },
+    ],
+    [
+      'the comparison of fixed days',
+      `${ACROSS}?dari=2026-12-24&sampai=2027-01-02`,
+      { across: { period: range('2026-12-24', '2027-01-02'), preset: null }, notice: null },
+    ],
+    [
+      'the comparison of a month report',
+      `${ACROSS_STOK}?bulan=2026-11&banding=1`,
+      { across: { dateMode: 'month', period: month('2026-11'), compare: true }, notice: null },
+    ],
+    [
+      'the comparison without a period: the default, worked out today',
+      ACROSS,
+      { across: { period: DEFAULT_DAYS, compare: false, preset: null }, notice: null },
+    ],
+    [
+      "a report only a later entity's list holds: its entry",
+      ACROSS_TAMU,
+      { across: { reportCode: 'TAMU', title: 'Tamu spa', dateMode: 'none' }, notice: null },
+    ],
+  ])('opens %s', async (_, url, want) => {
+    expect(await opened(url)).toMatchObject(want);
+  });
+
+  it('hands the comparison what a report list holds and the days, no rule for fixed days', async () => {
+    expect(await resolveLink(`${ACROSS_STOK}?bulan=2026-11`, context())).toEqual({
+      kind: 'open',
+      notice: null,
+      routes: [
+        { name: 'Home' },
+        {
+          name: 'Across',
+          params: {
+            reportCode: 'STOK',
+            title: 'Laporan STOK',
+            dateMode: 'month',
+            period: month('2026-11'),
+            compare: false,
+            preset: null,
+          },
+        },
+      ],
+    });
+  });
+
+  it('takes the comparison from the first list that holds it, asking only until then', async () => {
+    const fakes = lookups();
+    await resolveLink(ACROSS_TAMU, context(fakes));
+    expect(fakes.calls).toEqual(['entities', 'reports 12', 'reports 5']);
+    const first = lookups();
+    await resolveLink(ACROSS, context(first));
+    expect(first.calls).toEqual(['entities', 'reports 12', 'reports 5']);
+  });
+
+  it("works the comparison's relative period out on the day the link is opened", async () => {
+    expect(
+      await opened(`${ACROSS}?periode=7-hari`, context(lookups(), new Date(2028, 2, 3, 8, 0))),
+    ).toMatchObject({
+      across: { period: { month: '2028-03', dateFrom: '2028-02-26', dateTo: '2028-03-03' } },
+    });
+  });
+
+  it.each<[string, string, object]>([
+    [
+      "a report no entity's list holds",
+      'pelmora://laporan/RAHASIA/semua-entitas?periode=bulan-ini',
+      { screens: 'Home', notice: LINK_TEXTS.acrossReport },
+    ],
+    [
+      'a listed report that opens nothing',
+      'pelmora://laporan/TUTUP/semua-entitas',
+      { screens: 'Home', notice: LINK_TEXTS.acrossReport },
+    ],
+    [
+      'markup as the report code',
+      'pelmora://laporan/%3Cb%3EPJ%3C%2Fb%3E/semua-entitas',
+      { screens: 'Home', notice: LINK_TEXTS.unsafe },
+    ],
+    [
+      'a report code thousands of characters long',
+      `pelmora://laporan/${long}/semua-entitas`,
+      { screens: 'Home', notice: LINK_TEXTS.unsafe },
+    ],
+    [
+      'an impossible day',
+      `${ACROSS}?dari=2027-02-30&sampai=2027-03-01`,
+      { screens: 'Home > Across', across: { period: DEFAULT_DAYS }, notice: LINK_TEXTS.period },
+    ],
+    ['half a range', `${ACROSS}?sampai=2027-01-05`, { notice: LINK_TEXTS.period }],
+    ['an unknown rule', `${ACROSS}?periode=kemarin`, { notice: LINK_TEXTS.period }],
+    [
+      'a rule of another date mode',
+      `${ACROSS_STOK}?periode=hari-ini`,
+      { notice: LINK_TEXTS.period },
+    ],
+    [
+      'days on a month report',
+      `${ACROSS_STOK}?dari=2027-01-01&sampai=2027-01-02`,
+      { notice: LINK_TEXTS.period },
+    ],
+    [
+      'days the pickers do not reach',
+      `${ACROSS}?dari=1990-01-01&sampai=1990-01-31`,
+      { notice: LINK_TEXTS.period },
+    ],
+    [
+      'a period on a report without one',
+      `${ACROSS_TAMU}?periode=bulan-ini`,
+      { screens: 'Home > Across', notice: LINK_TEXTS.noPeriod },
+    ],
+    [
+      'a comparison on a report without a period',
+      `${ACROSS_TAMU}?banding=1`,
+      { across: { compare: false }, notice: LINK_TEXTS.compare },
+    ],
+    [
+      'a comparison flag that is not 1',
+      `${ACROSS}?banding=ya&periode=7-hari`,
+      {
+        across: { compare: false, period: range('2027-01-09', '2027-01-15') },
+        notice: LINK_TEXTS.compare,
+      },
+    ],
+    [
+      'a repeated comparison flag',
+      `${ACROSS}?banding=1&banding=0`,
+      { across: { compare: true }, notice: LINK_TEXTS.repeated },
+    ],
+    [
+      "a title and a date mode of the link's own",
+      `${ACROSS}?judul=Palsu&dateMode=none&title=Palsu`,
+      {
+        across: { title: 'Laporan PJ-RINCI', dateMode: 'range' },
+        notice: LINK_TEXTS.filter,
+      },
+    ],
+    [
+      'a filter value: the comparison has none',
+      `${ACROSS}?gudang=G01`,
+      { screens: 'Home > Across', notice: LINK_TEXTS.filter },
+    ],
+    [
+      'a token beside the comparison',
+      `${ACROSS}?token=abc&periode=bulan-ini`,
+      { across: { preset: 'Bulan ini' }, notice: LINK_TEXTS.secret },
+    ],
+    [
+      "an unknown entity's status history",
+      'pelmora://entitas/99/riwayat',
+      { screens: 'Home', notice: LINK_TEXTS.entity },
+    ],
+    [
+      'a status history of an id that is not a number',
+      `${WEB}/entitas/abc/riwayat`,
+      { screens: 'Home', notice: LINK_TEXTS.entity },
+    ],
+    [
+      'a password beside the status history',
+      'pelmora://entitas/12/riwayat?password=x',
+      { screens: 'Home > StatusHistory', notice: LINK_TEXTS.secret },
+    ],
+    [
+      'markup beside the incidents',
+      `${WEB}/insiden?x=%3Csvg%20onload%3Dalert(1)%3E`,
+      { screens: 'Home > Incidents', notice: LINK_TEXTS.unsafe },
+    ],
+  ])('opens the nearest screen for %s', async (_, url, want) => {
+    expect(await opened(url)).toMatchObject(want);
+  });
+
+  it.each(['pelmora://insiden?server=https://evil.test', `${ACROSS}?base_url=http://10.0.0.1/api`])(
+    'refuses %s, another server',
+    async (url) => {
+      const fakes = lookups();
+      expect(await opened(url, context(fakes))).toEqual({ refused: LINK_TEXTS.otherServer });
+      expect(fakes.calls).toEqual([]);
+    },
+  );
+
+  it.each<[string, Failing, string, object]>([
+    [
+      'the dashboard, for a status history',
+      { entities: true },
+      'pelmora://entitas/12/riwayat',
+      { screens: 'Home', notice: LINK_TEXTS.entityUnchecked },
+    ],
+    [
+      'the dashboard, for the comparison',
+      { entities: true },
+      ACROSS,
+      { screens: 'Home', notice: LINK_TEXTS.acrossUnchecked },
+    ],
+    [
+      'every report list',
+      { reports: true },
+      ACROSS,
+      { screens: 'Home', notice: LINK_TEXTS.acrossUnchecked },
+    ],
+    [
+      'a list before the one that holds the report',
+      { reports: [12] },
+      ACROSS_TAMU,
+      { screens: 'Home > Across', across: { title: 'Tamu spa' }, notice: null },
+    ],
+    [
+      'a list, where no other holds the report',
+      { reports: [5] },
+      ACROSS_TAMU,
+      { screens: 'Home', notice: LINK_TEXTS.acrossUnchecked },
+    ],
+  ])('opens the screen below when %s cannot be read', async (_, fail, url, want) => {
+    expect(await opened(url, context(lookups(fail)))).toMatchObject(want);
   });
 });

@@ -3,11 +3,14 @@ import type { Entity, FilterDef, ReportEntry } from '../client/records';
 import { periodOf, readRule, type PeriodRule, type PeriodTexts } from '../lib/periodRule';
 import type { RootStackParamList } from '../routes/navigation';
 import {
+  COMPARABLE_MODES,
+  COMPARE_PARAM,
   isSecretName,
   isServerName,
   MAX_PARAM_LENGTH,
   pathOfUrl,
   PERIOD_PARAMS,
+  presetOfSlug,
   queryPairs,
   slugPeriod,
   slugRule,
@@ -34,6 +37,9 @@ export const LINK_TEXTS = {
   noPeriod: 'Laporan ini tanpa periode tanggal; periode dari tautan diabaikan',
   filter: 'Filter dari tautan tidak dikenal dan diabaikan',
   value: 'Pilihan filter dari tautan tidak tersedia dan diabaikan',
+  acrossReport: 'Laporan dari tautan tidak ada di daftar entitas mana pun; dasbor dibuka',
+  acrossUnchecked: 'Laporan dari tautan belum dapat diperiksa; dasbor dibuka',
+  compare: 'Perbandingan dengan periode sebelumnya dari tautan tidak berlaku dan diabaikan',
 } as const;
 
 type LinkText = (typeof LINK_TEXTS)[keyof typeof LINK_TEXTS];
@@ -67,7 +73,13 @@ type Opened<N extends keyof RootStackParamList> = RootStackParamList[N] extends 
   : { name: N; params: RootStackParamList[N] };
 
 export type LinkRoute =
-  Opened<'Home'> | Opened<'Settings'> | Opened<'ReportList'> | Opened<'ReportView'>;
+  | Opened<'Home'>
+  | Opened<'Settings'>
+  | Opened<'ReportList'>
+  | Opened<'ReportView'>
+  | Opened<'StatusHistory'>
+  | Opened<'Incidents'>
+  | Opened<'Across'>;
 
 export type LinkOutcome =
   /** Nothing is opened; the notice says why. */
@@ -154,6 +166,124 @@ function periodTexts(dateMode: string, period: LinkPeriod, now: Date): PeriodTex
   return texts && withinPickers(texts, now) ? texts : null;
 }
 
+interface Linked {
+  /** The days and month to open with; null for the screen's default. */
+  period: PeriodTexts | null;
+  /** The rule a relative period keeps: the screen's address and its shared link name it again. */
+  rule: PeriodRule | null;
+  /** The quick choice the rule is, when it is one. */
+  preset: string | null;
+}
+
+/** The period the link's parameters give a report of `dateMode`, what of it is wrong in `notes`. */
+function linkedPeriod(
+  dateMode: string,
+  params: Map<string, string>,
+  now: Date,
+  notes: Notes,
+): Linked {
+  const none: Linked = { period: null, rule: null, preset: null };
+  const linked = readPeriod(params);
+  if (linked === null) return none;
+  if (dateMode === 'none') {
+    notes.add(LINK_TEXTS.noPeriod);
+    return none;
+  }
+  const period = linked === 'invalid' ? null : periodTexts(dateMode, linked, now);
+  if (period === null || linked === 'invalid') {
+    notes.add(LINK_TEXTS.period);
+    return none;
+  }
+  return linked.kind === 'rule'
+    ? {
+        period,
+        rule: slugRule(dateMode, linked.slug),
+        preset: presetOfSlug(dateMode, linked.slug),
+      }
+    : { period, rule: null, preset: null };
+}
+
+/** How many report lists the comparison's link asks at once while it looks for its report. */
+const LISTS_AT_ONCE = 4;
+
+/**
+ * The report's entry in the first list of the dashboard's order that holds it; `unread` says a
+ * list could not be read, so that a report not found is not yet known to be absent.
+ */
+async function firstEntry(
+  entityIds: readonly number[],
+  reportCode: string,
+  lookups: LinkLookups,
+): Promise<{ entry: ReportEntry | null; unread: boolean }> {
+  let unread = false;
+  for (let at = 0; at < entityIds.length; at += LISTS_AT_ONCE) {
+    const lists = await Promise.all(
+      entityIds.slice(at, at + LISTS_AT_ONCE).map((id) =>
+        lookups.reports(id).then(
+          (list) => list,
+          () => null,
+        ),
+      ),
+    );
+    for (const list of lists) {
+      if (list === null) unread = true;
+      const entry = list?.find((e) => e.openable && e.reportCode === reportCode);
+      if (entry) return { entry, unread };
+    }
+  }
+  return { entry: null, unread };
+}
+
+/** The comparison a link names, above the dashboard; nothing above it when it does not stand. */
+async function acrossRoutes(
+  reportCode: string,
+  params: Map<string, string>,
+  ctx: LinkContext,
+  notes: Notes,
+): Promise<LinkRoute[]> {
+  if (reportCode === '' || unsafeText(reportCode)) {
+    notes.add(LINK_TEXTS.unsafe);
+    return [];
+  }
+  let entities: readonly Entity[];
+  try {
+    entities = await ctx.lookups.entities();
+  } catch {
+    notes.add(LINK_TEXTS.acrossUnchecked);
+    return [];
+  }
+  const ids = [...new Set(entities.flatMap((e) => (e.id === null ? [] : [e.id])))];
+  const { entry, unread } = await firstEntry(ids, reportCode, ctx.lookups);
+  if (entry === null) {
+    notes.add(unread ? LINK_TEXTS.acrossUnchecked : LINK_TEXTS.acrossReport);
+    return [];
+  }
+
+  const now = ctx.now();
+  const linked = linkedPeriod(entry.dateMode, params, now, notes);
+  const banding = params.get(COMPARE_PARAM);
+  const compare = banding === '1' && COMPARABLE_MODES.includes(entry.dateMode);
+  if (banding !== undefined && !compare) notes.add(LINK_TEXTS.compare);
+  // The comparison has no filters: an option's values belong to one entity.
+  const known = [...PERIOD_PARAMS, COMPARE_PARAM] as readonly string[];
+  if ([...params.keys()].some((name) => !known.includes(name))) notes.add(LINK_TEXTS.filter);
+
+  return [
+    {
+      name: 'Across',
+      params: {
+        reportCode: entry.reportCode,
+        title: entry.title,
+        dateMode: entry.dateMode,
+        period: linked.period ?? periodOf({ kind: 'none' }, now),
+        compare,
+        preset: linked.preset,
+        ...(linked.rule !== null ? { rule: linked.rule } : {}),
+      },
+    },
+  ];
+}
+
 /** Each filter value the report's list offers, in the link's order. */
 async function offeredValues(
   entityId: number,
@@ -226,7 +356,13 @@ export async function resolveLink(url: string, ctx: LinkContext): Promise<LinkOu
     return open();
   }
   if (target.screen === 'Home') return open();
-  if (target.screen === 'Settings') return open({ name: 'Settings' });
+  if (target.screen === 'Settings' || target.screen === 'Incidents') {
+    return open({ name: target.screen });
+  }
+  if (target.screen === 'Across') {
+    const above = await acrossRoutes(target.reportCode, params, ctx, notes);
+    return open(...above);
+  }
 
   const entityId = target.entityId;
   if (typeof entityId !== 'number') {
@@ -244,14 +380,13 @@ export async function resolveLink(url: string, ctx: LinkContext): Promise<LinkOu
     notes.add(LINK_TEXTS.entity);
     return open();
   }
-  const list: LinkRoute = {
-    name: 'ReportList',
-    params: {
-      entityId,
-      entityName: entity.name,
-      ...(entity.code !== '' ? { entityCode: entity.code } : {}),
-    },
+  const whose = {
+    entityId,
+    entityName: entity.name,
+    ...(entity.code !== '' ? { entityCode: entity.code } : {}),
   };
+  if (target.screen === 'StatusHistory') return open({ name: 'StatusHistory', params: whose });
+  const list: LinkRoute = { name: 'ReportList', params: whose };
   if (target.screen === 'ReportList') return open(list);
 
   if (unsafeText(target.reportCode)) {
@@ -273,18 +408,7 @@ export async function resolveLink(url: string, ctx: LinkContext): Promise<LinkOu
   }
 
   const now = ctx.now();
-  let period: PeriodTexts | null = null;
-  // A relative period keeps its rule: the viewer's address and its shared link name it again.
-  let rule: PeriodRule | null = null;
-  const linked = readPeriod(params);
-  if (linked !== null && entry.dateMode === 'none') notes.add(LINK_TEXTS.noPeriod);
-  else if (linked !== null) {
-    period = linked === 'invalid' ? null : periodTexts(entry.dateMode, linked, now);
-    if (period === null) notes.add(LINK_TEXTS.period);
-    else if (linked !== 'invalid' && linked.kind === 'rule') {
-      rule = slugRule(entry.dateMode, linked.slug);
-    }
-  }
+  const { period, rule } = linkedPeriod(entry.dateMode, params, now, notes);
   const asked = [...params].filter(
     ([name]) => !(PERIOD_PARAMS as readonly string[]).includes(name),
   );

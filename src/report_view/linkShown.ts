@@ -1,31 +1,3 @@
-import type { RecentPeriod } from '../kept/recentReports';
-import { periodOf, presetOf, type PeriodRule } from '../lib/periodRule';
-import type { ChosenPeriod } from '../routes/navigation';
-
-const samePeriod = (dateMode: string, a: RecentPeriod, b: RecentPeriod) =>
-  dateMode === 'month' ? a.month === b.month : a.dateFrom === b.dateFrom && a.dateTo === b.dateTo;
-
-/**
- * How the period in the viewer's fields was chosen, as its link names it: the quick choice
- * tapped while it still gives these days, else the rule the viewer opened with (a favourite's,
- * a link's) while it does, else null for the viewer's own default, else the days themselves.
- */
-export function chosenPeriod(
-  dateMode: string,
-  fields: RecentPeriod,
-  tapped: string | null,
-  openedRule: PeriodRule | null,
-  now: Date,
-): ChosenPeriod | null {
-  if (dateMode === 'none') return null;
-  if (tapped !== null && presetOf(dateMode, fields, now, tapped) === tapped) {
-    return { kind: 'preset', label: tapped };
-  }
-  if (openedRule !== null && openedRule.kind !== 'none') {
-    if (samePeriod(dateMode, periodOf(openedRule, now), fields)) {
-      return { kind: 'rule', rule: openedRule };
-    }
-  }
-  if (samePeriod(dateMode, periodOf({ kind: 'none' }, now), fields)) return null;
-  return { kind: 'dates', period: fields };
-}
+// How the viewer's period was chosen, as its link names it; the comparison's address reads the
+// same, so it lives with the addresses.
+export { chosenPeriod } from '../links/chosen';

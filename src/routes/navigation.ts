@@ -60,6 +60,8 @@ export type RootStackParamList = {
     compare: boolean;
     /** The quick choice that set the period, for a favourite's relative rule. */
     preset?: string | null;
+    /** The rule the period was worked out from (a favourite's, a link's), for the address. */
+    rule?: PeriodRule;
   };
   Update: { update: PelmoraUpdate };
   /** One entity's status history, from what the phone observed. */

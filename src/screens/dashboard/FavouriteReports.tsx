@@ -40,6 +40,8 @@ export function acrossFavouriteRoute(item: Favourite, now: Date): RootStackParam
     dateMode: item.dateMode,
     period: periodOf(item.rule, now),
     compare: item.across?.compare === true,
+    // The comparison's address names the rule, not the days it gives today.
+    ...(item.rule.kind !== 'none' ? { rule: item.rule } : {}),
   };
 }
 
