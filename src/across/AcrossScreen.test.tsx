@@ -17,7 +17,8 @@ import { acrossFavouriteRoute, openFavourite } from '../screens/dashboard/Favour
 import { css } from '../ui/color';
 import { NETWORK_HELP } from '../ui/failureHelp';
 import { PelmoraPalettes, pelmoraTheme, rolesOf } from '../ui/theme';
-import { AcrossScreen, ASKING, WAITING } from './AcrossScreen';
+import { AcrossScreen } from './AcrossScreen';
+import { ASKING, WAITING } from './RankRow';
 
 jest.mock('../client/api', () => ({
   ...jest.requireActual('../client/api'),
