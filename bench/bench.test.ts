@@ -19,6 +19,7 @@ import { benchSearch } from './search';
 import { benchSignedInStart } from './signedInStart';
 import { benchServer } from './server';
 import { benchTable } from './table';
+import { benchWatch } from './watch';
 
 const root = webRoot();
 const web = freshWebBuild();
@@ -54,6 +55,14 @@ describe('benchmarks at smoke size', () => {
   it('2 page script leaves 20 rows and 3 blocks visible', async () => {
     expectWorking(await benchPager({ rows: 60, blocks: 7, blockRows: 30, repeats: 1 }), 'pager');
   }, 30_000);
+
+  // Chromium on a page of its own, not the web build: runs without dist/.
+  it('the watch keeps polls of many entities without long tasks', async () => {
+    const result = await benchWatch({ entities: 300, seedDays: 2, pairs: 2, sizeDays: 1 });
+    expectWorking(result, 'watch');
+    // The observer's positive control is among the rows, and held.
+    expect(result.rows[0].figure).toMatch(/deliberate 80 ms task/);
+  }, 60_000);
 
   it('6 server answers under load without errors', async () => {
     expectWorking(
