@@ -13,6 +13,7 @@ import { type BenchResult, freshWebBuild, webRoot } from './common';
 import { benchDownload } from './download';
 import { benchFavourites } from './favourites';
 import { benchHtml } from './htmlReport';
+import { benchLink } from './link';
 import { benchSheet } from './optionSheet';
 import { benchPager } from './pager';
 import { benchSearch } from './search';
@@ -197,6 +198,17 @@ describe('benchmarks at smoke size', () => {
         await benchFavourites({ favourites: 6, pairs: 1, webRoot: root }),
         'favourites',
       );
+    },
+    90_000,
+  );
+
+  withWeb(
+    "a link opens a report's viewer from a signed-in cold start",
+    async () => {
+      const result = await benchLink({ pairs: 1, webRoot: root });
+      expectWorking(result, 'link');
+      // The floor is the dashboard's start plus the viewer's own load: two parts.
+      expect(result.rows[0].baseline).toMatch(/ms \(.* ms \+ .* ms\)$/);
     },
     90_000,
   );

@@ -25,6 +25,7 @@ const ORDER = [
   'favourites',
   'across',
   'watch',
+  'link',
   'server',
 ];
 const NEEDS_WEB = new Set([
@@ -39,6 +40,7 @@ const NEEDS_WEB = new Set([
   'attention',
   'favourites',
   'across',
+  'link',
 ]);
 
 const asked = process.argv.slice(2);
