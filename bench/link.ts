@@ -5,7 +5,16 @@
 import type { ReportDef } from '../server/reports/types';
 import { launchChromium } from '../test/chromium';
 import { coldStart } from './coldStart';
-import { type BenchResult, hasWebBuild, median, ms, type Pair, pairRow, removeDir, tempDir } from './common';
+import {
+  type BenchResult,
+  hasWebBuild,
+  median,
+  ms,
+  type Pair,
+  pairRow,
+  removeDir,
+  tempDir,
+} from './common';
 import { timeTap } from './homeSeed';
 import { signedInState } from './signedInStart';
 import { addReports, id, serveApp } from './webApp';
@@ -47,7 +56,8 @@ export async function benchLink(params: LinkParams): Promise<BenchResult> {
     ).id;
     const state = await signedInState(browser, server.url);
     const link = `${server.url}/entitas/${entity}/laporan/${REPORT.report_code}`;
-    const viaLink = async () => (await coldStart(browser, link, VIEWER, { storageState: state })).at;
+    const viaLink = async () =>
+      (await coldStart(browser, link, VIEWER, { storageState: state })).at;
     const dashboard = async () =>
       (await coldStart(browser, server.url, id('category-0'), { storageState: state })).at;
     const viewerLoad = async () => {

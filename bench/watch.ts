@@ -65,10 +65,15 @@ async function seedTexts(entities: number, days: number, end: number) {
   const polls = days * 24;
   for (let poll = 0; poll < polls; poll++) {
     for (const id of ids) {
-      if (rand() < CHANGES_PER_DAY / 24) statuses.set(id, statuses.get(id) === 'ok' ? 'fail' : 'ok');
+      if (rand() < CHANGES_PER_DAY / 24)
+        statuses.set(id, statuses.get(id) === 'ok' ? 'fail' : 'ok');
     }
     const at = end - (polls - 1 - poll) * 60 * MINUTE;
-    history = observe(history, { at: secondOf(at), statuses: new Map(statuses), maxGap: 120 * MINUTE });
+    history = observe(history, {
+      at: secondOf(at),
+      statuses: new Map(statuses),
+      maxGap: 120 * MINUTE,
+    });
     await store.save(OWNER, history);
   }
   const texts: Record<string, string> = {};
@@ -173,15 +178,25 @@ export async function benchWatch(params: WatchParams): Promise<BenchResult> {
     await page.evaluate(`window.__watch.poll(${(at += 5 * MINUTE)}, true)`);
     await page.evaluate(`window.__watch.poll(0, false)`);
     for (let i = 0; i < params.pairs; i += 1) {
-      const value = (await page.evaluate(`window.__watch.poll(${(at += 5 * MINUTE)}, true)`)) as number;
-      pairs.push({ value, baseline: (await page.evaluate('window.__watch.poll(0, false)')) as number });
+      const value = (await page.evaluate(
+        `window.__watch.poll(${(at += 5 * MINUTE)}, true)`,
+      )) as number;
+      pairs.push({
+        value,
+        baseline: (await page.evaluate('window.__watch.poll(0, false)')) as number,
+      });
     }
     await page.waitForTimeout(100);
     const pollTasks = await tasksSince(pollFrom);
     const storedBytes = (await page.evaluate('window.__watch.stored()')) as number;
 
     const year = await measureYearSize(
-      { entities: params.entities, days: params.sizeDays, interval: 5, changesPerDay: CHANGES_PER_DAY },
+      {
+        entities: params.entities,
+        days: params.sizeDays,
+        interval: 5,
+        changesPerDay: CHANGES_PER_DAY,
+      },
       OWNER,
     );
     const perDay = (year.totalBytes - 2 * year.headBytes) / params.sizeDays;
