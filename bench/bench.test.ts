@@ -13,12 +13,14 @@ import { type BenchResult, freshWebBuild, webRoot } from './common';
 import { benchDownload } from './download';
 import { benchFavourites } from './favourites';
 import { benchHtml } from './htmlReport';
+import { benchLink } from './link';
 import { benchSheet } from './optionSheet';
 import { benchPager } from './pager';
 import { benchSearch } from './search';
 import { benchSignedInStart } from './signedInStart';
 import { benchServer } from './server';
 import { benchTable } from './table';
+import { benchWatch } from './watch';
 
 const root = webRoot();
 const web = freshWebBuild();
@@ -54,6 +56,14 @@ describe('benchmarks at smoke size', () => {
   it('2 page script leaves 20 rows and 3 blocks visible', async () => {
     expectWorking(await benchPager({ rows: 60, blocks: 7, blockRows: 30, repeats: 1 }), 'pager');
   }, 30_000);
+
+  // Chromium on a page of its own, not the web build: runs without dist/.
+  it('the watch keeps polls of many entities without long tasks', async () => {
+    const result = await benchWatch({ entities: 300, seedDays: 2, pairs: 2, sizeDays: 1 });
+    expectWorking(result, 'watch');
+    // The observer's positive control is among the rows, and held.
+    expect(result.rows[0].figure).toMatch(/deliberate 80 ms task/);
+  }, 60_000);
 
   it('6 server answers under load without errors', async () => {
     expectWorking(
@@ -188,6 +198,17 @@ describe('benchmarks at smoke size', () => {
         await benchFavourites({ favourites: 6, pairs: 1, webRoot: root }),
         'favourites',
       );
+    },
+    90_000,
+  );
+
+  withWeb(
+    "a link opens a report's viewer from a signed-in cold start",
+    async () => {
+      const result = await benchLink({ pairs: 1, webRoot: root });
+      expectWorking(result, 'link');
+      // The floor is the dashboard's start plus the viewer's own load: two parts.
+      expect(result.rows[0].baseline).toMatch(/ms \(.* ms \+ .* ms\)$/);
     },
     90_000,
   );

@@ -7,12 +7,14 @@ import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
 import { benchFavourites } from './favourites';
 import { benchHtml } from './htmlReport';
+import { benchLink } from './link';
 import { benchPager } from './pager';
 import { benchSearch } from './search';
 import { benchSheet } from './optionSheet';
 import { benchServer } from './server';
 import { benchSignedInStart } from './signedInStart';
 import { benchTable } from './table';
+import { benchWatch } from './watch';
 import { webRoot } from './common';
 
 /** Every benchmark at its full size, by the name bench/run.mjs and bench/cli.ts use. */
@@ -59,4 +61,10 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   favourites: () => benchFavourites({ favourites: 12, pairs: 41, webRoot: webRoot() }),
   // A run takes about eight seconds: three.
   across: () => benchAcross({ entities: 300, delayMs: 100, runs: 3, webRoot: webRoot() }),
+  // A pair is three cold starts and a tap, about a second and a half: fifteen.
+  link: () => benchLink({ pairs: 15, webRoot: webRoot() }),
+  // A pair of polls takes ~30 ms: 49 pairs span two rewrites of the month's chunk. Seeded with
+  // 26 days of one month (its chunk ~6 MB, the largest a poll rewrites); the year's size from
+  // two days of 5-minute polls, as the size test.
+  watch: () => benchWatch({ entities: 5000, seedDays: 26, pairs: 49, sizeDays: 2 }),
 };

@@ -31,7 +31,7 @@ export const SIGNED_IN_BUDGET = 2.75;
 const id = (testId: string) => `[data-testid="${testId}"]`;
 
 /** What a browser keeps after the demo user signed in and saw the dashboard once. */
-async function signedInState(
+export async function signedInState(
   browser: Browser,
   url: string,
 ): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {

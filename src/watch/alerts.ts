@@ -61,12 +61,14 @@ export function alertsFor(
   observation: Observation,
   mutes: Mutes,
   labels: ReadonlyMap<string, EntityLabel>,
+  /** The history after the observation, when the caller has it already. */
+  after: History = observe(before, observation),
 ): WatchNotification[] {
-  const after = observe(before, observation);
   if (after === before || !observation.statuses) return [];
   const found: WatchNotification[] = [];
   for (const [id, status] of observation.statuses) {
-    const previous = runsOf(before.tracks.get(id)).at(-1);
+    // The latest run: a track's current one (a year of closed runs is not copied for it).
+    const previous = before.tracks.get(id)?.current;
     // An entity's first sighting says nothing of a change.
     if (!previous || previous.status === status) continue;
     if (isOk(previous.status) === isOk(status)) continue;

@@ -65,7 +65,7 @@ export class WatchRecorder {
       const before = this.current;
       const after = observe(before, observation);
       if (after === before) return;
-      const alerts = notify ? alertsFor(before, observation, this.mutes(), this.labels) : [];
+      const alerts = notify ? alertsFor(before, observation, this.mutes(), this.labels, after) : [];
       this.current = after;
       this.changes.announce();
       await this.store.save(owner, after);

@@ -77,10 +77,38 @@ export function encodeBlock(
   return lines.join('\n') + '\n';
 }
 
-/** Every block of a chunk's text, its runs appended per entity in the order written. */
-function decodeBlocks(text: string, statuses: readonly string[], into: Map<string, Run[]>): void {
+/** How long decoding runs before it lets the page draw and answer: under a long task (50 ms). */
+const SLICE_MS = 12;
+
+/** Lets other tasks run when the current one has run for a slice; a no-op before then. */
+function slicer(now: () => number = () => Date.now()) {
+  let started = now();
+  return async () => {
+    if (now() - started < SLICE_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    started = now();
+  };
+}
+
+/**
+ * Every block of a chunk's text, its runs appended per entity in the order written. A month's
+ * chunk is megabytes: it is read in slices, so that opening a year is not one long task.
+ */
+async function decodeBlocks(
+  text: string,
+  statuses: readonly string[],
+  into: Map<string, Run[]>,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<void> {
   let base: number | null = null;
-  for (const line of text.split('\n')) {
+  let at = 0;
+  let count = 0;
+  while (at < text.length) {
+    let end = text.indexOf('\n', at);
+    if (end < 0) end = text.length;
+    const line = text.slice(at, end);
+    at = end + 1;
+    if ((count += 1) % 500 === 0) await pause();
     if (line === '') {
       base = null;
       continue;
@@ -226,15 +254,17 @@ export class WatchStore {
 
   private async decode(head: Head): Promise<History> {
     const closed = new Map<string, Run[]>();
+    const pause = slicer();
     for (const name of [...head.chunks, ...head.segments]) {
       const text = await this.files.read(name);
-      if (text !== null) decodeBlocks(text, head.statuses, closed);
+      if (text !== null) await decodeBlocks(text, head.statuses, closed, pause);
     }
     const current = new Map<string, Run[]>();
-    decodeBlocks(head.current, head.statuses, current);
+    await decodeBlocks(head.current, head.statuses, current, pause);
     const cutoff = (head.last ?? 0) - KEEP_MS;
     const tracks = new Map<string, Track>();
     for (const [id, [run]] of current) {
+      await pause();
       // Blocks are in the order written; sorted all the same, should a chunk be read twice.
       const runs = (closed.get(id) ?? [])
         .filter((r) => r.last >= cutoff && r.first < run.first)
