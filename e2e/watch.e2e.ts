@@ -134,7 +134,7 @@ describe('the watch', () => {
     );
     assert.ok(
       (await history.getByTestId('incident-0').textContent())?.includes(
-        `Mulai ${downAt} · Selesai berlangsung`,
+        `Mulai ${downAt} · berlangsung`,
       ),
     );
     await shot(page, 'watch-history');

@@ -11,13 +11,13 @@ import { css } from '../ui/color';
 import { poppins } from '../ui/fonts';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { appWatch } from '../watch/app';
-import { allIncidents, DAY, durationText, edgeText } from '../watch/history';
+import { allIncidents, DAY, durationText } from '../watch/history';
 import { useNow, useWatch } from '../watch/live';
 import {
   incidentsCsv,
   incidentsFileName,
   incidentsHtml,
-  ONGOING,
+  spanText,
   type IncidentLine,
 } from './incidentFiles';
 
@@ -128,9 +128,7 @@ export function IncidentsScreen({ navigation }: ScreenProps<'Incidents'>) {
                   {incident.statuses.map((s) => s.toUpperCase()).join(', ')}
                 </Text>
                 <Text style={[styles.body, colours.text]}>
-                  {`Mulai ${edgeText(incident.start, now)} · Selesai ${
-                    incident.end ? edgeText(incident.end, now) : ONGOING
-                  } · Durasi ${durationText(incident.durationMs)}`}
+                  {`${spanText(incident, now)} · Durasi ${durationText(incident.durationMs)}`}
                 </Text>
               </View>
             ))

@@ -14,14 +14,13 @@ import {
   dailyUptime,
   DAY,
   durationText,
-  edgeText,
   incidents,
   momentText,
   strip,
   type DayUptime,
 } from '../watch/history';
 import { useNow, useWatch } from '../watch/live';
-import { ONGOING } from './incidentFiles';
+import { spanText } from './incidentFiles';
 import { StatusStrip, StripLegend } from './StatusStrip';
 
 export const HISTORY_TITLE = 'Riwayat status';
@@ -133,11 +132,7 @@ export function StatusHistoryScreen({ navigation, route }: ScreenProps<'StatusHi
                 <Text style={[styles.strong, colours.fail]}>
                   {incident.statuses.map((s) => s.toUpperCase()).join(', ')}
                 </Text>
-                <Text style={[styles.body, colours.text]}>
-                  {`Mulai ${edgeText(incident.start, now)} · Selesai ${
-                    incident.end ? edgeText(incident.end, now) : ONGOING
-                  }`}
-                </Text>
+                <Text style={[styles.body, colours.text]}>{spanText(incident, now)}</Text>
                 <Text style={[styles.body, colours.muted]}>
                   {`Durasi ${durationText(incident.durationMs)}`}
                 </Text>

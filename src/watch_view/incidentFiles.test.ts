@@ -1,5 +1,11 @@
 import { MINUTE } from '../watch/history';
-import { incidentsCsv, incidentsFileName, incidentsHtml, type IncidentLine } from './incidentFiles';
+import {
+  incidentsCsv,
+  incidentsFileName,
+  incidentsHtml,
+  spanText,
+  type IncidentLine,
+} from './incidentFiles';
 
 const at = (h: number, m: number) => new Date(2027, 0, 4, h, m).getTime();
 
@@ -47,5 +53,15 @@ describe('the incidents as files', () => {
     const html = incidentsHtml('Insiden · 7 hari terakhir', lines);
     expect(html).toContain('<td>Toko &lt;b&gt;</td>');
     expect(html).not.toContain('<b>');
+  });
+});
+
+describe('an incident on screen', () => {
+  const now = at(12, 0);
+  it.each([
+    ['ended, its start inside a gap', 0, 'Mulai antara 08.45 dan 09.12 · Selesai 10.40'],
+    ['still going on', 1, 'Mulai 11.00 · berlangsung'],
+  ])('%s', (_case, index, text) => {
+    expect(spanText(lines[index]!.incident, now)).toBe(text);
   });
 });

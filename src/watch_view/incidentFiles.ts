@@ -1,12 +1,20 @@
 import type { JsonValue } from '../client/json';
 import { ymd } from '../lib/dates';
 import { csvText, exportFileName } from '../report_view/export/exportFiles';
-import { clockText, durationText, type Edge, type Incident } from '../watch/history';
+import { clockText, durationText, edgeText, type Edge, type Incident } from '../watch/history';
 
 // "Insiden" as files: every entity's incidents of a period, one line each. Texts go through the
 // report files' writer, so a name a spreadsheet would run as a formula arrives as text.
 
 export const ONGOING = 'berlangsung';
+
+/** An incident's span on screen: "Mulai … · Selesai …", or "Mulai … · berlangsung" while it goes on. */
+export function spanText(incident: Incident, now: number): string {
+  const start = `Mulai ${edgeText(incident.start, now)}`;
+  return incident.end
+    ? `${start} · Selesai ${edgeText(incident.end, now)}`
+    : `${start} · ${ONGOING}`;
+}
 
 /** `yyyy-MM-dd HH.mm` of the local time: a file is read on another day than it was made. */
 export const stampText = (at: number) => `${ymd(new Date(at))} ${clockText(at)}`;
