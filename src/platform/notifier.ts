@@ -8,6 +8,8 @@ const CHANNEL = 'status-entitas';
 const CHANNEL_NAME = 'Status entitas';
 
 let channel: Promise<unknown> | null = null;
+// Notifications whose tap was handed on already.
+const handled = new Set<string>();
 const ensureChannel = () =>
   (channel ??= Notifications.setNotificationChannelAsync(CHANNEL, {
     name: CHANNEL_NAME,
@@ -46,10 +48,26 @@ export const notifier = {
     });
   },
   onTap: (listener) => {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      const id: unknown = response.notification.request.content.data?.entityId;
+    let on = true;
+    const take = (response: Notifications.NotificationResponse | null) => {
+      if (!on || !response) return;
+      const { identifier, content } = response.notification.request;
+      // The tap that started the app may come both ways; it opens one history.
+      if (identifier !== undefined) {
+        if (handled.has(identifier)) return;
+        handled.add(identifier);
+      }
+      const id: unknown = content.data?.entityId;
       if (typeof id === 'string') listener(id);
-    });
-    return () => subscription.remove();
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(take);
+    // A tap on a notification while the app was not running starts it: the tap is read back.
+    Notifications.getLastNotificationResponseAsync?.()
+      .then(take)
+      .catch(() => undefined);
+    return () => {
+      on = false;
+      subscription.remove();
+    };
   },
 } satisfies Notifier;

@@ -8,6 +8,7 @@ const mockNotifications = {
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(async (): Promise<unknown> => null),
 };
 jest.mock('expo-notifications', () => mockNotifications);
 
@@ -90,6 +91,27 @@ describe('notifications on Android', () => {
     expect(taps).toEqual(['7']);
     stop();
     expect(remove).toHaveBeenCalled();
+  });
+
+  it('hands on the tap that started the app once, though it also arrives as a response', async () => {
+    const launch = {
+      notification: { request: { identifier: 'n-1', content: { data: { entityId: '9' } } } },
+    };
+    let respond: (response: unknown) => void = () => undefined;
+    mockNotifications.addNotificationResponseReceivedListener.mockImplementationOnce(
+      (listener: (response: unknown) => void) => {
+        respond = listener;
+        return { remove: jest.fn() };
+      },
+    );
+    mockNotifications.getLastNotificationResponseAsync.mockResolvedValueOnce(launch);
+    const taps: string[] = [];
+    const stop = notifier.onTap((id) => taps.push(id));
+    await Promise.resolve();
+    await Promise.resolve();
+    respond(launch);
+    expect(taps).toEqual(['9']);
+    stop();
   });
 });
 

@@ -1,10 +1,14 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { pendingLinks } from '../links/pending';
 import type { RootStackParamList } from '../routes/navigation';
 import { appWatch } from '../watch/app';
 
-/** A tapped notification opens its entity's history, once someone is signed in and on a screen. */
+/**
+ * A tapped notification opens its entity's history; one tapped while the start sequence or the
+ * sign-in still shows (or that started the app) opens it as a link would, once they are done.
+ */
 export function useWatchWiring(
   navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
 ) {
@@ -12,9 +16,12 @@ export function useWatchWiring(
     () =>
       appWatch().onTap((id, label) => {
         const entityId = Number(id);
-        if (!navigationRef.isReady() || !Number.isSafeInteger(entityId)) return;
-        const route = navigationRef.getCurrentRoute()?.name;
-        if (route === 'Boot' || route === 'Login') return;
+        if (!Number.isSafeInteger(entityId)) return;
+        const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+        if (route === undefined || route === 'Boot' || route === 'Login' || route === 'Update') {
+          pendingLinks.set(`/entitas/${entityId}/riwayat`);
+          return;
+        }
         navigationRef.navigate('StatusHistory', {
           entityId,
           entityName: label?.name ?? id,

@@ -16,6 +16,7 @@ const notifications = {
     tapListeners.add(listener);
     return { remove: () => tapListeners.delete(listener) };
   }),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
   /** Test side: taps a notification that carries `data`. */
   tap: (data) => {
     for (const listener of [...tapListeners])
