@@ -164,14 +164,16 @@ export async function benchAcross(params: AcrossParams): Promise<BenchResult> {
         `across: whole ranking of ${params.entities} entities vs the ideal ${LIMIT} at a time`,
         whole,
         ideal,
-        1.5,
+        1.15,
       ),
-      ratioRow('across: tap to first row vs one report load', first, load, 2),
+      ratioRow('across: tap to first row vs one report load', first, load, 1.2),
       {
-        figure: 'across: long tasks while rows arrive (median count a run, longest)',
+        figure:
+          'across: no main-thread task over 50 ms while rows arrive (median count a run, longest)',
         value: `${perRun} tasks, longest ${ms(longest)}`,
         baseline: '-',
         ratio: null,
+        // Printed, not held: a smoke run beside the other suites may meet a busy machine's pause.
         budget: 'printed',
         pass: null,
       },
