@@ -1,5 +1,4 @@
 import { LosslessNumber, type JsonValue } from '../client/json';
-import { ym } from '../lib/dates';
 import { NEEDS_FILTER } from './fanout';
 import { TOTAL_LABEL, type Ranking, type RankingLine } from './ranking';
 import {
@@ -7,11 +6,12 @@ import {
   comparedText,
   csvText,
   escapeHtml as esc,
-  exportFileName,
   periodBefore,
-  periodFrom,
   periodText,
-  periodTo,
+  PRINT_INK,
+  PRINT_MUTED,
+  PRINT_PAGE_STYLE,
+  shareFileName,
   type CsvColumn,
   type Period,
 } from './viewerRules';
@@ -33,17 +33,7 @@ export interface RankingExport {
 
 /** `SEMUA_<report_code>_<from>_<to>` (or the month, or no period), as a single result's files. */
 export function rankingFileName(reportCode: string, period: Period, extension: 'csv' | 'pdf') {
-  return exportFileName(
-    reportCode,
-    {
-      dateMode: period.dateMode,
-      month: ym(period.month),
-      dateFrom: periodFrom(period),
-      dateTo: periodTo(period),
-    },
-    extension,
-    ALL_ENTITIES,
-  );
+  return shareFileName(reportCode, period, extension, ALL_ENTITIES);
 }
 
 /**
@@ -68,15 +58,11 @@ export function rankingCsv({ ranking, compare }: RankingExport): string {
   return csvText(columns, rows);
 }
 
-const INK = '#0c2137';
-const MUTED = '#4a5868';
+const INK = PRINT_INK;
+const MUTED = PRINT_MUTED;
 const BAR = '#2f5d8a';
 const STYLE =
-  '*{-webkit-print-color-adjust:exact;print-color-adjust:exact;box-sizing:border-box}' +
-  `body{margin:24px;font-family:Poppins,Arial,sans-serif;color:${INK};background:#fff;font-size:12px}` +
-  `.kicker{font-size:10px;letter-spacing:.08em;color:${MUTED};margin:0}` +
-  'h1{font-size:20px;margin:2px 0 4px}' +
-  `.meta{margin:2px 0;color:${MUTED}}` +
+  PRINT_PAGE_STYLE +
   'table{border-collapse:collapse;width:100%;font-size:10px;margin-top:16px}' +
   'thead{display:table-header-group}' +
   `th{text-align:left;background:#e8ecf2;border-bottom:1px solid ${INK};padding:4px}` +

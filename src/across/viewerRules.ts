@@ -31,7 +31,8 @@ export {
   CSV_MIME,
   exportFileName,
   PDF_MIME,
+  shareFileName,
   type CsvColumn,
   type PeriodTexts,
 } from '../report_view/export/exportFiles';
-export { escapeHtml } from '../report_view/chart/markup';
+export { escapeHtml, PRINT_INK, PRINT_MUTED, PRINT_PAGE_STYLE } from '../report_view/chart/markup';

@@ -2,12 +2,12 @@ import type { ChartColumn, ChartModel, ChartPoint } from './chartData';
 import { axisPoints, barGeometry, lineGeometry } from './chartGeometry';
 import { decimalText } from '../result/decimal';
 import { fmt } from '../result/format';
-import { escapeHtml as esc } from './markup';
+import { escapeHtml as esc, PRINT_INK } from './markup';
 
 // The chart as it goes on paper: one SVG of the same series the screen draws, in dark ink on
 // white. Every colour here is AA on white.
 
-export const PRINT_INK = '#0c2137';
+export { PRINT_INK };
 const BEFORE_INK = '#4a5868';
 const AXIS_INK = '#3d4a5a';
 const RULE = '#c3cad4';

@@ -3,7 +3,7 @@ import { beforePoints, spanOf } from './chartSeries';
 import { chartSvg, PRINT_INK } from './chartSvg';
 import { fmt } from '../result/format';
 import { kpiChanges, type KpiChange } from '../compare/kpiChange';
-import { escapeHtml as esc } from './markup';
+import { escapeHtml as esc, PRINT_MUTED, PRINT_PAGE_STYLE } from './markup';
 import type { Period } from '../filters/period';
 import { cellValue, type ReportData } from '../result/reportData';
 
@@ -33,14 +33,10 @@ export interface ResultDocument {
 const UP = '#146c2e';
 const DOWN = '#b3261e';
 const SAME = '#4a5868';
-const MUTED = '#4a5868';
+const MUTED = PRINT_MUTED;
 
 const STYLE =
-  '*{-webkit-print-color-adjust:exact;print-color-adjust:exact;box-sizing:border-box}' +
-  `body{margin:24px;font-family:Poppins,Arial,sans-serif;color:${PRINT_INK};background:#fff;font-size:12px}` +
-  `.kicker{font-size:10px;letter-spacing:.08em;color:${MUTED};margin:0}` +
-  'h1{font-size:20px;margin:2px 0 4px}' +
-  `.meta{margin:2px 0;color:${MUTED}}` +
+  PRINT_PAGE_STYLE +
   '.kpis{display:flex;flex-wrap:wrap;gap:8px;margin:16px 0}' +
   '.kpi{border:1px solid #c3cad4;border-radius:8px;padding:8px 10px;min-width:150px;break-inside:avoid}' +
   '.kpi-value{font-weight:700;font-size:14px}' +

@@ -1,4 +1,6 @@
 import { isAbsent, isLosslessNumber, member, textForm, type JsonValue } from '../../client/json';
+import { ym } from '../../lib/dates';
+import { periodFrom, periodTo, type Period } from '../filters/period';
 
 // A report's rows as a CSV file: RFC 4180 with CRLF line ends, UTF-8 with a byte-order mark so
 // that spreadsheet programs read it as UTF-8, values as the server wrote them.
@@ -143,4 +145,24 @@ export function exportFileName(
   let stem = fitted(parts.join('_'), extension);
   if (DEVICE_NAME.test(stem.split('.')[0])) stem = `_${stem}`;
   return `${stem}.${extension}`;
+}
+
+/** The shared file's name for a result asked for with this period. */
+export function shareFileName(
+  reportCode: string,
+  period: Period,
+  extension: 'csv' | 'pdf',
+  entityCode = '',
+): string {
+  return exportFileName(
+    reportCode,
+    {
+      dateMode: period.dateMode,
+      month: ym(period.month),
+      dateFrom: periodFrom(period),
+      dateTo: periodTo(period),
+    },
+    extension,
+    entityCode,
+  );
 }

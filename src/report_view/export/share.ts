@@ -1,33 +1,14 @@
-import { CSV_MIME, csvText, exportFileName } from './exportFiles';
+import { CSV_MIME, csvText, shareFileName } from './exportFiles';
 import { reportSharer } from '../../platform/share';
 import { printablePage } from './printPage';
-import { ym } from '../../lib/dates';
-import { periodFrom, periodTo, type Period } from '../filters/period';
+import type { Period } from '../filters/period';
 import type { ReportData } from '../result/reportData';
 import { importDrawing } from '../chart/chartLoader';
 import type { ResultDocument } from '../chart/resultPdf';
 
 export { printablePage };
 
-/** The shared file's name for a result asked for with this period. */
-export function shareFileName(
-  reportCode: string,
-  period: Period,
-  extension: 'csv' | 'pdf',
-  entityCode = '',
-) {
-  return exportFileName(
-    reportCode,
-    {
-      dateMode: period.dateMode,
-      month: ym(period.month),
-      dateFrom: periodFrom(period),
-      dateTo: periodTo(period),
-    },
-    extension,
-    entityCode,
-  );
-}
+export { shareFileName };
 
 /** A native result as a CSV of all its rows, a page as a PDF; fails with the platform's error. */
 export async function shareResult(
