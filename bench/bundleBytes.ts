@@ -122,20 +122,18 @@ export function moduleGraph(
   starts.forEach((n, k) => {
     const end = k + 1 < starts.length ? starts[k + 1] : lines.length;
     const text = lines.slice(n, end).join('\n');
-    const tail = /\},(\d+),\[([\d,null]*)\]\);\s*(?:__r\([\s\S]*)?$/.exec(text);
+    // The dependency list is an array, or an object with the async imports' paths beside.
+    const tail = /\},(\d+),(\[[\d,null]*\]|\{[^\n]*\})\);\s*(?:(?:__r\(|\/\/)[\s\S]*)?$/.exec(text);
     if (!tail) throw new Error(`module on line ${n + 1} has no id and dependency list`);
     let source: string | null = null;
     for (let line = n; line < end && source === null; line += 1) {
       const s = firstSource[line];
       if (s !== undefined) source = map.sources[s];
     }
-    const deps =
-      tail[2] === ''
-        ? []
-        : tail[2]
-            .split(',')
-            .filter((d) => d !== 'null')
-            .map(Number);
+    const list = JSON.parse(tail[2]) as (number | null)[] | Record<string, unknown>;
+    const deps = (Array.isArray(list) ? list : Object.values(list)).filter(
+      (d): d is number => typeof d === 'number',
+    );
     modules.set(Number(tail[1]), { id: Number(tail[1]), deps, source });
   });
   const entries = [...bundle.matchAll(/^__r\((\d+)\);/gm)].map((m) => Number(m[1]));

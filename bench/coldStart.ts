@@ -10,6 +10,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
 import { standInOnFile } from '../test/standIn';
+import { startModules, type StartModules } from './startModules';
 import {
   attribute,
   type Attribution,
@@ -172,6 +173,18 @@ export function attributionText(bundle: AndroidBundle): string {
     `per feature: ${features.join(', ')}; the features only together ${k(sharedByFeatures)}; ` +
     `react-query (house) ${k(house)}; the rest ${k(rest + unmapped)}`
   );
+}
+
+/** How many modules ran at start and their JavaScript, and of those the round's features'. */
+export function startModulesText(start: StartModules): string {
+  const bytes = (list: StartModules['ran']) => kib(list.reduce((t, m) => t + m.bytes, 0));
+  const head = `${start.ran.length} modules, ${bytes(start.ran)} of their JS`;
+  if (start.ran.every((m) => m.source === null)) return `${head} (no source maps beside the build)`;
+  const features = ROUND_FEATURES.map((f) => {
+    const own = start.ran.filter((m) => m.source !== null && f.own(m.source));
+    return `${f.name} ${own.length} (${bytes(own)})`;
+  });
+  return `${head}; of the round's features: ${features.join(', ')}`;
 }
 
 /** The round's features' own size in the shipped file: their code and what only they bring. */
@@ -363,6 +376,13 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
         paints.push({ value: started.fcp, baseline: blankStarted.fcp });
       }
       const frame = await firstFrameMatches(browser, app.url);
+      // A start of its own: the wrapped registry costs time, so it is not one of the timed pairs.
+      const atStart = await startModules(
+        browser,
+        app.url,
+        '[data-testid="username"]',
+        params.webRoot,
+      );
       const appSize = gzipBundleSize(params.webRoot);
       const blankSize = gzipBundleSize(blankRoot);
       const beforeSignIn = gzipSizeOf(params.webRoot, loaded);
@@ -392,6 +412,15 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
             value: `${kib(beforeSignIn)} in ${loaded.length} files`,
             baseline: kib(appSize),
             ratio: beforeSignIn / appSize,
+            budget: 'printed',
+            pass: null,
+          },
+          {
+            figure:
+              '4 modules run before the sign-in screen (web build: the same transform with inline requires; beside: modules defined by then)',
+            value: startModulesText(atStart),
+            baseline: `${atStart.defined} defined`,
+            ratio: atStart.ran.length / atStart.defined,
             budget: 'printed',
             pass: null,
           },
