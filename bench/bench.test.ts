@@ -118,6 +118,11 @@ describe('benchmarks at smoke size', () => {
       // What loads before sign-in is a part of the export, never more than all of it.
       const before = result.rows.find((r) => r.figure.includes('before the sign-in screen'));
       expect(before?.ratio).toBeLessThanOrEqual(1);
+      // Some modules ran before the sign-in screen, never more than were defined by then.
+      const ran = result.rows.find((r) => r.figure.includes('modules run before the sign-in'));
+      expect(ran?.value).toMatch(/^[1-9]\d* modules, /);
+      expect(ran?.ratio).toBeGreaterThan(0);
+      expect(ran?.ratio).toBeLessThanOrEqual(1);
     },
     30_000,
   );

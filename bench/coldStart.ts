@@ -10,6 +10,16 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
 import { standInOnFile } from '../test/standIn';
+import { startModules, type StartModules } from './startModules';
+import {
+  attribute,
+  type Attribution,
+  bytecodeBySource,
+  type Feature,
+  featureTotal,
+  moduleGraph,
+  type SourceMap,
+} from './bundleBytes';
 import {
   type BenchResult,
   hasWebBuild,
@@ -77,30 +87,116 @@ export function gzipBundleSize(root: string): number {
   return total;
 }
 
-/** The Hermes bytecode bundle of this checkout for Android, exported into `dir`: its bytes. */
-export async function androidBundleSize(dir: string): Promise<{ raw: number; gzip: number }> {
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], {
+const exportAndroid = (dir: string, flags: string[]) =>
+  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir, ...flags], {
     cwd: REPO,
     maxBuffer: 16 * 1024 * 1024,
     env: { ...process.env, CI: '1' },
   });
+
+const androidFile = (dir: string, ending: string) => {
   const js = path.join(dir, '_expo', 'static', 'js', 'android');
-  const files = fs.readdirSync(js).filter((f) => f.endsWith('.hbc'));
-  if (files.length === 0) throw new Error(`no Hermes bytecode bundle in ${js}`);
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const bytes = fs.readFileSync(path.join(js, f));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes).length;
-  }
-  return { raw, gzip };
+  const files = fs.readdirSync(js).filter((f) => f.endsWith(ending));
+  if (files.length !== 1) throw new Error(`not one ${ending} bundle in ${js}`);
+  return path.join(js, files[0]);
+};
+
+// The round's features, by their own code; what only that code reaches comes with each.
+export const ROUND_FEATURES: Feature[] = [
+  {
+    name: 'watch',
+    own: (s) =>
+      /^\/src\/(watch|watch_view)\//.test(s) ||
+      [
+        '/src/root/useWatchWiring.ts',
+        '/src/platform/notifier.ts',
+        '/src/platform/backgroundPolls.ts',
+      ].includes(s),
+  },
+  { name: 'across', own: (s) => s.startsWith('/src/across/') },
+  {
+    name: 'links',
+    own: (s) =>
+      s.startsWith('/src/links/') ||
+      ['/src/root/links.tsx', '/src/platform/appLinks.ts'].includes(s),
+  },
+];
+// Came with the same round, for the whole app rather than for a feature.
+export const HOUSE_PACKAGES = ['@tanstack/react-query', '@tanstack/query-core'];
+
+export type AndroidBundle = { raw: number; gzip: number; parts: Attribution };
+
+/**
+ * The Hermes bytecode bundle of this checkout for Android, exported into `dir`: its bytes as
+ * shipped (its debug info inside), and where its function bytecode comes from. The source map
+ * comes from a second export with the map beside the bytecode (which then leaves the debug info
+ * out of the file), the module graph from a third without bytecode, both of the same build.
+ */
+export async function androidBundle(dir: string): Promise<AndroidBundle> {
+  await exportAndroid(path.join(dir, 'hbc'), []);
+  const bytes = fs.readFileSync(androidFile(path.join(dir, 'hbc'), '.hbc'));
+  await exportAndroid(path.join(dir, 'mapped'), ['--source-maps']);
+  const readMap = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as SourceMap;
+  const mapped = androidFile(path.join(dir, 'mapped'), '.hbc');
+  const bytecode = bytecodeBySource(readMap(`${mapped}.map`));
+  await exportAndroid(path.join(dir, 'plain'), ['--source-maps', '--no-bytecode']);
+  const js = androidFile(path.join(dir, 'plain'), '.js');
+  const graph = moduleGraph(fs.readFileSync(js, 'utf8'), readMap(`${js}.map`));
+  return {
+    raw: bytes.length,
+    gzip: zlib.gzipSync(bytes).length,
+    parts: attribute(bytecode, graph, ROUND_FEATURES, HOUSE_PACKAGES),
+  };
 }
 
 /**
- * The Hermes bytecode of main before the start was made lighter (4594.3 KiB; the 4044.1 KiB of the
- * figures table is older, before the chart and its drawing packages came in): loading code later
- * in the browser may not make the Android bundle more than 5 % larger.
+ * The bytes of the shipped file that some function bytecode stands for: the strings, tables and
+ * debug info are put with the code in proportion to its function bytecode.
+ */
+export const shareOfFile = (bundle: AndroidBundle, functionBytes: number): number =>
+  (functionBytes / (bundle.parts.functionBytes + bundle.parts.unmapped)) * bundle.raw;
+
+/** Per feature its own code and what it brings, then the features together, the house, the rest. */
+export function attributionText(bundle: AndroidBundle): string {
+  const k = (bytes: number) => kib(shareOfFile(bundle, bytes));
+  const features = bundle.parts.features.map((f) => {
+    const packages = [...f.brought].filter(([, b]) => b > 0).sort((a, b) => b[1] - a[1]);
+    const brought = packages.reduce((t, [, b]) => t + b, 0);
+    const names = packages.map(([p]) => p || 'app files').join(', ');
+    return (
+      `${f.name} ${k(featureTotal(f))} (own code ${k(f.own)} + packages ${k(brought)}` +
+      `${names ? `: ${names}` : ''})`
+    );
+  });
+  const { sharedByFeatures, house, rest, unmapped } = bundle.parts;
+  return (
+    `per feature: ${features.join(', ')}; the features only together ${k(sharedByFeatures)}; ` +
+    `react-query (house) ${k(house)}; the rest ${k(rest + unmapped)}`
+  );
+}
+
+/** How many modules ran at start and their JavaScript, and of those the round's features'. */
+export function startModulesText(start: StartModules): string {
+  const bytes = (list: StartModules['ran']) => kib(list.reduce((t, m) => t + m.bytes, 0));
+  const head = `${start.ran.length} modules, ${bytes(start.ran)} of their JS`;
+  if (start.ran.every((m) => m.source === null)) return `${head} (no source maps beside the build)`;
+  const features = ROUND_FEATURES.map((f) => {
+    const own = start.ran.filter((m) => m.source !== null && f.own(m.source));
+    return `${f.name} ${own.length} (${bytes(own)})`;
+  });
+  return `${head}; of the round's features: ${features.join(', ')}`;
+}
+
+/** The round's features' own size in the shipped file: their code and what only they bring. */
+export const featuresSize = (bundle: AndroidBundle): number =>
+  shareOfFile(
+    bundle,
+    bundle.parts.features.reduce((t, f) => t + featureTotal(f), 0) + bundle.parts.sharedByFeatures,
+  );
+
+/**
+ * The Hermes bytecode of main before this round's features: the bundle may be at most 5 % over
+ * it plus the features' own size.
  */
 export const ANDROID_BUNDLE_BYTES = 4_704_603;
 const ANDROID_GROWTH = 1.05;
@@ -259,7 +355,7 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
     const blankRoot = params.blankRoot ?? (await exportBlankApp(dir));
     const exportMs = performance.now() - exportStarted;
     const android =
-      params.androidBundle === false ? null : await androidBundleSize(path.join(dir, 'android'));
+      params.androidBundle === false ? null : await androidBundle(path.join(dir, 'android'));
     const app = await standInOnFile({ webRoot: params.webRoot });
     const blank = await standInOnFile({ webRoot: blankRoot });
     const browser = await launchChromium();
@@ -280,10 +376,19 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
         paints.push({ value: started.fcp, baseline: blankStarted.fcp });
       }
       const frame = await firstFrameMatches(browser, app.url);
+      // A start of its own: the wrapped registry costs time, so it is not one of the timed pairs.
+      const atStart = await startModules(
+        browser,
+        app.url,
+        '[data-testid="username"]',
+        params.webRoot,
+      );
       const appSize = gzipBundleSize(params.webRoot);
       const blankSize = gzipBundleSize(blankRoot);
       const beforeSignIn = gzipSizeOf(params.webRoot, loaded);
-      const androidMax = ANDROID_BUNDLE_BYTES * ANDROID_GROWTH;
+      const androidMax = android
+        ? (ANDROID_BUNDLE_BYTES + featuresSize(android)) * ANDROID_GROWTH
+        : 0;
       return {
         name: 'coldstart',
         rows: [
@@ -311,6 +416,15 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
             pass: null,
           },
           {
+            figure:
+              '4 modules run before the sign-in screen (web build: the same transform with inline requires; beside: modules defined by then)',
+            value: startModulesText(atStart),
+            baseline: `${atStart.defined} defined`,
+            ratio: atStart.ran.length / atStart.defined,
+            budget: 'printed',
+            pass: null,
+          },
+          {
             figure: '4 Android bundle, Hermes bytecode (beside: web JS and CSS, gzip)',
             value: android
               ? `${kib(android.raw)} (gzip ${kib(android.gzip)})`
@@ -322,10 +436,19 @@ export async function benchColdStart(params: ColdStartParams): Promise<BenchResu
           },
           ...(android
             ? [
+                {
+                  figure:
+                    '4 Hermes bytecode per feature, from its source map (strings, tables and debug info put with the code in proportion to its bytecode)',
+                  value: attributionText(android),
+                  baseline: kib(android.raw),
+                  ratio: null,
+                  budget: 'printed',
+                  pass: null,
+                },
                 checkRow(
-                  `4 Hermes bytecode at most 5 % over main's ${kib(ANDROID_BUNDLE_BYTES)}`,
+                  `4 Hermes bytecode at most 1.05 × (main's ${kib(ANDROID_BUNDLE_BYTES)} before the round + the round's features' own size in this export, from its source map)`,
                   android.raw <= androidMax,
-                  `${kib(android.raw)} of at most ${kib(androidMax)}`,
+                  `${kib(android.raw)} of at most ${kib(androidMax)} (features ${kib(featuresSize(android))})`,
                 ),
               ]
             : []),

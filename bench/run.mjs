@@ -56,9 +56,11 @@ const env = { ...process.env };
 if (names.some((n) => NEEDS_WEB.has(n)) && !env.BENCH_WEB_ROOT) {
   env.BENCH_WEB_ROOT = join(out, 'web');
   console.log(`exporting the web build into ${env.BENCH_WEB_ROOT} ...`);
+  // With source maps beside the scripts (never fetched by the page), so that the cold start can
+  // name the modules that run before the sign-in screen.
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', env.BENCH_WEB_ROOT],
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', env.BENCH_WEB_ROOT],
     { cwd: root, stdio: 'inherit', env },
   );
   if (exported.status !== 0) process.exit(exported.status ?? 1);
