@@ -3,7 +3,7 @@
 // tap to the frame after the screen is drawn, in the web build in Chromium, pairs alternating.
 import type { Page } from 'playwright-core';
 
-import { emptyHistory, incidents, MINUTE, observe, type History } from '../src/watch/history';
+import { emptyHistory, incidents, MINUTE, type History, type Run } from '../src/watch/history';
 import { secondOf, WatchStore } from '../src/watch/store';
 import { countingFiles } from '../src/watch/yearSize';
 import { launchChromium } from '../test/chromium';
@@ -45,9 +45,11 @@ function random(seed: number) {
 /**
  * The stored texts of `days` of history of `ids` for `owner`, written by the store itself, ending
  * at `end`. Polls are hourly and saved once a day, for speed: the runs are the status changes, as
- * many as with 5-minute polls, and the store still gathers them into a chunk per month.
+ * many as with 5-minute polls, and the store still gathers them into a chunk per month. The runs
+ * are those `observe` makes of the same polls, grown in place: `observe` copies an entity's runs at
+ * each change, which for a year of them takes minutes.
  */
-async function seedYear(
+export async function seedYear(
   owner: { baseUrl: string; userName: string },
   ids: string[],
   days: number,
@@ -57,20 +59,37 @@ async function seedYear(
   const store = new WatchStore(files);
   await store.load(owner);
   const rand = random(17);
+  const tracks = ids.map((id) => ({ id, closed: [] as Run[], current: null as Run | null }));
   const statuses = new Map(ids.map((id) => [id, 'ok']));
   let history: History = emptyHistory();
   const polls = days * 24;
   for (let poll = 0; poll < polls; poll++) {
-    for (const id of ids) {
-      if (rand() < CHANGES_PER_DAY / 24)
-        statuses.set(id, statuses.get(id) === 'ok' ? 'fail' : 'ok');
+    const at = secondOf(end - (polls - 1 - poll) * HOUR);
+    for (const track of tracks) {
+      let status = statuses.get(track.id)!;
+      if (rand() < CHANGES_PER_DAY / 24) {
+        status = status === 'ok' ? 'fail' : 'ok';
+        statuses.set(track.id, status);
+      }
+      const current = track.current;
+      if (current === null) track.current = { status, first: at, last: at, joined: false };
+      else if (current.status === status) current.last = at;
+      else {
+        track.closed.push(current);
+        track.current = { status, first: at, last: at, joined: true };
+      }
     }
-    history = observe(history, {
-      at: secondOf(end - (polls - 1 - poll) * HOUR),
-      statuses: new Map(statuses),
-      maxGap: 2 * HOUR,
-    });
-    if (poll % 24 === 23 || poll === polls - 1) await store.save(owner, history);
+    if (poll % 24 === 23 || poll === polls - 1) {
+      // The store reads a saved history's current runs by their start, which growing keeps.
+      history = {
+        last: at,
+        lastAnswered: true,
+        tracks: new Map(
+          tracks.map((t) => [t.id, { closed: t.closed, current: { ...t.current! } }]),
+        ),
+      };
+      await store.save(owner, history);
+    }
   }
   const texts: Record<string, string> = {};
   for (const name of await files.names()) texts[name] = (await files.read(name)) ?? '';
@@ -208,10 +227,7 @@ export async function benchHistory(params: HistoryParams): Promise<BenchResult> 
     await page.goto(server.url);
     await page.locator(id('category-0')).click();
     // The history is read once "sejak" shows in the first row: the app has the year in memory.
-    await page
-      .locator(id('entity-0'))
-      .filter({ hasText: 'sejak' })
-      .waitFor({ timeout: 300_000 });
+    await page.locator(id('entity-0')).filter({ hasText: 'sejak' }).waitFor({ timeout: 300_000 });
     const loadMs = performance.now() - loadStarted;
     await backHome(page, 'category-screen');
 
