@@ -291,7 +291,8 @@ export async function benchHistory(params: HistoryParams): Promise<BenchResult> 
         ),
       ],
       notes: [
-        `${params.entities} entities of one category given to the demo user; ${params.days} days of ` +
+        `${params.entities} entities of one category given to the demo user, as the watch benchmark's ` +
+          `dashboard (the category screen draws every one of their rows); ${params.days} days of ` +
           `their history, ${CHANGES_PER_DAY} changes a day (${mib(seed.bytes)}, made by the store in ` +
           `${(seedMs / 1000).toFixed(1)} s from hourly polls), written into the web build's IndexedDB; ` +
           `the app started signed in read it in ${ms(loadMs)} (to "sejak" in the first row)`,
