@@ -12,6 +12,7 @@ import { benchCompare } from './compare';
 import { type BenchResult, freshWebBuild, webRoot } from './common';
 import { benchDownload } from './download';
 import { benchFavourites } from './favourites';
+import { benchHistory } from './history';
 import { benchHtml } from './htmlReport';
 import { benchLink } from './link';
 import { benchSheet } from './optionSheet';
@@ -28,8 +29,8 @@ const withWeb = web ? it : it.skip;
 if (!web) {
   console.warn(
     `bench smoke: no web build at ${path.join(root, 'index.html')}; the table, HTML report, ` +
-      'cold start, option sheet, chart, comparison, search, "Perhatian" and favourites smoke ' +
-      'runs are skipped. Export it with `npm run web:export` to run them.',
+      'cold start, option sheet, chart, comparison, search, "Perhatian", favourites and status ' +
+      'history smoke runs are skipped. Export it with `npm run web:export` to run them.',
   );
 }
 
@@ -202,6 +203,17 @@ describe('benchmarks at smoke size', () => {
       expectWorking(
         await benchFavourites({ favourites: 6, pairs: 1, webRoot: root }),
         'favourites',
+      );
+    },
+    90_000,
+  );
+
+  withWeb(
+    "an entity's status history draws its stored incidents and uptime",
+    async () => {
+      expectWorking(
+        await benchHistory({ entities: 30, days: 20, pairs: 1, webRoot: root }),
+        'history',
       );
     },
     90_000,

@@ -6,6 +6,7 @@ import { benchCompare } from './compare';
 import { fullColdStart } from './coldStart';
 import { benchDownload } from './download';
 import { benchFavourites } from './favourites';
+import { benchHistory } from './history';
 import { benchHtml } from './htmlReport';
 import { benchLink } from './link';
 import { benchPager } from './pager';
@@ -66,5 +67,8 @@ export const BENCHMARKS: Record<string, () => Promise<BenchResult>> = {
   // A pair of polls takes ~30 ms: 49 pairs span two rewrites of the month's chunk. Seeded with
   // 26 days of one month (its chunk ~6 MB, the largest a poll rewrites); the year's size from
   // two days of 5-minute polls, as the size test.
+  // A pair is two screens opened, well under a second; one pair's ratio swings on a busy machine:
+  // 25 pairs. The year is seeded once (about a minute) and read by the app once.
+  history: () => benchHistory({ entities: 5000, days: 365, pairs: 25, webRoot: webRoot() }),
   watch: () => benchWatch({ entities: 5000, seedDays: 26, pairs: 49, sizeDays: 2 }),
 };

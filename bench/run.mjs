@@ -1,7 +1,7 @@
 // `npm run bench`: exports the web build, runs every benchmark at full size one after the other
 // (never in parallel: they would measure each other) and prints one table.
 // Usage: node bench/run.mjs [name ...]   (names: download pager table html coldstart signedin sheet
-// chart compare search attention favourites across watch link server)
+// chart compare search attention favourites across watch history link server)
 // BENCH_WEB_ROOT=<folder> uses an existing web export instead of making a fresh one.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -25,6 +25,7 @@ const ORDER = [
   'favourites',
   'across',
   'watch',
+  'history',
   'link',
   'server',
 ];
@@ -40,6 +41,7 @@ const NEEDS_WEB = new Set([
   'attention',
   'favourites',
   'across',
+  'history',
   'link',
 ]);
 
