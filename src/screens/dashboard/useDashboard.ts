@@ -14,7 +14,8 @@ import {
 import type { Dashboard } from '../../client/records';
 import { keptDashboard, type Kept } from '../../kept/ask';
 import { favourites, type Favourite } from '../../kept/favourites';
-import { homeLists, type HomeLists } from '../../kept/homeLists';
+import { homeLists, takeHomeLists, type HomeLists } from '../../kept/homeLists';
+import { markStart } from '../../lib/startMarks';
 import type { RecentReport } from '../../kept/recentReports';
 import { settledWithin } from '../../lib/settledWithin';
 import { dashboardQuery, loadDashboard } from '../../query/dashboard';
@@ -121,7 +122,9 @@ export function useDashboard(navigation: ScreenProps<'Home'>['navigation']): Das
       const drawnWith =
         lists &&
         (async () => {
+          markStart('dashboard answer');
           const read = await settledWithin(lists, LISTS_WAIT_MS);
+          markStart('dashboard lists');
           if (read) showLists(read);
         });
       const carried = api.token;
@@ -160,8 +163,9 @@ export function useDashboard(navigation: ScreenProps<'Home'>['navigation']): Das
 
   useEffect(() => {
     // The dashboard loads once when created; later loads come from a pull or a ping. The stored
-    // lists are read at the same time, not after the answer.
-    const lists = homeLists();
+    // lists are read at the same time, not after the answer (or were read ahead, at the start).
+    markStart('dashboard screen');
+    const lists = takeHomeLists();
     firstLists.current = lists;
     const done = () => {
       firstLists.current = null;
