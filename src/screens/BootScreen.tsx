@@ -9,6 +9,7 @@ import type { ScreenProps } from '../routes/navigation';
 import { forgetSession } from '../query/forget';
 import { readHomeListsAhead } from '../kept/homeLists';
 import { markStart } from '../lib/startMarks';
+import { holdStart, releaseStart } from '../lib/startHold';
 import { preloadIcons } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
@@ -33,6 +34,9 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
   useLayoutEffect(() => {
     const _go = async () => {
       markStart('boot screen');
+      // What the start's last screen does not need waits until it has drawn (the dashboard says
+      // when; any other screen needs nothing held).
+      holdStart();
       // A store that cannot be read leaves the default address and no token: the user signs in.
       await api.load().catch(() => undefined);
       markStart('stored state');
@@ -51,6 +55,7 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
         await forgotten;
         if (isDue(update) && mounted()) {
           await codeFor('Update');
+          releaseStart();
           if (mounted()) navigation.replace('Update', { update });
           return;
         }
@@ -65,7 +70,10 @@ export function BootScreen({ navigation }: ScreenProps<'Boot'>) {
       if (!mounted()) return;
       // A link the app was opened with opens at the end of the start, above the dashboard.
       if (next === 'Home') await enterApp(navigation, mounted);
-      else navigation.replace(next);
+      else {
+        releaseStart();
+        navigation.replace(next);
+      }
     };
     void _go();
   }, [client, mounted, navigation]);

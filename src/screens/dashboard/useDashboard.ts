@@ -16,6 +16,7 @@ import { keptDashboard, type Kept } from '../../kept/ask';
 import { favourites, type Favourite } from '../../kept/favourites';
 import { homeLists, takeHomeLists, type HomeLists } from '../../kept/homeLists';
 import { markStart } from '../../lib/startMarks';
+import { releaseStart } from '../../lib/startHold';
 import type { RecentReport } from '../../kept/recentReports';
 import { settledWithin } from '../../lib/settledWithin';
 import { dashboardQuery, loadDashboard } from '../../query/dashboard';
@@ -171,7 +172,8 @@ export function useDashboard(navigation: ScreenProps<'Home'>['navigation']): Das
       firstLists.current = null;
     };
     lists.then(done, done);
-    void fetchDashboard(lists);
+    // Once its first answer (or failure) is drawn, the start's held work may run.
+    void fetchDashboard(lists).finally(() => setTimeout(releaseStart, 0));
     void lists.then(showLists);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
