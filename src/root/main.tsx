@@ -45,6 +45,7 @@ import { WatchNotices } from '../watch_view/WatchNotices';
 import { IncidentsScreen } from '../watch_view/IncidentsScreen';
 import { StatusHistoryScreen } from '../watch_view/StatusHistoryScreen';
 import { useWatchWiring } from './useWatchWiring';
+import { markStart } from '../lib/startMarks';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -156,6 +157,7 @@ function Root({ ready }: { ready: Prepared }) {
 type Prepared = { promise: Promise<void>; done: boolean };
 
 export function main(): void {
+  markStart('app code');
   // An ended session anywhere takes the user's answers with it, held and kept.
   api.whenSessionEnds(() => forgetSession(queryClient));
   // Before the navigator writes its first history entry, so the guard lies below it.

@@ -5,6 +5,7 @@ import { backgroundPolls } from '../platform/backgroundPolls';
 import { watchFiles } from '../platform/keptFiles';
 import { keyValue } from '../platform/keyValue';
 import { notifier } from '../platform/notifier';
+import { afterStartDrawn } from '../lib/startHold';
 import { createWatch, type Watch } from './live';
 
 // The app's one watch, made when first asked for: the entry point asks as the app starts (also
@@ -19,6 +20,7 @@ export function appWatch(): Watch {
     notifier,
     backgroundPolls,
     read: askDashboard,
+    startDrawn: afterStartDrawn,
     signedInAtStart: async () => {
       // A background start shows no boot screen: the stored sign-in is read here too.
       await api.load();

@@ -36,6 +36,8 @@ export interface WatchDeps {
   read: () => Promise<Dashboard>;
   /** Whether a token is kept, once the stored sign-in is read (a start signed in). */
   signedInAtStart: () => Promise<KeptOwner | null>;
+  /** Resolves once the start's first screen has drawn: the stored history is read after it. */
+  startDrawn?: () => Promise<void>;
   timers?: Timers;
 }
 
@@ -88,10 +90,10 @@ export function createWatch(deps: WatchDeps) {
     }
   };
 
-  const signIn = async (who: KeptOwner) => {
+  const signIn = async (who: KeptOwner, after?: Promise<void>) => {
     owner = who;
     // Opened first: an answer arriving meanwhile is recorded after the history is read.
-    const opened = recorder.open(who);
+    const opened = recorder.open(who, after);
     const mutes = await readMutes(deps.keyValue, who);
     if (owner !== who) return;
     update({ mutes });
@@ -115,7 +117,7 @@ export function createWatch(deps: WatchDeps) {
     update({ settings });
     watcher.configure(settings);
     const who = await deps.signedInAtStart().catch(() => null);
-    if (who && owner === null) await signIn(who);
+    if (who && owner === null) await signIn(who, deps.startDrawn?.());
     else if (!who) await syncBackground();
   })();
 

@@ -50,3 +50,48 @@ describe('the recorder', () => {
     expect((await new WatchStore(files).load(ALICE)).history.tracks.size).toBe(0);
   });
 });
+
+describe('an open held back until the start has drawn', () => {
+  const held = () => {
+    let release = () => undefined as void;
+    const after = new Promise<void>((resolve) => (release = resolve));
+    return { after, release };
+  };
+
+  it('reads nothing until released, and records an answer that came meanwhile after the read', async () => {
+    const files = countingFiles();
+    // Alice's history on the device from an earlier run: one track.
+    const earlier = new WatchRecorder(new WatchStore(files), { notify: async () => undefined });
+    await earlier.open(ALICE);
+    await earlier.record(observationOf(answer('ok'), t0, settings), answer('ok'));
+
+    const recorder = new WatchRecorder(new WatchStore(files), { notify: async () => undefined });
+    const hold = held();
+    const opened = recorder.open(ALICE, hold.after);
+    const recorded = recorder.record(
+      observationOf(answer('fail'), t0 + 15 * MINUTE, settings),
+      answer('fail'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(recorder.history().tracks.size).toBe(0);
+    hold.release();
+    await Promise.all([opened, recorded]);
+    // The answer landed on the history read from the device, not on an empty one.
+    const track = recorder.history().tracks.get('1');
+    expect(track?.current.status).toBe('fail');
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(recorder.history());
+  });
+
+  it('opens nothing for a user who left while it was held', async () => {
+    const files = countingFiles();
+    const recorder = new WatchRecorder(new WatchStore(files), { notify: async () => undefined });
+    const hold = held();
+    const opened = recorder.open(ALICE, hold.after);
+    recorder.close();
+    hold.release();
+    await opened;
+    await recorder.record(observationOf(answer('ok'), t0, settings), answer('ok'));
+    expect(recorder.history().tracks.size).toBe(0);
+    expect((await new WatchStore(files).load(ALICE)).history.tracks.size).toBe(0);
+  });
+});

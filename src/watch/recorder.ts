@@ -27,6 +27,7 @@ export class WatchRecorder {
   private labels = new Map<string, EntityLabel>();
   private readonly changes = createAnnouncer();
   private queue: Promise<unknown> = Promise.resolve();
+  private closes = 0;
 
   constructor(
     private readonly store: WatchStore,
@@ -38,8 +39,12 @@ export class WatchRecorder {
   readonly history = () => this.current;
 
   /** At sign-in (and at start, signed in): this user's history from storage. */
-  open(owner: KeptOwner): Promise<void> {
+  open(owner: KeptOwner, after: Promise<void> = Promise.resolve()): Promise<void> {
+    const closes = this.closes;
     return this.inTurn(async () => {
+      // `after` holds the read (and every record behind it) back; a sign-out meanwhile wins.
+      await after;
+      if (this.closes !== closes) return;
       this.owner = owner;
       this.current = (await this.store.load(owner)).history;
       this.changes.announce();
@@ -48,6 +53,7 @@ export class WatchRecorder {
 
   /** At sign-out: nothing of the user stays in memory; storage keeps it for their return. */
   close(): void {
+    this.closes += 1;
     this.owner = null;
     this.current = emptyHistory();
     this.changes.announce();

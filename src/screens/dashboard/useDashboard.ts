@@ -14,7 +14,9 @@ import {
 import type { Dashboard } from '../../client/records';
 import { keptDashboard, type Kept } from '../../kept/ask';
 import { favourites, type Favourite } from '../../kept/favourites';
-import { homeLists, type HomeLists } from '../../kept/homeLists';
+import { homeLists, takeHomeLists, type HomeLists } from '../../kept/homeLists';
+import { markStart } from '../../lib/startMarks';
+import { releaseStart } from '../../lib/startHold';
 import type { RecentReport } from '../../kept/recentReports';
 import { settledWithin } from '../../lib/settledWithin';
 import { dashboardQuery, loadDashboard } from '../../query/dashboard';
@@ -121,7 +123,9 @@ export function useDashboard(navigation: ScreenProps<'Home'>['navigation']): Das
       const drawnWith =
         lists &&
         (async () => {
+          markStart('dashboard answer');
           const read = await settledWithin(lists, LISTS_WAIT_MS);
+          markStart('dashboard lists');
           if (read) showLists(read);
         });
       const carried = api.token;
@@ -160,14 +164,16 @@ export function useDashboard(navigation: ScreenProps<'Home'>['navigation']): Das
 
   useEffect(() => {
     // The dashboard loads once when created; later loads come from a pull or a ping. The stored
-    // lists are read at the same time, not after the answer.
-    const lists = homeLists();
+    // lists are read at the same time, not after the answer (or were read ahead, at the start).
+    markStart('dashboard screen');
+    const lists = takeHomeLists();
     firstLists.current = lists;
     const done = () => {
       firstLists.current = null;
     };
     lists.then(done, done);
-    void fetchDashboard(lists);
+    // Once its first answer (or failure) is drawn, the start's held work may run.
+    void fetchDashboard(lists).finally(() => setTimeout(releaseStart, 0));
     void lists.then(showLists);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
