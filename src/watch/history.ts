@@ -64,32 +64,38 @@ export function observe(history: History, observation: Observation): History {
   const { at, statuses, maxGap } = observation;
   if (history.last !== null && at <= history.last) return history;
   const continues = history.lastAnswered && history.last !== null && at - history.last <= maxGap;
-  const tracks = new Map(history.tracks);
-  if (statuses) {
-    for (const [id, status] of statuses) {
-      const track = tracks.get(id);
-      if (!track) {
-        tracks.set(id, { closed: [], current: { status, first: at, last: at, joined: false } });
-        continue;
-      }
-      const { current } = track;
+  const cutoff = at - KEEP_MS;
+  // One pass over the tracks kept, in their order, then the entities seen for the first time;
+  // a track neither seen nor past keeping is shared with the history before.
+  const tracks = new Map<string, Track>();
+  for (const [id, track] of history.tracks) {
+    const status = statuses?.get(id);
+    const { current } = track;
+    let closed = track.closed;
+    let next: Track = track;
+    if (status !== undefined) {
       // Only an entity that the previous answer held continues: one that left it has a gap.
       const joined = continues && current.last === history.last;
       if (joined && current.status === status) {
-        tracks.set(id, { closed: track.closed, current: { ...current, last: at } });
+        next = {
+          closed,
+          current: { status, first: current.first, last: at, joined: current.joined },
+        };
       } else {
-        tracks.set(id, {
-          closed: [...track.closed, current],
-          current: { status, first: at, last: at, joined },
-        });
+        closed = [...closed, current];
+        next = { closed, current: { status, first: at, last: at, joined } };
       }
+    } else if (current.last < cutoff) continue;
+    if (closed.length > 0 && closed[0].last < cutoff) {
+      next = { closed: closed.filter((run) => run.last >= cutoff), current: next.current };
     }
+    tracks.set(id, next);
   }
-  const cutoff = at - KEEP_MS;
-  for (const [id, track] of tracks) {
-    if (track.current.last < cutoff) tracks.delete(id);
-    else if (track.closed.length > 0 && track.closed[0].last < cutoff) {
-      tracks.set(id, { ...track, closed: track.closed.filter((run) => run.last >= cutoff) });
+  if (statuses && statuses.size > 0) {
+    for (const [id, status] of statuses) {
+      if (!history.tracks.has(id)) {
+        tracks.set(id, { closed: [], current: { status, first: at, last: at, joined: false } });
+      }
     }
   }
   return { last: at, lastAnswered: statuses !== null, tracks };
