@@ -1,8 +1,8 @@
 import {
   durationText,
   edgeText,
-  incidents,
   isOk,
+  latestIncident,
   observe,
   runsOf,
   type History,
@@ -76,14 +76,14 @@ export function alertsFor(
     const runs = runsOf(after.tracks.get(id));
     const now = observation.at;
     if (!isOk(status)) {
-      const start = incidents(after, id).at(-1)?.start ?? { earliest: null, latest: now };
+      const start = latestIncident(after, id)?.start ?? { earliest: null, latest: now };
       found.push({
         title: titleOf(labels.get(id), id, status),
         body: `Terputus sejak ${edgeText(start, now)}`,
         entityIds: [id],
       });
     } else {
-      const ended = incidents(after, id).at(-1);
+      const ended = latestIncident(after, id);
       const lasted = ended?.end ? ended.durationMs : now - runs[runs.length - 2].first;
       found.push({
         title: titleOf(labels.get(id), id, status),

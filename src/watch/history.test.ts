@@ -10,6 +10,7 @@ import {
   edgeText,
   historyOf,
   incidents,
+  latestIncident,
   observe,
   runsOf,
   since,
@@ -357,6 +358,37 @@ describe('history properties', () => {
             .reduce((sum, s) => sum + (s.to - s.from), 0);
           expect(observed).toBe(expected);
         }
+      }),
+    );
+  });
+
+  it('the latest incident is the last of all incidents, found from the end', () => {
+    fc.assert(
+      fc.property(arbSteps, (steps) => {
+        const h = historyOf(observationsOf(steps));
+        for (const id of [...IDS, 'never seen']) {
+          expect(latestIncident(h, id)).toEqual(incidents(h, id).at(-1));
+        }
+      }),
+    );
+  });
+
+  it('an observation leaves the history before it as it was', () => {
+    fc.assert(
+      fc.property(arbSteps, (steps) => {
+        const list = observationsOf(steps);
+        const before = historyOf(list.slice(0, -1));
+        const copy = {
+          ...before,
+          tracks: new Map(
+            [...before.tracks].map(([id, t]) => [
+              id,
+              { closed: t.closed.map((r) => ({ ...r })), current: { ...t.current } },
+            ]),
+          ),
+        };
+        observe(before, list[list.length - 1] ?? obs(base, { a: 'ok' }));
+        expect(before).toEqual(copy);
       }),
     );
   });

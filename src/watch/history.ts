@@ -277,6 +277,35 @@ export function incidents(history: History, id: string): Incident[] {
   return found;
 }
 
+/**
+ * The entity's latest incident, as `incidents(history, id).at(-1)`: found from the end, so that
+ * a poll's notifications do not walk a year of runs.
+ */
+export function latestIncident(history: History, id: string): Incident | undefined {
+  const track = history.tracks.get(id);
+  if (!track) return undefined;
+  const runs = runsOf(track);
+  let last = runs.length - 1;
+  while (last >= 0 && isOk(runs[last].status)) last--;
+  if (last < 0) return undefined;
+  let first = last;
+  while (first > 0 && !isOk(runs[first - 1].status)) first--;
+  const statuses: string[] = [];
+  for (let i = first; i <= last; i++) {
+    if (!statuses.includes(runs[i].status)) statuses.push(runs[i].status);
+  }
+  const start = edgeBefore(runs, first);
+  const end = last + 1 < runs.length ? edgeBefore(runs, last + 1) : null;
+  return {
+    id,
+    statuses,
+    start,
+    end,
+    durationMs: (end ? end.latest : runs[last].last) - start.latest,
+    lastSeen: runs[last].last,
+  };
+}
+
 /** Every entity's incidents that overlap [from, to), the latest start first. */
 export function allIncidents(history: History, from: number, to: number): Incident[] {
   const found: Incident[] = [];
