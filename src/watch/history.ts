@@ -60,45 +60,61 @@ export const runsOf = (track: Track | undefined): readonly Run[] =>
  * The history after one more observation. One older than (or as old as) the latest leaves it
  * unchanged: a clock moved back must not rewrite what was kept.
  */
+/**
+ * No run of a history ended before this (a lower bound): while keeping's cutoff is below it,
+ * nothing needs to be looked at for dropping.
+ */
+const keptSince = new WeakMap<History, number>();
+
 export function observe(history: History, observation: Observation): History {
   const { at, statuses, maxGap } = observation;
   if (history.last !== null && at <= history.last) return history;
   const continues = history.lastAnswered && history.last !== null && at - history.last <= maxGap;
-  const cutoff = at - KEEP_MS;
-  // One pass over the tracks kept, in their order, then the entities seen for the first time;
-  // a track neither seen nor past keeping is shared with the history before.
-  const tracks = new Map<string, Track>();
-  for (const [id, track] of history.tracks) {
-    const status = statuses?.get(id);
-    const { current } = track;
-    let closed = track.closed;
-    let next: Track = track;
-    if (status !== undefined) {
+  const tracks = new Map(history.tracks);
+  if (statuses) {
+    for (const [id, status] of statuses) {
+      const track = tracks.get(id);
+      if (!track) {
+        tracks.set(id, { closed: [], current: { status, first: at, last: at, joined: false } });
+        continue;
+      }
+      const { current } = track;
       // Only an entity that the previous answer held continues: one that left it has a gap.
       const joined = continues && current.last === history.last;
       if (joined && current.status === status) {
-        next = {
-          closed,
+        tracks.set(id, {
+          closed: track.closed,
           current: { status, first: current.first, last: at, joined: current.joined },
-        };
+        });
       } else {
-        closed = [...closed, current];
-        next = { closed, current: { status, first: at, last: at, joined } };
-      }
-    } else if (current.last < cutoff) continue;
-    if (closed.length > 0 && closed[0].last < cutoff) {
-      next = { closed: closed.filter((run) => run.last >= cutoff), current: next.current };
-    }
-    tracks.set(id, next);
-  }
-  if (statuses && statuses.size > 0) {
-    for (const [id, status] of statuses) {
-      if (!history.tracks.has(id)) {
-        tracks.set(id, { closed: [], current: { status, first: at, last: at, joined: false } });
+        tracks.set(id, {
+          closed: [...track.closed, current],
+          current: { status, first: at, last: at, joined },
+        });
       }
     }
   }
-  return { last: at, lastAnswered: statuses !== null, tracks };
+  const cutoff = at - KEEP_MS;
+  // Runs only end later with each observation: the bound of the history before holds after.
+  let since = keptSince.get(history) ?? -Infinity;
+  if (since < cutoff) {
+    since = Infinity;
+    for (const [id, track] of tracks) {
+      if (track.current.last < cutoff) {
+        tracks.delete(id);
+        continue;
+      }
+      let kept = track;
+      if (track.closed.length > 0 && track.closed[0].last < cutoff) {
+        kept = { ...track, closed: track.closed.filter((run) => run.last >= cutoff) };
+        tracks.set(id, kept);
+      }
+      since = Math.min(since, kept.closed.length > 0 ? kept.closed[0].last : kept.current.last);
+    }
+  }
+  const after: History = { last: at, lastAnswered: statuses !== null, tracks };
+  keptSince.set(after, since);
+  return after;
 }
 
 /** The history of a list of observations, in the order they arrived. */

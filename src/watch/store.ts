@@ -6,10 +6,9 @@ import { KEEP_MS, emptyHistory, type History, type Run, type Track } from './his
 // The history on the phone, per server and user, across sign-out. A poll must not rewrite a
 // year, nor every entity's open run: runs that closed since go into a new small segment,
 // segments are gathered into one chunk per month now and then, and the open runs are kept in a
-// base file written now and then, with the head carrying only the entities whose open run is no
-// longer what the base says. A base run seen at the base's time is taken to be seen up to the
-// head's `tick` (the latest answer), so a poll that changes nothing writes a head of a few
-// hundred bytes. Files are only ever added under new names; the head, written last, names the
+// base file written now and then. An entity's open run is its base run seen up to the head's
+// `tick` (the latest answer), unless the head carries it among the runs that changed since the
+// base: a poll that changes nothing writes a head of a few hundred bytes. Files are only ever added under new names; the head, written last, names the
 // ones that count. Heads alternate between two slots, each carrying its generation and a
 // checksum: a write cut off by a kill leaves the other slot, the state before, readable.
 //
@@ -170,14 +169,13 @@ interface Head {
   /** Month chunks and segments, oldest first. */
   chunks: string[];
   segments: string[];
-  /** The file of every entity's open run as at `baseAt` (absent in a whole head). */
+  /** The file of every entity's open run when it was written (absent in a whole head). */
   base?: string;
-  baseAt?: number;
-  /** Until when the base's runs seen at `baseAt` were seen since. */
+  /** Until when the open runs not in `current` were seen. */
   tick?: number;
   /**
-   * One block based on `last`: the open runs that differ from the base's (every one in a whole
-   * head).
+   * One block based on `last`: the open runs that are not their base run seen up to `tick`
+   * (every one in a whole head).
    */
   current: string;
 }
@@ -214,7 +212,7 @@ function readHead(body: string | null, owner: string): Head | null {
     const head = JSON.parse(body) as Head;
     if (head.v !== VERSION && head.v !== WHOLE_HEAD_VERSION) return null;
     if (head.owner !== owner || typeof head.gen !== 'number') return null;
-    if (head.v === VERSION && (typeof head.base !== 'string' || typeof head.baseAt !== 'number')) {
+    if (head.v === VERSION && (typeof head.base !== 'string' || typeof head.tick !== 'number')) {
       return null;
     }
     return head;
@@ -232,22 +230,10 @@ export interface LoadedHistory {
 interface Saved {
   head: Head;
   history: History;
-  /** The base's open runs as written, by entity; empty with a whole head. */
-  baseRuns: ReadonlyMap<string, Run>;
-  baseAt: number;
+  /** The entities whose open run the head carries: not their base run up to the tick. */
+  changed: ReadonlySet<string>;
   tick: number;
 }
-
-/** An open run as the base and the tick give it. */
-const fromBase = (run: Run, baseAt: number, tick: number): Run =>
-  run.last === baseAt && tick !== baseAt ? { ...run, last: tick } : run;
-
-/** Whether `run` is what the base gives for its entity. */
-const sameAsBase = (run: Run, base: Run, baseAt: number, tick: number) =>
-  run.status === base.status &&
-  run.first === base.first &&
-  run.joined === base.joined &&
-  run.last === (base.last === baseAt ? tick : base.last);
 
 /**
  * The stored histories of every owner. One owner's at a time is open; `load` opens it, `save`
@@ -304,16 +290,13 @@ export class WatchStore {
       if (text !== null) await decodeBlocks(text, head.statuses, closed, pause);
     }
     const current = new Map<string, Run[]>();
-    const baseRuns = new Map<string, Run>();
-    const baseAt = head.baseAt ?? 0;
-    const tick = head.tick ?? baseAt;
+    const tick = head.tick ?? 0;
     if (head.base !== undefined) {
       const text = await this.files.read(head.base);
       if (text === null) throw new Error('The open runs are missing');
       await decodeBlocks(text, head.statuses, current, pause);
       for (const [id, [run]] of current) {
-        baseRuns.set(id, run);
-        current.set(id, [fromBase(run, baseAt, tick)]);
+        if (run.last !== tick) current.set(id, [{ ...run, last: tick }]);
       }
     }
     const changed = new Map<string, Run[]>();
@@ -330,7 +313,7 @@ export class WatchStore {
       tracks.set(id, { closed: runs, current: run });
     }
     const history = { last: head.last, lastAnswered: head.lastAnswered, tracks };
-    return { head, history, baseRuns, baseAt, tick };
+    return { head, history, changed: new Set(changed.keys()), tick };
   }
 
   /** Removes files of the owner that the head does not name: left by a write cut off. */
@@ -373,32 +356,35 @@ export class WatchStore {
     // answer before.
     const tick = history.lastAnswered || !before ? last : before.tick;
     const previous = before?.history.tracks;
-    const baseRuns = before?.baseRuns ?? new Map<string, Run>();
-    const baseAt = before?.baseAt ?? 0;
     // One pass: the runs closed since the last save (those that began with or after the run
-    // then open) and the open runs that are not what the base gives.
+    // then open) and the entities whose open run is no longer their base run up to the tick.
+    // One in `changed` stays there until the next base.
+    const changed = new Set(before?.changed);
     const fresh = new Map<string, Run[]>();
-    const changed = new Map<string, Run[]>();
-    let inBase = 0;
+    let kept = 0;
     for (const [entity, track] of history.tracks) {
+      const run = track.current;
       const was = previous?.get(entity);
-      if (was !== track) {
-        const since = was?.current.first ?? -Infinity;
+      if (!was) {
+        changed.add(entity);
+        continue;
+      }
+      kept++;
+      const open = was.current;
+      if (
+        run !== open &&
+        (run.first !== open.first || run.status !== open.status || run.joined !== open.joined)
+      ) {
         let i = track.closed.length;
-        while (i > 0 && track.closed[i - 1].first >= since) i--;
+        while (i > 0 && track.closed[i - 1].first >= open.first) i--;
         if (i < track.closed.length) fresh.set(entity, track.closed.slice(i));
-      }
-      const base = baseRuns.get(entity);
-      if (base) {
-        inBase++;
-        if (sameAsBase(track.current, base, baseAt, tick)) continue;
-      }
-      changed.set(entity, [track.current]);
+        changed.add(entity);
+      } else if (run.last !== tick) changed.add(entity);
     }
     // A new base once the changes outgrow an eighth of it, or an entity of it is gone.
     const rebase =
       before?.head.base === undefined ||
-      inBase < baseRuns.size ||
+      kept < (previous?.size ?? 0) ||
       changed.size > Math.max(MIN_CHANGES, history.tracks.size >> 3);
     const written: string[] = [];
     // Written together with the head, in this order (the head last), where storage allows.
@@ -423,17 +409,18 @@ export class WatchStore {
     for (const name of chunks) if (chunkMonth(name) < cutoffMonth) obsolete.push(name);
     chunks = chunks.filter((name) => !obsolete.includes(name));
     let base = before?.head.base;
-    let next = { baseRuns, baseAt, tick };
     if (rebase) {
       base = `${prefix}.b${b36(gen)}`;
       pending.push([base, encodeOpen(history.tracks, statuses, tick)]);
       written.push(base);
       if (before?.head.base !== undefined) obsolete.push(before.head.base);
-      const runs = new Map<string, Run>();
-      for (const [entity, track] of history.tracks) runs.set(entity, track.current);
-      next = { baseRuns: runs, baseAt: tick, tick };
       changed.clear();
+      for (const [entity, track] of history.tracks) {
+        if (track.current.last !== tick) changed.add(entity);
+      }
     }
+    const open = new Map<string, Run[]>();
+    for (const entity of changed) open.set(entity, [history.tracks.get(entity)!.current]);
     const head: Head = {
       v: VERSION,
       owner: id,
@@ -444,9 +431,8 @@ export class WatchStore {
       chunks,
       segments,
       base,
-      baseAt: next.baseAt,
       tick,
-      current: encodeBlock(changed, statuses, last),
+      current: encodeBlock(open, statuses, last),
     };
     pending.push([this.slots(prefix)[gen % 2], sealed(JSON.stringify(head))]);
     try {
@@ -456,7 +442,7 @@ export class WatchStore {
       for (const name of written) await this.files.remove(name).catch(() => undefined);
       throw error;
     }
-    this.saved = { head, history, ...next };
+    this.saved = { head, history, changed, tick };
     for (const name of obsolete) await this.files.remove(name).catch(() => undefined);
   }
 
