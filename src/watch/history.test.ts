@@ -393,6 +393,34 @@ describe('history properties', () => {
     );
   });
 
+  it('drops exactly what a look at every track would, over long absences', () => {
+    // A copy of a history is not known to `observe`: it looks at every track for runs to drop.
+    const unknown = (h: History): History => ({ ...h, tracks: new Map(h.tracks) });
+    const longSteps = fc.array(
+      fc.record({
+        days: fc.integer({ min: 0, max: 300 }),
+        statuses: fc.option(
+          fc.dictionary(fc.constantFrom(...IDS), fc.constantFrom(...STATUSES), { maxKeys: 3 }),
+          { freq: 5 },
+        ),
+      }),
+      { maxLength: 12 },
+    );
+    fc.assert(
+      fc.property(longSteps, (steps) => {
+        let known = historyOf([]);
+        let looked = known;
+        let t = base;
+        for (const { days, statuses } of steps) {
+          const o = obs((t += days * DAY + MINUTE), statuses);
+          known = observe(known, o);
+          looked = observe(unknown(looked), o);
+          expect(known).toEqual(looked);
+        }
+      }),
+    );
+  });
+
   it('an observation older than the last one changes nothing', () => {
     fc.assert(
       fc.property(

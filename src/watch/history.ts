@@ -66,11 +66,24 @@ export const runsOf = (track: Track | undefined): readonly Run[] =>
  */
 const keptSince = new WeakMap<History, number>();
 
+/** Of a history made by `observe`: the one before it and the entities whose status changed. */
+const changesOf = new WeakMap<History, { before: History; ids: string[] }>();
+
+/**
+ * The entities whose latest run has another status in `after` than in `before`, in the
+ * observation's order, when `after` is `before` observed once; otherwise null.
+ */
+export function statusChanges(before: History, after: History): readonly string[] | null {
+  const changes = changesOf.get(after);
+  return changes?.before === before ? changes.ids : null;
+}
+
 export function observe(history: History, observation: Observation): History {
   const { at, statuses, maxGap } = observation;
   if (history.last !== null && at <= history.last) return history;
   const continues = history.lastAnswered && history.last !== null && at - history.last <= maxGap;
   const tracks = new Map(history.tracks);
+  const changed: string[] = [];
   if (statuses) {
     for (const [id, status] of statuses) {
       const track = tracks.get(id);
@@ -87,6 +100,7 @@ export function observe(history: History, observation: Observation): History {
           current: { status, first: current.first, last: at, joined: current.joined },
         });
       } else {
+        if (current.status !== status) changed.push(id);
         tracks.set(id, {
           closed: [...track.closed, current],
           current: { status, first: at, last: at, joined },
@@ -95,8 +109,9 @@ export function observe(history: History, observation: Observation): History {
     }
   }
   const cutoff = at - KEEP_MS;
-  // Runs only end later with each observation: the bound of the history before holds after.
-  let since = keptSince.get(history) ?? -Infinity;
+  // A run only ends later with an observation, and one it starts ends at it: the bound of the
+  // history before, or this observation's time, holds after.
+  let since = Math.min(keptSince.get(history) ?? -Infinity, at);
   if (since < cutoff) {
     since = Infinity;
     for (const [id, track] of tracks) {
@@ -114,6 +129,7 @@ export function observe(history: History, observation: Observation): History {
   }
   const after: History = { last: at, lastAnswered: statuses !== null, tracks };
   keptSince.set(after, since);
+  changesOf.set(after, { before: history, ids: changed });
   return after;
 }
 

@@ -24,7 +24,15 @@ export function labelsOf(dashboard: Dashboard): Map<string, EntityLabel> {
 export class WatchRecorder {
   private current: History = emptyHistory();
   private owner: KeptOwner | null = null;
-  private labels = new Map<string, EntityLabel>();
+  /** The latest answer, and its labels once a notification needed them. */
+  private dashboard: Dashboard | null = null;
+  private labels: Map<string, EntityLabel> | null = null;
+  private readonly labelOf = {
+    get: (id: string) => {
+      this.labels ??= this.dashboard ? labelsOf(this.dashboard) : new Map();
+      return this.labels.get(id);
+    },
+  };
   private readonly changes = createAnnouncer();
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -50,6 +58,8 @@ export class WatchRecorder {
   close(): void {
     this.owner = null;
     this.current = emptyHistory();
+    this.dashboard = null;
+    this.labels = null;
     this.changes.announce();
   }
 
@@ -61,11 +71,14 @@ export class WatchRecorder {
     return this.inTurn(async () => {
       const owner = this.owner;
       if (!owner) return;
-      if (dashboard) this.labels = labelsOf(dashboard);
+      if (dashboard) {
+        this.dashboard = dashboard;
+        this.labels = null;
+      }
       const before = this.current;
       const after = observe(before, observation);
       if (after === before) return;
-      const alerts = notify ? alertsFor(before, observation, this.mutes(), this.labels, after) : [];
+      const alerts = notify ? alertsFor(before, observation, this.mutes(), this.labelOf, after) : [];
       this.current = after;
       this.changes.announce();
       await this.store.save(owner, after);
