@@ -1,7 +1,7 @@
 import { inTurns } from '../lib/inTurn';
 import type { KeptFiles } from '../platform/types';
 import type { KeptOwner } from '../kept/keptResults';
-import { KEEP_MS, emptyHistory, type History, type Run, type Track } from './history';
+import { KEEP_MS, emptyHistory, movesBetween, type History, type Run, type Track } from './history';
 
 // The history on the phone, per server and user, across sign-out. A poll must not rewrite a
 // year, nor every entity's open run: runs that closed since go into a new small segment,
@@ -356,30 +356,44 @@ export class WatchStore {
     // answer before.
     const tick = history.lastAnswered || !before ? last : before.tick;
     const previous = before?.history.tracks;
-    // One pass: the runs closed since the last save (those that began with or after the run
-    // then open) and the entities whose open run is no longer their base run up to the tick.
-    // One in `changed` stays there until the next base.
+    // The runs closed since the last save (those that began with or after the run then open)
+    // and the entities whose open run is no longer their base run up to the tick; one in
+    // `changed` stays there until the next base. Told by the observation when it made this
+    // history from the one saved and left no entity behind; else found in one pass.
     const changed = new Set(before?.changed);
     const fresh = new Map<string, Run[]>();
+    const closedSince = (entity: string, track: Track, open: Run) => {
+      let i = track.closed.length;
+      while (i > 0 && track.closed[i - 1].first >= open.first) i--;
+      if (i < track.closed.length) fresh.set(entity, track.closed.slice(i));
+    };
     let kept = 0;
-    for (const [entity, track] of history.tracks) {
-      const run = track.current;
-      const was = previous?.get(entity);
-      if (!was) {
+    const moves = before && previous ? movesBetween(before.history, history) : null;
+    if (moves && !moves.dropped && (moves.allSeen || !history.lastAnswered)) {
+      for (const entity of moves.started) {
         changed.add(entity);
-        continue;
+        const was = previous?.get(entity);
+        if (was) closedSince(entity, history.tracks.get(entity)!, was.current);
       }
-      kept++;
-      const open = was.current;
-      if (
-        run !== open &&
-        (run.first !== open.first || run.status !== open.status || run.joined !== open.joined)
-      ) {
-        let i = track.closed.length;
-        while (i > 0 && track.closed[i - 1].first >= open.first) i--;
-        if (i < track.closed.length) fresh.set(entity, track.closed.slice(i));
-        changed.add(entity);
-      } else if (run.last !== tick) changed.add(entity);
+      kept = previous?.size ?? 0;
+    } else {
+      for (const [entity, track] of history.tracks) {
+        const run = track.current;
+        const was = previous?.get(entity);
+        if (!was) {
+          changed.add(entity);
+          continue;
+        }
+        kept++;
+        const open = was.current;
+        if (
+          run !== open &&
+          (run.first !== open.first || run.status !== open.status || run.joined !== open.joined)
+        ) {
+          closedSince(entity, track, open);
+          changed.add(entity);
+        } else if (run.last !== tick) changed.add(entity);
+      }
     }
     // A new base once the changes outgrow an eighth of it, or an entity of it is gone.
     const rebase =
