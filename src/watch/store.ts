@@ -6,9 +6,10 @@ import { KEEP_MS, emptyHistory, movesBetween, type History, type Run, type Track
 // The history on the phone, per server and user, across sign-out. A poll must not rewrite a
 // year, nor every entity's open run: runs that closed since go into a new small segment,
 // segments are gathered into one chunk per month now and then, and the open runs are kept in a
-// base file written now and then. An entity's open run is its base run seen up to the head's
-// `tick` (the latest answer), unless the head carries it among the runs that changed since the
-// base: a poll that changes nothing writes a head of a few hundred bytes. Files are only ever added under new names; the head, written last, names the
+// base file written now and then, with the head carrying, block after block, the open runs that
+// changed since (a later one replacing an earlier). An open run seen at its block's time is seen
+// up to the head's `tick` (the latest answer): a poll that changes nothing writes a head of a
+// few hundred bytes, one that changes a few adds their lines. Files are only ever added under new names; the head, written last, names the
 // ones that count. Heads alternate between two slots, each carrying its generation and a
 // checksum: a write cut off by a kill leaves the other slot, the state before, readable.
 //
@@ -116,6 +117,8 @@ async function decodeBlocks(
   statuses: readonly string[],
   into: Map<string, Run[]>,
   pause: () => Promise<void> = async () => undefined,
+  /** Open runs: one seen at its block's time was seen up to this. */
+  seenTo?: number,
 ): Promise<void> {
   let base: number | null = null;
   let at = 0;
@@ -149,7 +152,7 @@ async function decodeBlocks(
       list.push({
         status,
         first: (last - length) * 1000,
-        last: last * 1000,
+        last: back === 0 && seenTo !== undefined ? seenTo : last * 1000,
         joined: (code & 1) === 1,
       });
     }
@@ -171,11 +174,11 @@ interface Head {
   segments: string[];
   /** The file of every entity's open run when it was written (absent in a whole head). */
   base?: string;
-  /** Until when the open runs not in `current` were seen. */
+  /** Until when the open runs seen at their block's time were seen. */
   tick?: number;
   /**
-   * One block based on `last`: the open runs that are not their base run seen up to `tick`
-   * (every one in a whole head).
+   * Blocks of open runs changed since the base, the later replacing the earlier (in a whole
+   * head: one block of every open run).
    */
   current: string;
 }
@@ -230,10 +233,25 @@ export interface LoadedHistory {
 interface Saved {
   head: Head;
   history: History;
-  /** The entities whose open run the head carries: not their base run up to the tick. */
-  changed: ReadonlySet<string>;
+  /** Every entity's open run as stored, and whether it is taken to be seen up to the tick. */
+  stored: ReadonlyMap<string, Stored>;
+  /** Lines of open runs in the head. */
+  lines: number;
   tick: number;
 }
+
+interface Stored {
+  run: Run;
+  seenToTick: boolean;
+}
+
+/** Whether `run` is what `stored` reads as with the tick at `tick`. */
+const readsAs = (run: Run, stored: Stored | undefined, tick: number) =>
+  stored !== undefined &&
+  run.first === stored.run.first &&
+  run.status === stored.run.status &&
+  run.joined === stored.run.joined &&
+  run.last === (stored.seenToTick ? tick : stored.run.last);
 
 /**
  * The stored histories of every owner. One owner's at a time is open; `load` opens it, `save`
@@ -289,22 +307,28 @@ export class WatchStore {
       const text = await this.files.read(name);
       if (text !== null) await decodeBlocks(text, head.statuses, closed, pause);
     }
+    // Open runs as stored (a later block's replacing an earlier one's), then as seen.
     const current = new Map<string, Run[]>();
-    const tick = head.tick ?? 0;
+    const tick = head.tick;
     if (head.base !== undefined) {
       const text = await this.files.read(head.base);
       if (text === null) throw new Error('The open runs are missing');
-      await decodeBlocks(text, head.statuses, current, pause);
-      for (const [id, [run]] of current) {
-        if (run.last !== tick) current.set(id, [{ ...run, last: tick }]);
-      }
+      await decodeBlocks(text, head.statuses, current, pause, tick);
     }
-    const changed = new Map<string, Run[]>();
-    await decodeBlocks(head.current, head.statuses, changed, pause);
-    for (const [id, runs] of changed) current.set(id, runs);
+    // One line of every entity in the base.
+    const baseLines = current.size;
+    await decodeBlocks(head.current, head.statuses, current, pause, tick);
+    const stored = new Map<string, Stored>();
+    let lines = 0;
+    for (const [id, runs] of current) {
+      const run = runs[runs.length - 1];
+      lines += runs.length;
+      const seenToTick = tick !== undefined && run.last === tick;
+      stored.set(id, { run, seenToTick });
+    }
     const cutoff = (head.last ?? 0) - KEEP_MS;
     const tracks = new Map<string, Track>();
-    for (const [id, [run]] of current) {
+    for (const [id, { run }] of stored) {
       await pause();
       // Blocks are in the order written; sorted all the same, should a chunk be read twice.
       const runs = (closed.get(id) ?? [])
@@ -313,7 +337,8 @@ export class WatchStore {
       tracks.set(id, { closed: runs, current: run });
     }
     const history = { last: head.last, lastAnswered: head.lastAnswered, tracks };
-    return { head, history, changed: new Set(changed.keys()), tick };
+    lines -= baseLines;
+    return { head, history, stored, lines, tick: tick ?? head.last ?? 0 };
   }
 
   /** Removes files of the owner that the head does not name: left by a write cut off. */
@@ -357,10 +382,10 @@ export class WatchStore {
     const tick = history.lastAnswered || !before ? last : before.tick;
     const previous = before?.history.tracks;
     // The runs closed since the last save (those that began with or after the run then open)
-    // and the entities whose open run is no longer their base run up to the tick; one in
-    // `changed` stays there until the next base. Told by the observation when it made this
-    // history from the one saved and left no entity behind; else found in one pass.
-    const changed = new Set(before?.changed);
+    // and the open runs that no longer read as stored: told by the observation when it made
+    // this history from the one saved and left no entity behind; else found in one pass.
+    const stored = before?.stored ?? new Map<string, Stored>();
+    const added = new Map<string, Run[]>();
     const fresh = new Map<string, Run[]>();
     const closedSince = (entity: string, track: Track, open: Run) => {
       let i = track.closed.length;
@@ -370,36 +395,30 @@ export class WatchStore {
     let kept = 0;
     const moves = before && previous ? movesBetween(before.history, history) : null;
     if (moves && !moves.dropped && (moves.allSeen || !history.lastAnswered)) {
+      // Every other open run went on from the one saved, up to this tick.
       for (const entity of moves.started) {
-        changed.add(entity);
+        const track = history.tracks.get(entity)!;
+        added.set(entity, [track.current]);
         const was = previous?.get(entity);
-        if (was) closedSince(entity, history.tracks.get(entity)!, was.current);
+        if (was) closedSince(entity, track, was.current);
       }
       kept = previous?.size ?? 0;
     } else {
       for (const [entity, track] of history.tracks) {
         const run = track.current;
+        if (!readsAs(run, stored.get(entity), tick)) added.set(entity, [run]);
         const was = previous?.get(entity);
-        if (!was) {
-          changed.add(entity);
-          continue;
-        }
+        if (!was) continue;
         kept++;
-        const open = was.current;
-        if (
-          run !== open &&
-          (run.first !== open.first || run.status !== open.status || run.joined !== open.joined)
-        ) {
-          closedSince(entity, track, open);
-          changed.add(entity);
-        } else if (run.last !== tick) changed.add(entity);
+        if (run.first !== was.current.first) closedSince(entity, track, was.current);
       }
     }
-    // A new base once the changes outgrow an eighth of it, or an entity of it is gone.
+    // A new base once the head's lines outgrow an eighth of it, or an entity of it is gone.
+    const lines = (before?.lines ?? 0) + added.size;
     const rebase =
       before?.head.base === undefined ||
       kept < (previous?.size ?? 0) ||
-      changed.size > Math.max(MIN_CHANGES, history.tracks.size >> 3);
+      lines > Math.max(MIN_CHANGES, history.tracks.size >> 3);
     const written: string[] = [];
     // Written together with the head, in this order (the head last), where storage allows.
     const pending: [string, string][] = [];
@@ -423,18 +442,16 @@ export class WatchStore {
     for (const name of chunks) if (chunkMonth(name) < cutoffMonth) obsolete.push(name);
     chunks = chunks.filter((name) => !obsolete.includes(name));
     let base = before?.head.base;
+    let current = before?.head.current ?? '';
     if (rebase) {
       base = `${prefix}.b${b36(gen)}`;
       pending.push([base, encodeOpen(history.tracks, statuses, tick)]);
       written.push(base);
       if (before?.head.base !== undefined) obsolete.push(before.head.base);
-      changed.clear();
-      for (const [entity, track] of history.tracks) {
-        if (track.current.last !== tick) changed.add(entity);
-      }
+      current = '';
+    } else if (added.size > 0) {
+      current += encodeBlock(added, statuses, tick);
     }
-    const open = new Map<string, Run[]>();
-    for (const entity of changed) open.set(entity, [history.tracks.get(entity)!.current]);
     const head: Head = {
       v: VERSION,
       owner: id,
@@ -446,7 +463,7 @@ export class WatchStore {
       segments,
       base,
       tick,
-      current: encodeBlock(open, statuses, last),
+      current,
     };
     pending.push([this.slots(prefix)[gen % 2], sealed(JSON.stringify(head))]);
     try {
@@ -456,7 +473,17 @@ export class WatchStore {
       for (const name of written) await this.files.remove(name).catch(() => undefined);
       throw error;
     }
-    this.saved = { head, history, changed, tick };
+    const seen = (run: Run): Stored => ({ run, seenToTick: run.last === tick });
+    if (rebase) {
+      const all = new Map<string, Stored>();
+      for (const [entity, track] of history.tracks) all.set(entity, seen(track.current));
+      this.saved = { head, history, stored: all, lines: 0, tick };
+    } else {
+      // The map of the state before is this one's: that state is gone with this write.
+      const next = stored as Map<string, Stored>;
+      for (const [entity, [run]] of added) next.set(entity, seen(run));
+      this.saved = { head, history, stored: next, lines, tick };
+    }
     for (const name of obsolete) await this.files.remove(name).catch(() => undefined);
   }
 
