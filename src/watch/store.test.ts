@@ -135,6 +135,43 @@ describe('the stored history', () => {
     expect((await new WatchStore(files).load(ALICE)).history).toEqual(h);
   });
 
+  it('keeps every closed run of a history saved whole at once, as after a failed read', async () => {
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    const h = historyOf(sampleObservations(200));
+    expect(await store.save(ALICE, h)).toBe(true);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(h);
+  });
+
+  it('reads a history kept before the base of open runs, and goes on from it', async () => {
+    // The earlier head held every open run itself, in one block based on its last poll.
+    const fnv = (text: string) => {
+      let h = 0x811c9dc5;
+      for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+      return h.toString(16).padStart(8, '0');
+    };
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    // One save: a new base, and a head with no open run of its own.
+    const h = historyOf(sampleObservations(30));
+    expect(await store.save(ALICE, h)).toBe(true);
+    const names = await files.names();
+    const slot = names.find((n) => /\.h[01]$/.test(n))!;
+    const head = JSON.parse((await files.read(slot))!.slice(9));
+    const whole = (await files.read(head.base))!;
+    for (const name of names.filter((n) => /\.h[01]$/.test(n))) await files.remove(name);
+    await files.remove(head.base);
+    const { base: _base, tick: _tick, ...rest } = head;
+    const earlier = JSON.stringify({ ...rest, v: 1, current: whole });
+    await files.write(slot, `${fnv(earlier)}\n${earlier}`);
+    const loaded = await new WatchStore(files).load(ALICE);
+    expect(loaded).toEqual({ history: h, failed: false });
+    const again = new WatchStore(files);
+    await again.load(ALICE);
+    const next = await saveEach(again, sampleObservations(40).slice(30), h);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(next);
+  });
+
   it('reads an unreadable store as empty and says so', async () => {
     const broken: KeptFiles = { ...files, names: () => Promise.reject(new Error('io')) };
     const store = new WatchStore(files);

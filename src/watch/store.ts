@@ -387,9 +387,10 @@ export class WatchStore {
     const stored = before?.stored ?? new Map<string, Stored>();
     const added = new Map<string, Run[]>();
     const fresh = new Map<string, Run[]>();
-    const closedSince = (entity: string, track: Track, open: Run) => {
+    const closedSince = (entity: string, track: Track, open: Run | undefined) => {
+      const since = open?.first ?? -Infinity;
       let i = track.closed.length;
-      while (i > 0 && track.closed[i - 1].first >= open.first) i--;
+      while (i > 0 && track.closed[i - 1].first >= since) i--;
       if (i < track.closed.length) fresh.set(entity, track.closed.slice(i));
     };
     let kept = 0;
@@ -399,8 +400,7 @@ export class WatchStore {
       for (const entity of moves.started) {
         const track = history.tracks.get(entity)!;
         added.set(entity, [track.current]);
-        const was = previous?.get(entity);
-        if (was) closedSince(entity, track, was.current);
+        closedSince(entity, track, previous?.get(entity)?.current);
       }
       kept = previous?.size ?? 0;
     } else {
@@ -408,9 +408,8 @@ export class WatchStore {
         const run = track.current;
         if (!readsAs(run, stored.get(entity), tick)) added.set(entity, [run]);
         const was = previous?.get(entity);
-        if (!was) continue;
-        kept++;
-        if (run.first !== was.current.first) closedSince(entity, track, was.current);
+        if (was) kept++;
+        if (run.first !== was?.current.first) closedSince(entity, track, was?.current);
       }
     }
     // A new base once the head's lines outgrow an eighth of it, or an entity of it is gone.
