@@ -199,8 +199,8 @@ export async function benchWatch(params: WatchParams): Promise<BenchResult> {
       },
       OWNER,
     );
-    const perDay = (year.totalBytes - 2 * year.headBytes) / params.sizeDays;
-    const yearBytes = 365 * perDay + 2 * year.headBytes;
+    const perDay = (year.totalBytes - year.fixedBytes) / params.sizeDays;
+    const yearBytes = 365 * perDay + year.fixedBytes;
 
     const longest = (tasks: Task[]) => Math.max(0, ...tasks.map(([, d]) => d));
     const taskText = (tasks: Task[]) =>
@@ -227,9 +227,9 @@ export async function benchWatch(params: WatchParams): Promise<BenchResult> {
         `opened in ${ms(openMs)}; long tasks: ${taskText(openTasks)}`,
       ),
       checkRow(
-        `watch: a year of ${params.entities} entities every 5 minutes, ${CHANGES_PER_DAY} changes a day, within ${mib(YEAR_BUDGET)} (head within 100 KiB)`,
+        `watch: a year of ${params.entities} entities every 5 minutes, ${CHANGES_PER_DAY} changes a day, within ${mib(YEAR_BUDGET)} (open runs: base + head within 100 KiB)`,
         yearBytes <= YEAR_BUDGET && year.headBytes <= HEAD_BUDGET,
-        `${mib(yearBytes)}, head ${(year.headBytes / 1024).toFixed(1)} KiB (from ${params.sizeDays} days)`,
+        `${mib(yearBytes)}, open runs ${(year.headBytes / 1024).toFixed(1)} KiB (from ${params.sizeDays} days)`,
       ),
     ];
     return {

@@ -115,6 +115,17 @@ describe('keptFiles on web', () => {
     }
   });
 
+  it('writes several entries in one go, each readable after', async () => {
+    await inPage.write('b.txt', 'old');
+    await page.evaluate(() =>
+      (window as unknown as PageFiles).pelmora.keptFiles.writeAll!([
+        ['a.txt', 'first'],
+        ['b.txt', 'second'],
+      ]),
+    );
+    expect([await inPage.read('a.txt'), await inPage.read('b.txt')]).toEqual(['first', 'second']);
+  });
+
   it('holds a large answer whole', async () => {
     const text = answer('large', 8 * 1024 * 1024);
     await inPage.write('big.json', text);

@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, setMany, type UseStore } from 'idb-keyval';
 
 import type { KeptFiles } from './types';
 
@@ -38,6 +38,12 @@ export function keptDatabase(database: string): KeptFiles {
       return typeof value === 'string' ? value : null;
     },
     write: (name: string, text: string) => set(name, text, files()),
+    // One transaction: a poll's few files cost one commit, and land together or not at all.
+    writeAll: (entries: readonly (readonly [string, string])[]) =>
+      setMany(
+        entries.map(([name, text]) => [name, text]),
+        files(),
+      ),
     remove: (name: string) => del(name, files()),
     names: async () => (await keys(files())).map(String),
     clear: async () => {

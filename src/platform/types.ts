@@ -115,6 +115,11 @@ export interface KeptFiles {
   read(name: string): Promise<string | null>;
   /** Replaces the entry whole: a later read sees the old text or the new one, never a part. */
   write(name: string, text: string): Promise<void>;
+  /**
+   * Writes the entries in their order, as `write` does each; where storage has transactions
+   * (web), all of them or none. Absent: the caller writes them one by one.
+   */
+  writeAll?(entries: readonly (readonly [string, string])[]): Promise<void>;
   /** Removes the entry; nothing happens when there is none. */
   remove(name: string): Promise<void>;
   /** The names of all entries, in no particular order. */

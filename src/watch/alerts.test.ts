@@ -1,5 +1,7 @@
+import * as fc from 'fast-check';
+
 import { alertsFor, muteUntil, type EntityLabel, type Mutes } from './alerts';
-import { MINUTE, historyOf, type Observation } from './history';
+import { MINUTE, historyOf, observe, type History, type Observation } from './history';
 
 const at = (h: number, m = 0) => new Date(2027, 0, 3, h, m).getTime();
 const obs = (
@@ -154,5 +156,28 @@ describe('notifications of one observation', () => {
     ['forever', Infinity],
   ])('mutes for %s', (choice, hours) => {
     expect(muteUntil(choice, at(9)) - at(9)).toBe(hours * 60 * MINUTE);
+  });
+
+  it('tells the same whether or not the history after came from this observation', () => {
+    // A history after that `observe` did not just make is looked at entity by entity.
+    const copied = (h: History): History => ({ ...h, tracks: new Map(h.tracks) });
+    const answer = fc.option(
+      fc.dictionary(fc.constantFrom('1', '2', '3', '4'), fc.constantFrom('ok', 'fail', 'unknown')),
+      { freq: 6 },
+    );
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.integer({ min: 1, max: 40 }), answer)), (steps) => {
+        let h = historyOf([]);
+        let t = at(6);
+        for (const [minutes, statuses] of steps) {
+          const o = obs((t += minutes * MINUTE), statuses);
+          const after = observe(h, o);
+          expect(alertsFor(h, o, new Map(), labels, after)).toEqual(
+            alertsFor(h, o, new Map(), labels, copied(after)),
+          );
+          h = after;
+        }
+      }),
+    );
   });
 });

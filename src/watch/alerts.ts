@@ -1,10 +1,11 @@
 import {
   durationText,
   edgeText,
-  incidents,
   isOk,
+  latestIncident,
   observe,
   runsOf,
+  statusChanges,
   type History,
   type Observation,
 } from './history';
@@ -60,13 +61,19 @@ export function alertsFor(
   before: History,
   observation: Observation,
   mutes: Mutes,
-  labels: ReadonlyMap<string, EntityLabel>,
+  labels: Pick<ReadonlyMap<string, EntityLabel>, 'get'>,
   /** The history after the observation, when the caller has it already. */
   after: History = observe(before, observation),
 ): WatchNotification[] {
   if (after === before || !observation.statuses) return [];
   const found: WatchNotification[] = [];
-  for (const [id, status] of observation.statuses) {
+  const { statuses } = observation;
+  // Only an entity whose status changed can notify: known from the observation when it made
+  // `after`, so that 5,000 unchanged entities are not looked at again.
+  const candidates = statusChanges(before, after) ?? statuses.keys();
+  for (const id of candidates) {
+    const status = statuses.get(id);
+    if (status === undefined) continue;
     // The latest run: a track's current one (a year of closed runs is not copied for it).
     const previous = before.tracks.get(id)?.current;
     // An entity's first sighting says nothing of a change.
@@ -76,14 +83,14 @@ export function alertsFor(
     const runs = runsOf(after.tracks.get(id));
     const now = observation.at;
     if (!isOk(status)) {
-      const start = incidents(after, id).at(-1)?.start ?? { earliest: null, latest: now };
+      const start = latestIncident(after, id)?.start ?? { earliest: null, latest: now };
       found.push({
         title: titleOf(labels.get(id), id, status),
         body: `Terputus sejak ${edgeText(start, now)}`,
         entityIds: [id],
       });
     } else {
-      const ended = incidents(after, id).at(-1);
+      const ended = latestIncident(after, id);
       const lasted = ended?.end ? ended.durationMs : now - runs[runs.length - 2].first;
       found.push({
         title: titleOf(labels.get(id), id, status),

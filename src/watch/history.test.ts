@@ -10,6 +10,7 @@ import {
   edgeText,
   historyOf,
   incidents,
+  latestIncident,
   observe,
   runsOf,
   since,
@@ -356,6 +357,65 @@ describe('history properties', () => {
             .filter((s) => s.kind !== 'unobserved')
             .reduce((sum, s) => sum + (s.to - s.from), 0);
           expect(observed).toBe(expected);
+        }
+      }),
+    );
+  });
+
+  it('the latest incident is the last of all incidents, found from the end', () => {
+    fc.assert(
+      fc.property(arbSteps, (steps) => {
+        const h = historyOf(observationsOf(steps));
+        for (const id of [...IDS, 'never seen']) {
+          expect(latestIncident(h, id)).toEqual(incidents(h, id).at(-1));
+        }
+      }),
+    );
+  });
+
+  it('an observation leaves the history before it as it was', () => {
+    fc.assert(
+      fc.property(arbSteps, (steps) => {
+        const list = observationsOf(steps);
+        const before = historyOf(list.slice(0, -1));
+        const copy = {
+          ...before,
+          tracks: new Map(
+            [...before.tracks].map(([id, t]) => [
+              id,
+              { closed: t.closed.map((r) => ({ ...r })), current: { ...t.current } },
+            ]),
+          ),
+        };
+        observe(before, list[list.length - 1] ?? obs(base, { a: 'ok' }));
+        expect(before).toEqual(copy);
+      }),
+    );
+  });
+
+  it('drops exactly what a look at every track would, over long absences', () => {
+    // A copy of a history is not known to `observe`: it looks at every track for runs to drop.
+    const unknown = (h: History): History => ({ ...h, tracks: new Map(h.tracks) });
+    const longSteps = fc.array(
+      fc.record({
+        days: fc.integer({ min: 0, max: 300 }),
+        statuses: fc.option(
+          fc.dictionary(fc.constantFrom(...IDS), fc.constantFrom(...STATUSES), { maxKeys: 3 }),
+          { freq: 5 },
+        ),
+      }),
+      { maxLength: 12 },
+    );
+    fc.assert(
+      fc.property(longSteps, (steps) => {
+        let known = historyOf([]);
+        let looked = known;
+        let t = base;
+        for (const { days, statuses } of steps) {
+          const o = obs((t += days * DAY + MINUTE), statuses);
+          known = observe(known, o);
+          looked = observe(unknown(looked), o);
+          expect(known).toEqual(looked);
         }
       }),
     );

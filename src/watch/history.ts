@@ -57,6 +57,40 @@ export const runsOf = (track: Track | undefined): readonly Run[] =>
   track ? [...track.closed, track.current] : [];
 
 /**
+ * No run of a history ended before this (a lower bound): while keeping's cutoff is below it,
+ * nothing needs to be looked at for dropping.
+ */
+const keptSince = new WeakMap<History, number>();
+
+/** What one observation moved, in the observation's order. */
+export interface Moves {
+  /** Entities whose latest run has another status than the one before. */
+  readonly statusChanged: readonly string[];
+  /** Entities with a new latest run: another status, a gap, or a first sighting. */
+  readonly started: readonly string[];
+  /** Whether the answer held every entity of the history before. */
+  readonly allSeen: boolean;
+  /** Whether runs or entities past keeping were dropped. */
+  readonly dropped: boolean;
+}
+
+/** Of a history made by `observe`: the one before it and what moved. */
+const movesOf = new WeakMap<History, { before: History; moves: Moves }>();
+
+/** What moved from `before` to `after`, when `after` is `before` observed once; else null. */
+export function movesBetween(before: History, after: History): Moves | null {
+  const known = movesOf.get(after);
+  return known?.before === before ? known.moves : null;
+}
+
+/**
+ * The entities whose latest run has another status in `after` than in `before`, in the
+ * observation's order, when `after` is `before` observed once; otherwise null.
+ */
+export const statusChanges = (before: History, after: History): readonly string[] | null =>
+  movesBetween(before, after)?.statusChanged ?? null;
+
+/**
  * The history after one more observation. One older than (or as old as) the latest leaves it
  * unchanged: a clock moved back must not rewrite what was kept.
  */
@@ -65,19 +99,29 @@ export function observe(history: History, observation: Observation): History {
   if (history.last !== null && at <= history.last) return history;
   const continues = history.lastAnswered && history.last !== null && at - history.last <= maxGap;
   const tracks = new Map(history.tracks);
+  const statusChanged: string[] = [];
+  const started: string[] = [];
+  let seen = 0;
   if (statuses) {
     for (const [id, status] of statuses) {
       const track = tracks.get(id);
       if (!track) {
         tracks.set(id, { closed: [], current: { status, first: at, last: at, joined: false } });
+        started.push(id);
         continue;
       }
+      seen++;
       const { current } = track;
       // Only an entity that the previous answer held continues: one that left it has a gap.
       const joined = continues && current.last === history.last;
       if (joined && current.status === status) {
-        tracks.set(id, { closed: track.closed, current: { ...current, last: at } });
+        tracks.set(id, {
+          closed: track.closed,
+          current: { status, first: current.first, last: at, joined: current.joined },
+        });
       } else {
+        if (current.status !== status) statusChanged.push(id);
+        started.push(id);
         tracks.set(id, {
           closed: [...track.closed, current],
           current: { status, first: at, last: at, joined },
@@ -86,13 +130,32 @@ export function observe(history: History, observation: Observation): History {
     }
   }
   const cutoff = at - KEEP_MS;
-  for (const [id, track] of tracks) {
-    if (track.current.last < cutoff) tracks.delete(id);
-    else if (track.closed.length > 0 && track.closed[0].last < cutoff) {
-      tracks.set(id, { ...track, closed: track.closed.filter((run) => run.last >= cutoff) });
+  // A run only ends later with an observation, and one it starts ends at it: the bound of the
+  // history before, or this observation's time, holds after.
+  let since = Math.min(keptSince.get(history) ?? -Infinity, at);
+  let dropped = false;
+  if (since < cutoff) {
+    since = Infinity;
+    for (const [id, track] of tracks) {
+      if (track.current.last < cutoff) {
+        tracks.delete(id);
+        dropped = true;
+        continue;
+      }
+      let kept = track;
+      if (track.closed.length > 0 && track.closed[0].last < cutoff) {
+        kept = { ...track, closed: track.closed.filter((run) => run.last >= cutoff) };
+        tracks.set(id, kept);
+        dropped = true;
+      }
+      since = Math.min(since, kept.closed.length > 0 ? kept.closed[0].last : kept.current.last);
     }
   }
-  return { last: at, lastAnswered: statuses !== null, tracks };
+  const after: History = { last: at, lastAnswered: statuses !== null, tracks };
+  keptSince.set(after, since);
+  const allSeen = seen === history.tracks.size;
+  movesOf.set(after, { before: history, moves: { statusChanged, started, allSeen, dropped } });
+  return after;
 }
 
 /** The history of a list of observations, in the order they arrived. */
@@ -269,6 +332,35 @@ export function incidents(history: History, id: string): Incident[] {
     }
   });
   return found;
+}
+
+/**
+ * The entity's latest incident, as `incidents(history, id).at(-1)`: found from the end, so that
+ * a poll's notifications do not walk a year of runs.
+ */
+export function latestIncident(history: History, id: string): Incident | undefined {
+  const track = history.tracks.get(id);
+  if (!track) return undefined;
+  const runs = runsOf(track);
+  let last = runs.length - 1;
+  while (last >= 0 && isOk(runs[last].status)) last--;
+  if (last < 0) return undefined;
+  let first = last;
+  while (first > 0 && !isOk(runs[first - 1].status)) first--;
+  const statuses: string[] = [];
+  for (let i = first; i <= last; i++) {
+    if (!statuses.includes(runs[i].status)) statuses.push(runs[i].status);
+  }
+  const start = edgeBefore(runs, first);
+  const end = last + 1 < runs.length ? edgeBefore(runs, last + 1) : null;
+  return {
+    id,
+    statuses,
+    start,
+    end,
+    durationMs: (end ? end.latest : runs[last].last) - start.latest,
+    lastSeen: runs[last].last,
+  };
 }
 
 /** Every entity's incidents that overlap [from, to), the latest start first. */

@@ -49,6 +49,39 @@ describe('the recorder', () => {
     await again.clear();
     expect((await new WatchStore(files).load(ALICE)).history.tracks.size).toBe(0);
   });
+
+  it('names many entities changed at once in one notification, the unchanged ones left out', async () => {
+    const names = ['Hotel Melati', 'Hotel Kenanga', 'Spa Cempaka', 'SPBU Mawar', 'Spa Anggrek'];
+    // The last entity stays "ok" throughout.
+    const many = (status: string) =>
+      readDashboard({
+        categories: [
+          {
+            name: 'Semua',
+            entities: names.map((name, i) => ({
+              id: i + 1,
+              name,
+              code: `E-${i + 1}`,
+              last_ping_status: i === names.length - 1 ? 'ok' : status,
+            })),
+          },
+        ],
+      });
+    const shown: { title: string; body: string; entityId: string }[] = [];
+    const recorder = new WatchRecorder(new WatchStore(countingFiles()), {
+      notify: async (n) => void shown.push(n),
+    });
+    await recorder.open(ALICE);
+    await recorder.record(observationOf(many('ok'), t0, settings), many('ok'));
+    await recorder.record(observationOf(many('fail'), t0 + 15 * MINUTE, settings), many('fail'));
+    expect(shown).toEqual([
+      {
+        title: '4 entitas perlu perhatian',
+        body: 'Hotel Melati, Hotel Kenanga, Spa Cempaka, SPBU Mawar',
+        entityId: '1',
+      },
+    ]);
+  });
 });
 
 describe('an open held back until the start has drawn', () => {

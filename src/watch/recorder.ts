@@ -3,19 +3,24 @@ import type { KeptOwner } from '../kept/keptResults';
 import { createAnnouncer } from '../lib/announcer';
 import type { Notifier } from '../platform/types';
 import { alertsFor, type EntityLabel, type Mutes } from './alerts';
-import { emptyHistory, observe, type History, type Observation } from './history';
+import { emptyHistory, observe, statusChanges, type History, type Observation } from './history';
 import type { WatchStore } from './store';
 
 // One signed-in user's history in memory: every dashboard answer (a load, the reload after a
 // ping, a watch poll) and every failed poll goes through `record`, which keeps the history,
 // writes it and hands the notifications to the notifier. Screens read `history()` and subscribe.
 
-/** Entity labels of an answer, for notification titles. */
-export function labelsOf(dashboard: Dashboard): Map<string, EntityLabel> {
+/** Entity labels of an answer, for notification titles; of the `only` ones when given. */
+export function labelsOf(
+  dashboard: Dashboard,
+  only?: ReadonlySet<string>,
+): Map<string, EntityLabel> {
   const labels = new Map<string, EntityLabel>();
   for (const category of dashboard.categories) {
     for (const e of category.entities) {
-      if (e.id !== null) labels.set(String(e.id), { code: e.code, name: e.name });
+      if (e.id === null) continue;
+      const id = String(e.id);
+      if (!only || only.has(id)) labels.set(id, { code: e.code, name: e.name });
     }
   }
   return labels;
@@ -24,7 +29,8 @@ export function labelsOf(dashboard: Dashboard): Map<string, EntityLabel> {
 export class WatchRecorder {
   private current: History = emptyHistory();
   private owner: KeptOwner | null = null;
-  private labels = new Map<string, EntityLabel>();
+  /** The latest answer: it names the entities of the notifications. */
+  private dashboard: Dashboard | null = null;
   private readonly changes = createAnnouncer();
   private queue: Promise<unknown> = Promise.resolve();
   private closes = 0;
@@ -56,6 +62,7 @@ export class WatchRecorder {
     this.closes += 1;
     this.owner = null;
     this.current = emptyHistory();
+    this.dashboard = null;
     this.changes.announce();
   }
 
@@ -67,11 +74,13 @@ export class WatchRecorder {
     return this.inTurn(async () => {
       const owner = this.owner;
       if (!owner) return;
-      if (dashboard) this.labels = labelsOf(dashboard);
+      if (dashboard) this.dashboard = dashboard;
       const before = this.current;
       const after = observe(before, observation);
       if (after === before) return;
-      const alerts = notify ? alertsFor(before, observation, this.mutes(), this.labels, after) : [];
+      const alerts = notify
+        ? alertsFor(before, observation, this.mutes(), this.labelsFor(before, after), after)
+        : [];
       this.current = after;
       this.changes.announce();
       await this.store.save(owner, after);
@@ -91,6 +100,26 @@ export class WatchRecorder {
       this.current = emptyHistory();
       this.changes.announce();
     });
+  }
+
+  /**
+   * The labels a notification of `after` may need, made on first use: those of the entities
+   * whose status changed, when the history knows them.
+   */
+  private labelsFor(before: History, after: History): Pick<Map<string, EntityLabel>, 'get'> {
+    const dashboard = this.dashboard;
+    let labels: Map<string, EntityLabel> | null = null;
+    return {
+      get: (id) => {
+        if (!labels) {
+          const changed = statusChanges(before, after);
+          labels = dashboard
+            ? labelsOf(dashboard, changed ? new Set(changed) : undefined)
+            : new Map();
+        }
+        return labels.get(id);
+      },
+    };
   }
 
   private inTurn(run: () => Promise<void>): Promise<void> {

@@ -135,6 +135,43 @@ describe('the stored history', () => {
     expect((await new WatchStore(files).load(ALICE)).history).toEqual(h);
   });
 
+  it('keeps every closed run of a history saved whole at once, as after a failed read', async () => {
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    const h = historyOf(sampleObservations(200));
+    expect(await store.save(ALICE, h)).toBe(true);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(h);
+  });
+
+  it('reads a history kept before the base of open runs, and goes on from it', async () => {
+    // The earlier head held every open run itself, in one block based on its last poll.
+    const fnv = (text: string) => {
+      let h = 0x811c9dc5;
+      for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+      return h.toString(16).padStart(8, '0');
+    };
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    // One save: a new base, and a head with no open run of its own.
+    const h = historyOf(sampleObservations(30));
+    expect(await store.save(ALICE, h)).toBe(true);
+    const names = await files.names();
+    const slot = names.find((n) => /\.h[01]$/.test(n))!;
+    const head = JSON.parse((await files.read(slot))!.slice(9));
+    const whole = (await files.read(head.base))!;
+    for (const name of names.filter((n) => /\.h[01]$/.test(n))) await files.remove(name);
+    await files.remove(head.base);
+    const { base: _base, tick: _tick, ...rest } = head;
+    const earlier = JSON.stringify({ ...rest, v: 1, current: whole });
+    await files.write(slot, `${fnv(earlier)}\n${earlier}`);
+    const loaded = await new WatchStore(files).load(ALICE);
+    expect(loaded).toEqual({ history: h, failed: false });
+    const again = new WatchStore(files);
+    await again.load(ALICE);
+    const next = await saveEach(again, sampleObservations(40).slice(30), h);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(next);
+  });
+
   it('reads an unreadable store as empty and says so', async () => {
     const broken: KeptFiles = { ...files, names: () => Promise.reject(new Error('io')) };
     const store = new WatchStore(files);
@@ -199,6 +236,75 @@ describe('a kill between two writes', () => {
         },
       ),
       { numRuns: 40 },
+    );
+  });
+
+  it('holds with many entities, across new bases of the open runs and polls that change nothing', async () => {
+    // 600 entities: a burst of changes makes a new base of the open runs; most polls change few
+    // or none, and write only the head.
+    const ids = Array.from({ length: 600 }, (_, i) => String(i + 1));
+    const rand = (() => {
+      let s = 17;
+      return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    })();
+    const statuses = new Map(ids.map((id) => [id, 'ok']));
+    const list: Observation[] = [];
+    for (let i = 0; i < 60; i++) {
+      const burst = i % 9 === 4 ? 0.3 : i % 3 === 0 ? 0.02 : 0;
+      for (const id of ids) if (rand() < burst) statuses.set(id, rand() < 0.5 ? 'fail' : 'ok');
+      const answer = new Map(statuses);
+      // Now and then one leaves the answer for a poll, and a poll fails.
+      if (i % 7 === 3) answer.delete(ids[i % ids.length]);
+      list.push(obs(start + i * 10 * MINUTE, i % 13 === 8 ? null : Object.fromEntries(answer)));
+    }
+    // The scene does make new bases, and polls that write the head alone.
+    const bases = new Set<string>();
+    let names: string[] = [];
+    const watched: KeptFiles = {
+      ...files,
+      write: (name, text) => {
+        names.push(name);
+        if (/\.b[0-9a-z]+$/.test(name)) bases.add(name);
+        return files.write(name, text);
+      },
+    };
+    const counted = new WatchStore(watched);
+    await counted.load(ALICE);
+    let alone = 0;
+    let h = emptyHistory();
+    for (const o of list) {
+      names = [];
+      h = observe(h, o);
+      expect(await counted.save(ALICE, h)).toBe(true);
+      if (names.length === 1 && /\.h[01]$/.test(names[0])) alone++;
+    }
+    expect(bases.size).toBeGreaterThanOrEqual(3);
+    expect(alone).toBeGreaterThanOrEqual(20);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(h);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 5, max: 55 }),
+        fc.integer({ min: 1, max: 3 }),
+        async (cut, stopAt) => {
+          await files.clear();
+          const store = new WatchStore(files);
+          await store.load(ALICE);
+          const before = await saveEach(store, list.slice(0, cut));
+          expect((await new WatchStore(files).load(ALICE)).history).toEqual(before);
+          const after = observe(before, list[cut]);
+          // The store that was open goes on from the history it saved; a kill cuts its write.
+          const dying = new WatchStore(killedAt(files, stopAt));
+          await dying.load(ALICE);
+          await dying.save(ALICE, after);
+          const { history } = await new WatchStore(files).load(ALICE);
+          expect([before, after]).toContainEqual(history);
+          const again = new WatchStore(files);
+          await again.load(ALICE);
+          const rest = await saveEach(again, list.slice(cut + 1, cut + 4), history);
+          expect((await new WatchStore(files).load(ALICE)).history).toEqual(rest);
+        },
+      ),
+      { numRuns: 20 },
     );
   });
 });

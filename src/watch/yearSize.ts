@@ -18,7 +18,10 @@ export interface SizeScene {
 export interface SizeResult {
   /** UTF-16 units of every stored text at the end (one byte each: the texts are ASCII). */
   totalBytes: number;
+  /** The open runs as stored: the base of them and the larger head slot. */
   headBytes: number;
+  /** What does not grow with the history's age: the base and both head slots. */
+  fixedBytes: number;
   /** The most bytes one poll wrote. */
   maxWrittenPerPoll: number;
   /** The slowest save of one poll, ms. */
@@ -89,10 +92,17 @@ export async function measureYearSize(
     maxWrittenPerPoll = Math.max(maxWrittenPerPoll, files.written - before);
   }
   const names = await files.names();
-  const headBytes = Math.max(
-    ...(await Promise.all(
-      names.filter((n) => /\.h[01]$/.test(n)).map(async (n) => (await files.read(n))!.length),
-    )),
-  );
-  return { totalBytes: files.bytes(), headBytes, maxWrittenPerPoll, maxSaveMs, polls };
+  const sizeOf = async (n: string) => (await files.read(n))!.length;
+  const slots = await Promise.all(names.filter((n) => /\.h[01]$/.test(n)).map(sizeOf));
+  const bases = await Promise.all(names.filter((n) => /\.b[0-9a-z]+$/.test(n)).map(sizeOf));
+  const baseBytes = bases.reduce((sum, n) => sum + n, 0);
+  const slotBytes = slots.reduce((sum, n) => sum + n, 0);
+  return {
+    totalBytes: files.bytes(),
+    headBytes: baseBytes + Math.max(...slots),
+    fixedBytes: baseBytes + slotBytes,
+    maxWrittenPerPoll,
+    maxSaveMs,
+    polls,
+  };
 }
