@@ -168,6 +168,8 @@ export function createWatch(deps: WatchDeps) {
     },
     view: () => view,
     history: (): History => recorder.history(),
+    /** The signed-in user's history is still being read: what it would show is not known yet. */
+    reading: (): boolean => recorder.reading(),
     label: (id: string) => labels.get(id) ?? null,
     /** "Pantau status entitas": on asks for the notification permission first. */
     async setOn(on: boolean): Promise<void> {
@@ -212,7 +214,8 @@ export type Watch = ReturnType<typeof createWatch>;
 export function useWatch(watch: Watch) {
   const view = useSyncExternalStore(watch.subscribe, watch.view);
   const history = useSyncExternalStore(watch.subscribe, watch.history);
-  return { view, history };
+  const reading = useSyncExternalStore(watch.subscribe, watch.reading);
+  return { view, history, reading };
 }
 
 /** "sejak 09.12" for an entity's row, or nothing when the history cannot say. */

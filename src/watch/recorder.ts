@@ -34,6 +34,8 @@ export class WatchRecorder {
   private readonly changes = createAnnouncer();
   private queue: Promise<unknown> = Promise.resolve();
   private closes = 0;
+  // Reads of a user's history still to finish: until then the history is not the user's yet.
+  private opening = 0;
 
   constructor(
     private readonly store: WatchStore,
@@ -43,16 +45,22 @@ export class WatchRecorder {
 
   readonly subscribe = (listener: () => void) => this.changes.subscribe(listener);
   readonly history = () => this.current;
+  readonly reading = () => this.opening > 0;
 
   /** At sign-in (and at start, signed in): this user's history from storage. */
   open(owner: KeptOwner, after: Promise<void> = Promise.resolve()): Promise<void> {
     const closes = this.closes;
-    return this.inTurn(async () => {
+    this.opening += 1;
+    this.changes.announce();
+    const read = this.inTurn(async () => {
       // `after` holds the read (and every record behind it) back; a sign-out meanwhile wins.
       await after;
       if (this.closes !== closes) return;
       this.owner = owner;
       this.current = (await this.store.load(owner)).history;
+    });
+    return read.finally(() => {
+      this.opening -= 1;
       this.changes.announce();
     });
   }

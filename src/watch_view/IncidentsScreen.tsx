@@ -13,6 +13,7 @@ import { rolesOf, stylesForPalette, usePalette } from '../ui/theme';
 import { appWatch } from '../watch/app';
 import { allIncidents, DAY, durationText } from '../watch/history';
 import { useNow, useWatch } from '../watch/live';
+import { HistoryReading } from './HistoryReading';
 import {
   incidentsCsv,
   incidentsFileName,
@@ -34,7 +35,7 @@ export function IncidentsScreen({ navigation }: ScreenProps<'Incidents'>) {
   const p = usePalette();
   const colours = makeStyles(p);
   const watch = appWatch();
-  const { history } = useWatch(watch);
+  const { history, reading } = useWatch(watch);
   const [days, setDays] = useState<number>(7);
   const [snack, setSnack] = useState<string | null>(null);
   const now = useNow(history);
@@ -99,6 +100,7 @@ export function IncidentsScreen({ navigation }: ScreenProps<'Incidents'>) {
               mode="outlined"
               icon="share-variant"
               textColor={css(rolesOf(p).text)}
+              disabled={reading}
               onPress={() => void _share('csv')}
               testID="incidents-share"
             >
@@ -108,13 +110,16 @@ export function IncidentsScreen({ navigation }: ScreenProps<'Incidents'>) {
               mode="outlined"
               icon="file-pdf-box"
               textColor={css(rolesOf(p).text)}
+              disabled={reading}
               onPress={() => void _share('pdf')}
               testID="incidents-share-pdf"
             >
               Bagikan PDF
             </Button>
           </View>
-          {lines.length === 0 ? (
+          {reading ? (
+            <HistoryReading />
+          ) : lines.length === 0 ? (
             <Text style={[styles.body, colours.muted]} testID="incidents-empty">
               Belum ada insiden.
             </Text>

@@ -20,6 +20,7 @@ import {
   type DayUptime,
 } from '../watch/history';
 import { useNow, useWatch } from '../watch/live';
+import { HistoryReading } from './HistoryReading';
 import { spanText } from './incidentFiles';
 import { StatusStrip, StripLegend } from './StatusStrip';
 
@@ -50,7 +51,7 @@ export function StatusHistoryScreen({ navigation, route }: ScreenProps<'StatusHi
   const { entityId, entityName, entityCode } = route.params;
   const id = String(entityId);
   const watch = appWatch();
-  const { view, history } = useWatch(watch);
+  const { view, history, reading } = useWatch(watch);
   const now = useNow(history);
   const { day, week, days, found } = useMemo(
     () => ({
@@ -76,11 +77,15 @@ export function StatusHistoryScreen({ navigation, route }: ScreenProps<'StatusHi
         actions={[<BackAction key="back" onPress={() => navigation.goBack()} />]}
       />
       <Shell overlap>
-        <View style={styles.section}>
-          <StatusStrip title="24 jam terakhir" segments={day} testID="strip-day" />
-          <StatusStrip title="7 hari terakhir" segments={week} testID="strip-week" />
-          <StripLegend />
-        </View>
+        {reading ? (
+          <HistoryReading />
+        ) : (
+          <View style={styles.section}>
+            <StatusStrip title="24 jam terakhir" segments={day} testID="strip-day" />
+            <StatusStrip title="7 hari terakhir" segments={week} testID="strip-week" />
+            <StripLegend />
+          </View>
+        )}
 
         <View style={styles.section} testID="mute-section">
           <SectionLabel text={MUTE_LABEL.toUpperCase()} spacing={0.8} />
@@ -120,35 +125,43 @@ export function StatusHistoryScreen({ navigation, route }: ScreenProps<'StatusHi
           )}
         </View>
 
-        <View style={styles.section}>
-          <SectionLabel text="INSIDEN" spacing={0.8} />
-          {found.length === 0 ? (
-            <Text style={[styles.body, colours.muted]} testID="no-incidents">
-              {NO_INCIDENTS}
-            </Text>
-          ) : (
-            found.map((incident, index) => (
-              <View key={index} style={[styles.item, colours.item]} testID={`incident-${index}`}>
-                <Text style={[styles.strong, colours.fail]}>
-                  {incident.statuses.map((s) => s.toUpperCase()).join(', ')}
+        {reading ? null : (
+          <>
+            <View style={styles.section}>
+              <SectionLabel text="INSIDEN" spacing={0.8} />
+              {found.length === 0 ? (
+                <Text style={[styles.body, colours.muted]} testID="no-incidents">
+                  {NO_INCIDENTS}
                 </Text>
-                <Text style={[styles.body, colours.text]}>{spanText(incident, now)}</Text>
-                <Text style={[styles.body, colours.muted]}>
-                  {`Durasi ${durationText(incident.durationMs)}`}
-                </Text>
-              </View>
-            ))
-          )}
-        </View>
+              ) : (
+                found.map((incident, index) => (
+                  <View
+                    key={index}
+                    style={[styles.item, colours.item]}
+                    testID={`incident-${index}`}
+                  >
+                    <Text style={[styles.strong, colours.fail]}>
+                      {incident.statuses.map((s) => s.toUpperCase()).join(', ')}
+                    </Text>
+                    <Text style={[styles.body, colours.text]}>{spanText(incident, now)}</Text>
+                    <Text style={[styles.body, colours.muted]}>
+                      {`Durasi ${durationText(incident.durationMs)}`}
+                    </Text>
+                  </View>
+                ))
+              )}
+            </View>
 
-        <View style={styles.section}>
-          <SectionLabel text="UPTIME 30 HARI" spacing={0.8} />
-          {days.map((d) => (
-            <Text key={d.day} style={[styles.body, colours.text]} testID={`uptime-${d.day}`}>
-              {uptimeLine(d)}
-            </Text>
-          ))}
-        </View>
+            <View style={styles.section}>
+              <SectionLabel text="UPTIME 30 HARI" spacing={0.8} />
+              {days.map((d) => (
+                <Text key={d.day} style={[styles.body, colours.text]} testID={`uptime-${d.day}`}>
+                  {uptimeLine(d)}
+                </Text>
+              ))}
+            </View>
+          </>
+        )}
       </Shell>
     </ScrollView>
   );

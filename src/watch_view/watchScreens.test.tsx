@@ -152,3 +152,56 @@ describe('the history screen', () => {
     );
   });
 });
+
+describe('while the stored history is still read', () => {
+  it('the history screen says so, and shows what was stored once it is in', async () => {
+    const files = new MemoryKeptFiles();
+    const first = createWatch({
+      files,
+      keyValue,
+      notifier,
+      backgroundPolls,
+      read: async () => answer('fail'),
+      signedInAtStart: async () => ALICE,
+    });
+    await first.started;
+    await first.recorder.record(
+      { at: Date.now() - 60 * MINUTE, statuses: new Map([['7', 'ok']]), maxGap: 30 * MINUTE },
+      answer('ok'),
+    );
+    await first.recorder.record(
+      { at: Date.now() - 30 * MINUTE, statuses: new Map([['7', 'fail']]), maxGap: 30 * MINUTE },
+      answer('fail'),
+    );
+    first.dispose();
+
+    // The next start holds the read back until its first screen has drawn.
+    let drawn!: () => void;
+    const startDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    mockWatch.dispose();
+    mockWatch = createWatch({
+      files,
+      keyValue,
+      notifier,
+      backgroundPolls,
+      read: async () => answer('fail'),
+      signedInAtStart: async () => ALICE,
+      startDrawn: () => startDrawn,
+    });
+    renderScreen(StatusHistoryScreen, 'StatusHistory', { entityId: 7, entityName: 'Hotel Melati' });
+    await act(async () => undefined);
+    expect(mockWatch.reading()).toBe(true);
+    expect(screen.getByLabelText('Memuat riwayat…').props.accessibilityRole).toBe('progressbar');
+    for (const wrong of ['no-incidents', 'incident-0', 'strip-day']) {
+      expect(screen.queryByTestId(wrong)).toBeNull();
+    }
+
+    await act(async () => {
+      drawn();
+      await mockWatch.started;
+    });
+    expect(mockWatch.reading()).toBe(false);
+    expect(screen.queryByTestId('history-reading')).toBeNull();
+    expect(screen.getByTestId('incident-0')).toBeTruthy();
+  });
+});
