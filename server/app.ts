@@ -12,7 +12,7 @@ import Fastify, {
 
 import { type ActionContext, ACTIONS, type Query } from './actions';
 import { accountsOpenTo, type User } from './auth';
-import { todayLocal } from './dates';
+import { localDayOf } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
 import { SECURITY_HEADERS } from './headers';
@@ -193,7 +193,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const { limits } = settings;
   const now = options.now ?? (() => new Date());
-  const today = () => settings.today ?? todayLocal(now());
+  const localDay = localDayOf();
+  const today = () => settings.today ?? localDay(now());
   const db = openDb(settings.db);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
   removeStalePartials(downloadsDir);
@@ -268,7 +269,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // A callback, not an async function: no promise and no extra turn for every answer.
   app.addHook('onSend', (request, reply, payload, done) => {
-    for (const [name, value] of ANSWER_HEADERS) reply.header(name, value);
+    for (let i = 0; i < ANSWER_HEADERS.length; i++) {
+      reply.header(ANSWER_HEADERS[i][0], ANSWER_HEADERS[i][1]);
+    }
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
