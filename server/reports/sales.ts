@@ -12,7 +12,7 @@ type SaleRow = {
   total: number;
 };
 
-function salesRows(ctx: ReportContext, from: string, to: string): SaleRow[] {
+export function salesRows(ctx: ReportContext, from: string, to: string): SaleRow[] {
   const conditions = [
     codeCondition('c.code', ctx.filters[FILTERS.pelanggan.key]),
     codeCondition('i.code', ctx.filters[FILTERS.barang.key]),
