@@ -51,10 +51,10 @@ describe('localDayOf', () => {
     for (const step of steps) {
       ms += step;
       const now = new Date(ms);
-      seen.push([day(now), todayLocal(now)]);
+      seen.push([day(ms), todayLocal(now)]);
       for (let hour = 0; hour < 48; hour++) {
         const later = new Date(ms + hour * 1_800_000);
-        seen.push([day(later), todayLocal(later)]);
+        seen.push([day(later.getTime()), todayLocal(later)]);
       }
     }
     expect(seen.filter(([got, want]) => got !== want)).toEqual([]);
@@ -64,8 +64,8 @@ describe('localDayOf', () => {
   it('changes its answer at the first millisecond of the next local day', () => {
     const day = localDayOf();
     const midnight = new Date(2027, 0, 4).getTime();
-    expect(day(new Date(midnight - 1))).toBe('2027-01-03');
-    expect(day(new Date(midnight))).toBe('2027-01-04');
-    expect(day(new Date(midnight - 1))).toBe('2027-01-03');
+    expect(day(midnight - 1)).toBe('2027-01-03');
+    expect(day(midnight)).toBe('2027-01-04');
+    expect(day(midnight - 1)).toBe('2027-01-03');
   });
 });

@@ -13,13 +13,13 @@ export function todayLocal(now = new Date()): string {
  * clock has left the local day it was made for (formatting a local date took longer than the
  * rest of a kept report's lookup).
  */
-export function localDayOf(): (now: Date) => string {
+export function localDayOf(): (nowMs: number) => string {
   let from = Infinity;
   let to = -Infinity;
   let text = '';
-  return (now) => {
-    const ms = now.getTime();
-    if (ms >= from && ms < to) return text;
+  return (nowMs) => {
+    if (nowMs >= from && nowMs < to) return text;
+    const now = new Date(nowMs);
     const year = now.getFullYear();
     const month = now.getMonth();
     const date = now.getDate();
