@@ -164,8 +164,9 @@ function reportRange(dbFile: string, rows: number): { entity: number; from: stri
 
 // What a report answer costs when it is computed (after any write to the books), on a connection
 // of the bench's own to the same file, each part the median of its runs: the query with the rows
-// the driver makes, the KPIs and columns around them, the envelope written as JSON, and the bytes.
-type Computed = { query: number; build: number; json: number; bytes: number };
+// the driver makes, the whole run (that query, the KPIs and columns), the envelope written as JSON,
+// and the bytes.
+type Computed = { query: number; run: number; json: number; bytes: number };
 
 function timed(runs: number, work: () => unknown): number {
   const times: number[] = [];
@@ -198,11 +199,9 @@ function computedParts(
     const ctx = { db, ...inputs };
     const data = def.run(ctx);
     const json = JSON.stringify(success('OK', data));
-    const query = timed(runs, () => salesRows(ctx, inputs.period.from, inputs.period.to));
-    const whole = timed(runs, () => def.run(ctx));
     return {
-      query,
-      build: Math.max(0, whole - query),
+      query: timed(runs, () => salesRows(ctx, inputs.period.from, inputs.period.to)),
+      run: timed(runs, () => def.run(ctx)),
       json: timed(runs, () => JSON.stringify(success('OK', data))),
       bytes: timed(runs, () => Buffer.from(json)),
     };
@@ -337,7 +336,7 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
             `${reportBytes.length} bytes on the socket ` +
             `${micros(perRequest(counted(all.floor)) - perRequest(counted(all.bare)))}, ` +
             `a bare request ${micros(perRequest(counted(all.bare)))}; computed (after a write): ` +
-            `query ${micros(computed.query)}, KPIs and columns ${micros(computed.build)}, ` +
+            `the report's run ${micros(computed.run)} (its query and rows ${micros(computed.query)}), ` +
             `JSON ${micros(computed.json)}, bytes ${micros(computed.bytes)}`,
           baseline: '',
           ratio: null,
