@@ -8,6 +8,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { todayLocal } from '../server/dates';
+import { openDb } from '../server/db';
+import { success } from '../server/envelope';
+import { findReport } from '../server/reports/catalogue';
+import { readReportInputs } from '../server/reports/run';
+import { salesRows } from '../server/reports/sales';
+import type { Entity } from '../server/reports/types';
+
 import {
   type BenchResult,
   type BenchRow,
@@ -154,6 +162,57 @@ function reportRange(dbFile: string, rows: number): { entity: number; from: stri
   }
 }
 
+// What a report answer costs when it is computed (after any write to the books), on a connection
+// of the bench's own to the same file, each part the median of its runs: the query with the rows
+// the driver makes, the whole run (that query, the KPIs and columns), the envelope written as JSON,
+// and the bytes.
+type Computed = { query: number; run: number; json: number; bytes: number };
+
+function timed(runs: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    times.push((performance.now() - start) * 1000);
+  }
+  return median(times);
+}
+
+function computedParts(
+  dbFile: string,
+  range: { entity: number; from: string; to: string },
+  runs: number,
+): Computed {
+  const db = openDb(dbFile);
+  try {
+    const entity = db
+      .prepare('SELECT id, name, code, is_demo FROM entities WHERE id = ?')
+      .get(range.entity) as Entity;
+    const def = findReport('PJ-RINCI');
+    if (!def) throw new Error('no PJ-RINCI report');
+    const inputs = readReportInputs(
+      entity,
+      def,
+      { date_from: range.from, date_to: range.to },
+      todayLocal(),
+    );
+    const ctx = { db, ...inputs };
+    const data = def.run(ctx);
+    const json = JSON.stringify(success('OK', data));
+    return {
+      query: timed(runs, () => salesRows(ctx, inputs.period.from, inputs.period.to)),
+      run: timed(runs, () => def.run(ctx)),
+      json: timed(runs, () => JSON.stringify(success('OK', data))),
+      bytes: timed(runs, () => Buffer.from(json)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+const micros = (value: number) => `${value.toFixed(1)} µs`;
+const perRequest = (loads: Load[]) => 1e6 / median(loads.map((l) => l.rps));
+
 type Rounds = { bare: Load[]; dashboard: Load[]; report: Load[]; floor: Load[] };
 
 function meanLoad(a: Load, b: Load): Load {
@@ -204,6 +263,7 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
     );
     const check = JSON.parse(reportBytes.toString('utf8')) as { data?: { rows?: unknown[] } };
     const rowCount = check.data?.rows?.length ?? 0;
+    const computed = computedParts(path.join(dir, 'pelmora.db'), range, rounds * 3);
     // bare, dashboard, bare, report, bare, …: each load of the server sits between two loads of
     // the bare route, whose mean is its baseline, so a machine that speeds up or slows down
     // during the run moves both sides of a ratio alike.
@@ -264,6 +324,22 @@ export async function benchServer(params: ServerParams = FULL_SERVER): Promise<B
             counted(around.floor),
             BUDGETS.report,
           ),
+          budget: 'printed',
+          pass: null,
+        },
+        {
+          figure:
+            "6 where a report answer's time goes (µs a request; loads: 1 s ÷ the median req/s)",
+          value:
+            `kept (every load): the route's lookups, hooks and headers ` +
+            `${micros(perRequest(counted(all.report)) - perRequest(counted(all.floor)))}, ` +
+            `${reportBytes.length} bytes on the socket ` +
+            `${micros(perRequest(counted(all.floor)) - perRequest(counted(all.bare)))}, ` +
+            `a bare request ${micros(perRequest(counted(all.bare)))}; computed (after a write): ` +
+            `the report's run ${micros(computed.run)} (its query and rows ${micros(computed.query)}), ` +
+            `JSON ${micros(computed.json)}, bytes ${micros(computed.bytes)}`,
+          baseline: '',
+          ratio: null,
           budget: 'printed',
           pass: null,
         },

@@ -12,7 +12,7 @@ import Fastify, {
 
 import { type ActionContext, ACTIONS, type Query } from './actions';
 import { accountsOpenTo, type User } from './auth';
-import { todayLocal } from './dates';
+import { localDayOf } from './dates';
 import { openDb, type Db } from './db';
 import { ApiError, failure, MESSAGES } from './envelope';
 import { SECURITY_HEADERS } from './headers';
@@ -81,9 +81,13 @@ function defaultDownloadsDir(db: string): string {
   return path.join(path.dirname(db), 'downloads');
 }
 
+// The query's first value of each name, strings only. The parser's own object (no prototype, so
+// no inherited names) is used as it is when it already is that, as almost every request's is:
+// copying it key by key cost more than the rest of a kept answer's lookups.
 function queryOf(request: FastifyRequest): Query {
-  const query: Query = {};
   const given = (request.query ?? {}) as Record<string, unknown>;
+  if (Object.getPrototypeOf(given) === null && allStrings(given)) return given as Query;
+  const query: Query = {};
   for (const key in given) {
     if (!Object.hasOwn(given, key)) continue;
     const value = given[key];
@@ -91,6 +95,11 @@ function queryOf(request: FastifyRequest): Query {
     if (typeof first === 'string') query[key] = first;
   }
   return query;
+}
+
+function allStrings(record: Record<string, unknown>): boolean {
+  for (const key in record) if (typeof record[key] !== 'string') return false;
+  return true;
 }
 
 // Where phones fetch packages from: the configured public origin, else the address this server
@@ -193,7 +202,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const { limits } = settings;
   const now = options.now ?? (() => new Date());
-  const today = () => settings.today ?? todayLocal(now());
+  // Read on every request: without a clock of the caller's, no Date is made for it.
+  const clockMs = options.now ? () => now().getTime() : () => Date.now();
+  const localDay = localDayOf();
+  const today = () => settings.today ?? localDay(clockMs());
   const db = openDb(settings.db);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(settings.db);
   removeStalePartials(downloadsDir);
@@ -230,6 +242,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Only JSON bodies are taken.
   app.removeContentTypeParser('text/plain');
 
+  // One hook for every request, first of all (before any plugin's, so that an answer a plugin
+  // gives at once carries them too): the headers every answer carries, set here and kept by the
+  // error handler, which only replaces the body's type and length; and HTTP/1.1's mandatory Host,
+  // whose refusal by Node itself would be a bare 400. A callback, not an async function: no
+  // promise and no extra turn for every answer, and no onSend hook to run on the way out.
+  app.addHook('onRequest', (request, reply, done) => {
+    for (let i = 0; i < ANSWER_HEADERS.length; i++) {
+      reply.header(ANSWER_HEADERS[i][0], ANSWER_HEADERS[i][1]);
+    }
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
+    const eleven = httpVersionMajor > 1 || (httpVersionMajor === 1 && httpVersionMinor >= 1);
+    if (!eleven || headers.host) {
+      done();
+      return;
+    }
+    void reply
+      .code(400)
+      .header('Cache-Control', 'no-store')
+      .header('Connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send(failure(MESSAGES.badRequest));
+  });
+
   await app.register(rateLimit, { global: false });
   const loginLimiter = app.createRateLimit({
     max: options.loginAttemptsPerMinute ?? LOGIN_ATTEMPTS_PER_MINUTE,
@@ -249,29 +285,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       allowedHeaders: ['Content-Type', 'Authorization', 'X-Requested-With', 'Accept'],
     });
   }
-
-  // HTTP/1.1 makes Host mandatory; Node's own refusal of a request without one is a bare 400.
-  app.addHook('onRequest', (request, reply, done) => {
-    const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
-    const eleven = httpVersionMajor > 1 || (httpVersionMajor === 1 && httpVersionMinor >= 1);
-    if (!eleven || headers.host) {
-      done();
-      return;
-    }
-    void reply
-      .code(400)
-      .header('Cache-Control', 'no-store')
-      .header('Connection', 'close')
-      .type('application/json; charset=utf-8')
-      .send(failure(MESSAGES.badRequest));
-  });
-
-  // A callback, not an async function: no promise and no extra turn for every answer.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    for (const [name, value] of ANSWER_HEADERS) reply.header(name, value);
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = publicError(error);
@@ -305,7 +318,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         throw new ApiError(405, MESSAGES.wrongMethod);
       }
       const token = bearer(request);
-      const user = action.auth && token ? sessionUser(db, token, now().getTime()) : undefined;
+      const user = action.auth && token ? sessionUser(db, token, clockMs()) : undefined;
       if (action.auth && !user) throw new ApiError(401, MESSAGES.sessionEnded);
       const answer = action.run(new RequestContext(shared, request, query, user, token));
       // Most answers are made at once (a kept one is a buffer): those go out without waiting for

@@ -1,4 +1,4 @@
-import { isDay } from './dates';
+import { isDay, localDayOf, todayLocal } from './dates';
 
 describe('isDay', () => {
   it.each([
@@ -14,6 +14,10 @@ describe('isDay', () => {
     ['2024-1-01', false],
     [' 2024-01-01', false],
     ['2024-01-01T00:00', false],
+    ['2024-01-0a', false],
+    ['2024/01/01', false],
+    ['２０２４-01-01', false],
+    ['2024-01-01 ', false],
   ])('%s → %s', (text, valid) => {
     expect(isDay(text)).toBe(valid);
   });
@@ -32,5 +36,36 @@ describe('isDay', () => {
           if (isDay(text) !== calendar(text)) disagree.push(text);
         }
     expect(disagree).toEqual([]);
+  });
+});
+
+describe('localDayOf', () => {
+  // A clock that walks across midnights, jumps forwards a month and backwards a day: every read
+  // gives the day todayLocal gives for the same moment.
+  it('follows todayLocal at every step of a clock that moves both ways', () => {
+    const day = localDayOf();
+    const start = new Date(2026, 2, 27, 22).getTime();
+    const steps = [0, 1, 3_600_000 - 1, 1, 1, 7_200_000, 86_400_000, 31 * 86_400_000, -86_400_000];
+    const seen: [string, string][] = [];
+    let ms = start;
+    for (const step of steps) {
+      ms += step;
+      const now = new Date(ms);
+      seen.push([day(ms), todayLocal(now)]);
+      for (let hour = 0; hour < 48; hour++) {
+        const later = new Date(ms + hour * 1_800_000);
+        seen.push([day(later.getTime()), todayLocal(later)]);
+      }
+    }
+    expect(seen.filter(([got, want]) => got !== want)).toEqual([]);
+    expect(new Set(seen.map(([got]) => got)).size).toBeGreaterThan(5);
+  });
+
+  it('changes its answer at the first millisecond of the next local day', () => {
+    const day = localDayOf();
+    const midnight = new Date(2027, 0, 4).getTime();
+    expect(day(midnight - 1)).toBe('2027-01-03');
+    expect(day(midnight)).toBe('2027-01-04');
+    expect(day(midnight - 1)).toBe('2027-01-03');
   });
 });

@@ -412,6 +412,22 @@ describe('hostile text in every parameter', () => {
     expectEnvelope(answer, label);
   });
 
+  // The same report as the plain query gives: a repeated name counts by its first value (the
+  // second one here would end before it starts), and names of an object's prototype are plain
+  // names that no action reads.
+  it.each([
+    ['a repeated day', 'date_from=2000-01-01&date_from=2999-01-01'],
+    ['names of the prototype', '__proto__=x&constructor=y&toString=z&date_from=2000-01-01'],
+  ])('answers %s as the plain query', async (_label, given) => {
+    const base = `${API_PATH}?action=report&entity_id=1&report_code=PJ-RINCI&`;
+    const headers = { Authorization: `Bearer ${token}` };
+    const answer = await raw(server, `${base}${given}`, { headers });
+    const plain = await raw(server, `${base}date_from=2000-01-01`, { headers });
+    expect(plain.statusCode).toBe(200);
+    expect(JSON.parse(plain.body).data.rows.length).toBeGreaterThan(0);
+    expect([answer.statusCode, answer.body]).toEqual([plain.statusCode, plain.body]);
+  });
+
   it('leaves every table, the dashboard and the sign-in as they were', async () => {
     expect(rowCounts(server)).toEqual(before);
     // Hundreds of sign-ins from one address leave the account's newest devices and that address.

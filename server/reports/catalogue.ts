@@ -133,6 +133,8 @@ export function catalogueEntries(): Record<string, unknown>[] {
   }));
 }
 
+const BY_CODE = new Map(CATALOGUE.map((def) => [def.report_code, def]));
+
 export function findReport(code: string): ReportDef | undefined {
-  return CATALOGUE.find((def) => def.report_code === code);
+  return BY_CODE.get(code);
 }

@@ -57,11 +57,16 @@ export function readReportInputs(
   return { def, entity, period: readPeriod(def.date_mode, query, today), filters, today };
 }
 
-// Only the filter values are free text, so they go last, written as JSON.
+function hasKeys(record: Record<string, string>): boolean {
+  for (const _key in record) return true;
+  return false;
+}
+
+// Only the filter values are free text, so they go last, written as JSON (most requests set none).
 export function inputsKey({ def, entity, period, filters, today }: ReportInputs): string {
   return (
     `${def.report_code} ${entity.id} ${period.from} ${period.to} ${period.month ?? '-'} ` +
-    `${today} ${JSON.stringify(filters)}`
+    `${today} ${hasKeys(filters) ? JSON.stringify(filters) : '{}'}`
   );
 }
 

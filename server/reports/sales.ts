@@ -1,5 +1,10 @@
+import type Database from 'better-sqlite3';
+
+import type { Db } from '../db';
 import { page, table } from './html';
 import { codeCondition, FILTERS, periodText, type ReportContext, type ReportData } from './types';
+
+type SaleTuple = [string, string, string, string, string, number, number, number];
 
 type SaleRow = {
   date: string;
@@ -12,24 +17,55 @@ type SaleRow = {
   total: number;
 };
 
-function salesRows(ctx: ReportContext, from: string, to: string): SaleRow[] {
+// Statements read as arrays, one per SQL text of each connection: the driver's own row objects,
+// made name by name, cost more than the query's searches; a literal of the answer's own keys in
+// their order makes the same objects, and so the same JSON.
+const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function rawStatement(db: Db, sql: string): Database.Statement {
+  let statements = rawStatements.get(db);
+  if (!statements) rawStatements.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement || statement.busy) {
+    // prepare() hands out its cached statement; raw() makes that one leave its cache.
+    statement = db.prepare(sql).raw(true);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+export function salesRows(ctx: ReportContext, from: string, to: string): SaleRow[] {
   const conditions = [
     codeCondition('c.code', ctx.filters[FILTERS.pelanggan.key]),
     codeCondition('i.code', ctx.filters[FILTERS.barang.key]),
     codeCondition('w.code', ctx.filters[FILTERS.gudang.key]),
   ];
-  return ctx.db
-    .prepare(
-      `SELECT s.date, s.ref, c.name AS customer, i.name AS item, w.name AS warehouse,
-              s.qty, s.price, s.total
-       FROM sales s
-       JOIN customers c ON c.id = s.customer_id
-       JOIN items i ON i.id = s.item_id
-       JOIN warehouses w ON w.id = s.warehouse_id
-       WHERE s.entity_id = ? AND s.date BETWEEN ? AND ?${conditions.map((c) => c.sql).join('')}
-       ORDER BY s.date, s.id`,
-    )
-    .all(ctx.entity.id, from, to, ...conditions.flatMap((c) => c.params)) as SaleRow[];
+  const rows = rawStatement(
+    ctx.db,
+    `SELECT s.date, s.ref, c.name AS customer, i.name AS item, w.name AS warehouse,
+            s.qty, s.price, s.total
+     FROM sales s
+     JOIN customers c ON c.id = s.customer_id
+     JOIN items i ON i.id = s.item_id
+     JOIN warehouses w ON w.id = s.warehouse_id
+     WHERE s.entity_id = ? AND s.date BETWEEN ? AND ?${conditions.map((c) => c.sql).join('')}
+     ORDER BY s.date, s.id`,
+  ).all(ctx.entity.id, from, to, ...conditions.flatMap((c) => c.params)) as SaleTuple[];
+  const sales = new Array<SaleRow>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    sales[i] = {
+      date: r[0],
+      ref: r[1],
+      customer: r[2],
+      item: r[3],
+      warehouse: r[4],
+      qty: r[5],
+      price: r[6],
+      total: r[7],
+    };
+  }
+  return sales;
 }
 
 const SALE_COLUMNS = [
