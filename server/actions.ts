@@ -168,7 +168,8 @@ function report(ctx: ActionContext): Buffer | Promise<Buffer> {
   const def = findReport(ctx.query.report_code?.trim() ?? '');
   if (!def) throw new ApiError(404, MESSAGES.unknownReport);
   const inputs = readReportInputs(entity, def, ctx.query, ctx.today());
-  const key = `report ${inputsKey(inputs)}`;
+  // Kept per user: an answer made for one user never goes out to another.
+  const key = `report ${signedIn(ctx).id} ${inputsKey(inputs)}`;
   // A kept answer goes out at once; a computation waits for its turn.
   const kept = keptAnswer(ctx.db, key);
   if (kept) return kept;

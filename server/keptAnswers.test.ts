@@ -6,9 +6,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { RunningServer } from './app';
+import { setPassword } from './auth';
 import type { Db } from './db';
-import { keptAnswer } from './memo';
-import { call, freshServer, login, tempDir } from '../test/standIn';
+import { keptAnswer, memoOf } from './memo';
+import { call, entityId, freshServer, login, tempDir } from '../test/standIn';
 
 jest.setTimeout(60_000);
 
@@ -156,5 +157,37 @@ describe('a kept dashboard and the token check', () => {
     expect(refused.statusCode).toBe(401);
     expect(refused.body).not.toContain('categories');
     expect(kept()).toEqual(answer);
+  });
+});
+
+describe('a kept report answer', () => {
+  it('is kept for the user it was made for: another user with the same grant gets one of their own', async () => {
+    await setPassword(db, 'rina', 'sandi-rina');
+    const rina = await login(server, 'rina', 'sandi-rina');
+    const demo = await login(server);
+    const query = {
+      report_code: 'PJ-RINCI',
+      entity_id: String(entityId(server, 'DST-01')),
+      date_from: '2026-03-01',
+      date_to: '2026-03-10',
+    };
+    const ask = async (who: string, change = {}) => {
+      const answer = await call(server, 'report', { token: who, query: { ...query, ...change } });
+      expect(answer.statusCode).toBe(200);
+      return answer.bytes;
+    };
+    // Each user's own lookups are made once first, so that only answers count below.
+    await ask(rina, { date_to: '2026-03-09' });
+    await nextTurn();
+    const mine = await ask(demo);
+    await nextTurn();
+    const held = memoOf(db).size;
+    expect((await ask(demo)).equals(mine)).toBe(true);
+    await nextTurn();
+    expect(memoOf(db).size).toBe(held);
+    const theirs = await ask(rina);
+    await nextTurn();
+    expect(theirs.equals(mine)).toBe(true);
+    expect(memoOf(db).size).toBe(held + 1);
   });
 });
