@@ -2,7 +2,7 @@
 // to its catalogue, a phone-sized page signed in, and a page clock that notes when a marker shows.
 import type { Browser, Page } from 'playwright-core';
 
-import { CATALOGUE } from '../server/reports/catalogue';
+import { defineReport } from '../server/reports/catalogue';
 import type { ReportDef } from '../server/reports/types';
 import { standInOnFile, type StandIn } from '../test/standIn';
 
@@ -10,11 +10,7 @@ export type BenchServer = StandIn;
 
 /** Adds reports to the one catalogue every entity serves; the rest of the server is untouched. */
 export function addReports(defs: ReportDef[]): void {
-  for (const def of defs) {
-    const at = CATALOGUE.findIndex((d) => d.report_code === def.report_code);
-    if (at >= 0) CATALOGUE.splice(at, 1, def);
-    else CATALOGUE.push(def);
-  }
+  for (const def of defs) defineReport(def);
 }
 
 export function serveApp(webRoot: string, dir: string): Promise<BenchServer> {

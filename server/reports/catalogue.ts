@@ -138,3 +138,11 @@ const BY_CODE = new Map(CATALOGUE.map((def) => [def.report_code, def]));
 export function findReport(code: string): ReportDef | undefined {
   return BY_CODE.get(code);
 }
+
+/** Adds a report to the catalogue every entity serves, or replaces the one with its code. */
+export function defineReport(def: ReportDef): void {
+  const at = CATALOGUE.findIndex((d) => d.report_code === def.report_code);
+  if (at >= 0) CATALOGUE.splice(at, 1, def);
+  else CATALOGUE.push(def);
+  BY_CODE.set(def.report_code, def);
+}
