@@ -1,7 +1,6 @@
 // One entity's "Riwayat status" screen on a phone holding a year of the watch's history for the
 // 5,000 entities of its dashboard, against the category screen of those 5,000 entities: from the
 // tap to the frame after the screen is drawn, in the web build in Chromium, pairs alternating.
-import type { Page } from 'playwright-core';
 
 import { emptyHistory, incidents, MINUTE, type History, type Run } from '../src/watch/history';
 import { secondOf, WatchStore } from '../src/watch/store';
@@ -19,7 +18,7 @@ import {
   tempDir,
 } from './common';
 import { backHome, openHome, seedEntities, timeTap, type SeedEntity } from './homeSeed';
-import { id, serveApp } from './webApp';
+import { armWatch, id, serveApp, watched } from './webApp';
 
 export type HistoryParams = {
   entities: number;
@@ -131,38 +130,6 @@ const WRITE = (texts: Record<string, string>, clear: boolean) => `(async () => {
   db.close();
 })()`;
 
-/**
- * Arms a watch of several markers: the next pointerdown starts the clock, the first frame after
- * every one of them has a size stops it (read with `watched`).
- */
-async function armAll(page: Page, selectors: string[]): Promise<void> {
-  await page.evaluate(`(() => {
-    const sels = ${JSON.stringify(selectors)};
-    window.__benchStart = undefined;
-    window.__benchDone = undefined;
-    window.addEventListener('pointerdown', () => {
-      if (window.__benchStart === undefined) window.__benchStart = performance.now();
-    }, { capture: true, once: true });
-    const check = () => {
-      if (window.__benchDone !== undefined || window.__benchStart === undefined) return false;
-      const drawn = sels.every((s) => {
-        const el = document.querySelector(s);
-        return el && el.getBoundingClientRect().width > 0;
-      });
-      if (!drawn) return false;
-      requestAnimationFrame(() => { window.__benchDone = performance.now(); });
-      return true;
-    };
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  })()`);
-}
-
-async function watchedMs(page: Page): Promise<number> {
-  await page.waitForFunction('window.__benchDone !== undefined', undefined, { timeout: 120_000 });
-  return (await page.evaluate('window.__benchDone - window.__benchStart')) as number;
-}
-
 const entity = (i: number): SeedEntity => ({
   name: `Entitas ${1000 + i}`,
   code: `B-${1000 + i}`,
@@ -238,9 +205,9 @@ export async function benchHistory(params: HistoryParams): Promise<BenchResult> 
       `${id('status-history-screen')} [data-testid^="uptime-"]`,
     ];
     const history = async () => {
-      await armAll(page, drawnMarkers);
+      await armWatch(page, drawnMarkers);
       await page.locator(id('entity-history-0')).click();
-      return watchedMs(page);
+      return watched(page);
     };
     const category = () =>
       timeTap(page, `${id('category-screen')} ${id('entity-0')}`, () =>

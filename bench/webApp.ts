@@ -46,11 +46,11 @@ export async function openReportList(browser: Browser, url: string, entity = 0):
 }
 
 // Page-side code goes in as text: tsx would wrap named functions in a helper the page lacks.
-// Arms a watch: the next pointerdown starts the clock, the first frame after the selector has
+// Arms a watch: the next pointerdown starts the clock, the first frame after every selector has
 // a size stops it. The result is read with `watched`.
-export async function armWatch(page: Page, selector: string): Promise<void> {
+export async function armWatch(page: Page, selector: string | string[]): Promise<void> {
   await page.evaluate(`(() => {
-    const sel = ${JSON.stringify(selector)};
+    const sels = ${JSON.stringify(typeof selector === 'string' ? [selector] : selector)};
     window.__benchStart = undefined;
     window.__benchDone = undefined;
     window.addEventListener('pointerdown', () => {
@@ -58,8 +58,11 @@ export async function armWatch(page: Page, selector: string): Promise<void> {
     }, { capture: true, once: true });
     const check = () => {
       if (window.__benchDone !== undefined || window.__benchStart === undefined) return false;
-      const el = document.querySelector(sel);
-      if (!el || el.getBoundingClientRect().width === 0) return false;
+      const drawn = sels.every((s) => {
+        const el = document.querySelector(s);
+        return el && el.getBoundingClientRect().width > 0;
+      });
+      if (!drawn) return false;
       // The rows are on screen once the next frame has been produced.
       requestAnimationFrame(() => { window.__benchDone = performance.now(); });
       return true;

@@ -156,14 +156,17 @@ describe('the history screen', () => {
 describe('while the stored history is still read', () => {
   it('the history screen says so, and shows what was stored once it is in', async () => {
     const files = new MemoryKeptFiles();
-    const first = createWatch({
-      files,
-      keyValue,
-      notifier,
-      backgroundPolls,
-      read: async () => answer('fail'),
-      signedInAtStart: async () => ALICE,
-    });
+    const over = (startDrawn?: Promise<void>) =>
+      createWatch({
+        files,
+        keyValue,
+        notifier,
+        backgroundPolls,
+        read: async () => answer('fail'),
+        signedInAtStart: async () => ALICE,
+        ...(startDrawn ? { startDrawn: () => startDrawn } : {}),
+      });
+    const first = over();
     await first.started;
     await first.recorder.record(
       { at: Date.now() - 60 * MINUTE, statuses: new Map([['7', 'ok']]), maxGap: 30 * MINUTE },
@@ -179,15 +182,7 @@ describe('while the stored history is still read', () => {
     let drawn!: () => void;
     const startDrawn = new Promise<void>((resolve) => (drawn = resolve));
     mockWatch.dispose();
-    mockWatch = createWatch({
-      files,
-      keyValue,
-      notifier,
-      backgroundPolls,
-      read: async () => answer('fail'),
-      signedInAtStart: async () => ALICE,
-      startDrawn: () => startDrawn,
-    });
+    mockWatch = over(startDrawn);
     renderScreen(StatusHistoryScreen, 'StatusHistory', { entityId: 7, entityName: 'Hotel Melati' });
     await act(async () => undefined);
     expect(mockWatch.reading()).toBe(true);
