@@ -210,30 +210,32 @@ function killedAt(real: KeptFiles, stopAt: number) {
 }
 
 describe('a kill between two writes', () => {
+  // Saves `list` up to `cut`, kills the next save at its `stopAt`-th write, finds the history of
+  // before or after it, and goes on from there for `goOn` more polls.
+  async function killedSave(list: Observation[], cut: number, stopAt: number, goOn: number) {
+    await files.clear();
+    const store = new WatchStore(files);
+    await store.load(ALICE);
+    const before = await saveEach(store, list.slice(0, cut));
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(before);
+    const after = observe(before, list[cut]);
+    const dying = new WatchStore(killedAt(files, stopAt));
+    await dying.load(ALICE);
+    await dying.save(ALICE, after);
+    const { history } = await new WatchStore(files).load(ALICE);
+    expect([before, after]).toContainEqual(history);
+    const again = new WatchStore(files);
+    await again.load(ALICE);
+    const rest = await saveEach(again, list.slice(cut + 1, cut + 1 + goOn), history);
+    expect((await new WatchStore(files).load(ALICE)).history).toEqual(rest);
+  }
   it('leaves the history as before the save or after it, never half', async () => {
     const list = sampleObservations(120);
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 30, max: 110 }),
         fc.integer({ min: 1, max: 4 }),
-        async (cut, stopAt) => {
-          await files.clear();
-          const store = new WatchStore(files);
-          await store.load(ALICE);
-          const before = await saveEach(store, list.slice(0, cut));
-          const after = observe(before, list[cut]);
-          const dying = new WatchStore(killedAt(files, stopAt));
-          await dying.load(ALICE);
-          await dying.save(ALICE, after);
-          const { history } = await new WatchStore(files).load(ALICE);
-          expect([before, after]).toContainEqual(history);
-          // And the store goes on from there.
-          const next = observe(history, list[cut + 1]);
-          const again = new WatchStore(files);
-          await again.load(ALICE);
-          expect(await again.save(ALICE, next)).toBe(true);
-          expect((await new WatchStore(files).load(ALICE)).history).toEqual(next);
-        },
+        (cut, stopAt) => killedSave(list, cut, stopAt, 1),
       ),
       { numRuns: 40 },
     );
@@ -285,24 +287,7 @@ describe('a kill between two writes', () => {
       fc.asyncProperty(
         fc.integer({ min: 5, max: 55 }),
         fc.integer({ min: 1, max: 3 }),
-        async (cut, stopAt) => {
-          await files.clear();
-          const store = new WatchStore(files);
-          await store.load(ALICE);
-          const before = await saveEach(store, list.slice(0, cut));
-          expect((await new WatchStore(files).load(ALICE)).history).toEqual(before);
-          const after = observe(before, list[cut]);
-          // The store that was open goes on from the history it saved; a kill cuts its write.
-          const dying = new WatchStore(killedAt(files, stopAt));
-          await dying.load(ALICE);
-          await dying.save(ALICE, after);
-          const { history } = await new WatchStore(files).load(ALICE);
-          expect([before, after]).toContainEqual(history);
-          const again = new WatchStore(files);
-          await again.load(ALICE);
-          const rest = await saveEach(again, list.slice(cut + 1, cut + 4), history);
-          expect((await new WatchStore(files).load(ALICE)).history).toEqual(rest);
-        },
+        (cut, stopAt) => killedSave(list, cut, stopAt, 3),
       ),
       { numRuns: 20 },
     );
